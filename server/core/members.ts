@@ -1,0 +1,102 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from './envelope.ts'
+import type { Member } from './types.ts'
+
+// Members, their login tokens and the two ledgers. Every other table refers to member(id).
+export const memberSchema = `
+create table if not exists member (
+  id integer primary key,
+  username text not null unique,
+  nickname text not null,
+  password_hash text not null default '',
+  mobile text not null default '',
+  email text not null default '',
+  avatar text not null default '',
+  bio text not null default '',
+  money_cents integer not null default 0 check (money_cents >= 0),
+  score integer not null default 0 check (score >= 0),
+  role text not null default 'member',
+  is_expert integer not null default 0,
+  wx_openid text,
+  createtime integer not null
+);
+create table if not exists login_token (
+  token text primary key,
+  member_id integer not null references member(id) on delete cascade,
+  createtime integer not null
+);
+create table if not exists money_log (
+  id integer primary key,
+  member_id integer not null references member(id) on delete cascade,
+  cents integer not null,
+  before_cents integer not null,
+  after_cents integer not null,
+  memo text not null,
+  createtime integer not null
+);
+create table if not exists score_log (
+  id integer primary key,
+  member_id integer not null references member(id) on delete cascade,
+  score integer not null,
+  before integer not null,
+  after integer not null,
+  memo text not null,
+  createtime integer not null
+);
+`
+
+export const now = (): number => Math.floor(Date.now() / 1000)
+
+export function memberById(db: Database, id: number): Member | undefined {
+  return db.prepare('select * from member where id = ?').get(id) as Member | undefined
+}
+
+/** Money as the client shows it: text with two decimals. */
+export const moneyText = (cents: number): string => (cents / 100).toFixed(2)
+
+/** Parses a money amount given as text or number into cents; refuses anything else. */
+export function toCents(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
+  if (!Number.isFinite(n) || n < 0) throw new Refusal('金额格式不正确')
+  return Math.round(n * 100)
+}
+
+/**
+ * Moves a member's balance by `cents` (negative to spend) and writes the money log.
+ * Refuses with code -1 when the balance would fall below zero. Call inside db.transaction.
+ */
+export function moveMoney(db: Database, memberId: number, cents: number, memo: string): void {
+  const m = memberById(db, memberId)
+  if (!m) throw new Refusal('用户不存在')
+  const after = m.money_cents + cents
+  if (after < 0) throw new Refusal('余额不足', -1)
+  db.prepare('update member set money_cents = ? where id = ?').run(after, memberId)
+  db.prepare(
+    'insert into money_log (member_id, cents, before_cents, after_cents, memo, createtime) values (?,?,?,?,?,?)',
+  ).run(memberId, cents, m.money_cents, after, memo, now())
+}
+
+/** Moves a member's score by `delta`; refuses with code -1 below zero. Call inside db.transaction. */
+export function moveScore(db: Database, memberId: number, delta: number, memo: string): void {
+  const m = memberById(db, memberId)
+  if (!m) throw new Refusal('用户不存在')
+  const after = m.score + delta
+  if (after < 0) throw new Refusal('积分不足', -1)
+  db.prepare('update member set score = ? where id = ?').run(after, memberId)
+  db.prepare(
+    'insert into score_log (member_id, score, before, after, memo, createtime) values (?,?,?,?,?,?)',
+  ).run(memberId, delta, m.score, after, memo, now())
+}
+
+/** The public face of a member as lists and details show it. */
+export function publicUser(m: Member): Record<string, unknown> {
+  return {
+    id: m.id,
+    nickname: m.nickname,
+    username: m.username,
+    avatar: m.avatar,
+    bio: m.bio,
+    is_expert: m.is_expert,
+    createtime: m.createtime,
+  }
+}

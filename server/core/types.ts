@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { OperationName } from '../../src/net/catalogue.ts'
+import type { Envelope } from './envelope.ts'
+import type { Params } from './params.ts'
+
+/** A row of the `member` table (see members.ts). */
+export interface Member {
+  id: number
+  username: string
+  nickname: string
+  mobile: string
+  email: string
+  avatar: string
+  bio: string
+  /** Balance in cents; shown to the client as text with two decimals. */
+  money_cents: number
+  score: number
+  /** 'member' | 'admin' */
+  role: string
+  /** 1 when the member is a certified institution (expert). */
+  is_expert: number
+  createtime: number
+}
+
+export interface Services {
+  /** Writes codes and notices to the server log (SMS, e-mail, payments). */
+  log(line: string): void
+  /** Whether sandbox services (SMS to log, sandbox payments, sandbox WeChat) are on. */
+  sandbox: boolean
+  /** Absolute folder for uploads and generated files. */
+  dataDir: string
+  /** The server's public origin as the client sees it, e.g. http://localhost:8080 */
+  origin(req: FastifyRequest): string
+}
+
+export interface HandlerContext {
+  db: Database
+  /** The signed-in member (from header `token`), or null. */
+  user: Member | null
+  /** Query (GET) or JSON body (POST) merged into one record. */
+  params: Params
+  req: FastifyRequest
+  reply: FastifyReply
+  services: Services
+}
+
+export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
+
+/** One area of the community: its tables, its sample data and its operations. */
+export interface Area {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS … statements; run in area order at start. */
+  schema: string
+  /** Runs once, on a fresh database, in area order (members are seeded first). */
+  seed?(db: Database, services: Services): void
+  handlers: Partial<Record<OperationName, Handler>>
+  /** Requests outside the catalogue (uploads, QR pictures, sandbox pages). */
+  routes?(app: FastifyInstance, deps: { db: Database; services: Services }): void
+}

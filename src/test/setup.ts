@@ -1,0 +1,1 @@
+// Shared test setup: filled by the platform layer.
