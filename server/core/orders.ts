@@ -1,0 +1,35 @@
+import type { Database } from 'better-sqlite3'
+
+// Orders: purchases of pay-to-view answers and paid articles, recharges and thanks.
+// A purchase counts once its status is 'paid'.
+export const orderSchema = `
+create table if not exists orders (
+  id integer primary key,
+  orderid text not null unique,
+  member_id integer not null references member(id) on delete cascade,
+  -- 'answer' | 'article' | 'recharge' | 'thanks'
+  type text not null,
+  item_id integer not null default 0,
+  -- 'money' | 'score'
+  currency text not null default 'money',
+  cents integer not null default 0,
+  score integer not null default 0,
+  -- 'balance' | 'wxpay' | 'alipay' | 'score'
+  paytype text not null default '',
+  -- 'created' | 'paid' | 'cancelled'
+  status text not null default 'created',
+  memo text not null default '',
+  createtime integer not null,
+  paytime integer
+);
+create index if not exists orders_member on orders (member_id, type, item_id, status);
+`
+
+/** Whether the member has bought the answer or article. */
+export function hasPaid(db: Database, memberId: number, type: string, itemId: number): boolean {
+  return !!db
+    .prepare(
+      "select 1 from orders where member_id = ? and type = ? and item_id = ? and status = 'paid' limit 1",
+    )
+    .get(memberId, type, itemId)
+}
