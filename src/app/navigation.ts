@@ -1,0 +1,43 @@
+// The app's one page stack, wired to the route table and the guard.
+import { createNavigator, type Navigator } from '@/platform/navigator/stack.ts'
+import { HOME, findRoute, isTabPath, windowTitle } from './routes.ts'
+import { routeGuard } from './guard.ts'
+
+function make(): Navigator {
+  return createNavigator({
+    home: HOME,
+    isTab: isTabPath,
+    guard: routeGuard,
+    onTitle(page) {
+      const r = findRoute(page.path)
+      document.title = r ? windowTitle(r) || 'Quellix同行' : '页面不存在'
+    },
+  })
+}
+
+export let nav: Navigator = make()
+
+/** Tests start from an empty stack. */
+export function resetNavigator(): Navigator {
+  nav.stopListening()
+  nav = make()
+  return nav
+}
+
+/** Moves that screens make; each goes through the guard. */
+export const navigateTo = (path: string, query?: Record<string, unknown>) => nav.push(path, query)
+export const redirectTo = (path: string, query?: Record<string, unknown>) => nav.replace(path, query)
+export const switchTab = (path: string) => nav.replaceAll(path)
+export const reLaunch = (pathWithQuery: string) => nav.relaunch(pathWithQuery)
+export const navigateBack = (n = 1) => nav.back(n)
+
+/**
+ * Runs `fn` after `ms` only if the page that asked is still the top page then
+ * (a member may have moved on meanwhile).
+ */
+export function laterIfStillTop(ms: number, fn: () => void): void {
+  const page = nav.top()
+  setTimeout(() => {
+    if (nav.top() === page) fn()
+  }, ms)
+}

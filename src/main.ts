@@ -1,0 +1,42 @@
+// Start-up: the route table and guard exist from module load; then the UI kit, the store,
+// the HTTP layer and the catalogue; then the root is mounted and the entry page opens.
+import { createApp, watch } from 'vue'
+import 'vant/es/style/base.css'
+import './styles.css'
+import App from './App.vue'
+import { nav } from './app/navigation.ts'
+import { appPinia, appStore } from './app/store.ts'
+import { installHttp } from './app/install.ts'
+import { loadAppConfig } from './net/http.ts'
+import { foregroundRefresh } from './app/startup.ts'
+import { deriveTheme, applyThemeVars } from './app/theme.ts'
+import { dateFilter } from './app/filters.ts'
+import { util } from './app/util.ts'
+
+async function boot() {
+  await loadAppConfig()
+  const app = createApp(App)
+  app.use(appPinia())
+  app.config.globalProperties.$util = util
+  app.config.globalProperties.$filters = { dateFilter }
+  installHttp()
+  const store = appStore()
+  watch(
+    () => store.theme.value,
+    (v) => applyThemeVars(deriveTheme(v)),
+    { immediate: true },
+  )
+  document.getElementById('app')!.innerHTML = ''
+  app.mount('#app')
+  nav.start()
+  // show: the first start and every return to the foreground.
+  void foregroundRefresh()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      void foregroundRefresh()
+      nav.appShow()
+    } else nav.appHide()
+  })
+}
+
+void boot()

@@ -1,0 +1,275 @@
+// The one road to the server: identity headers, the form token, the login gate,
+// reply handling and uploads.
+import { getStorage, setStorage } from '@/platform/storage.ts'
+import { guid } from '@/platform/misc.ts'
+import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+  [field: string]: unknown
+}
+
+export type Params = Record<string, unknown>
+
+export interface HttpDeps {
+  token(): string
+  setToken(v: string): void
+  uid(): number | string
+  formToken(): string
+  setFormToken(v: string): void
+  /** config.upload of the server configuration, when there is one. */
+  upload(): { uploadurl?: string; multipart?: unknown } | undefined
+  /** Opens the SMS-code login screen. */
+  openLogin(): void
+}
+
+export const TIMEOUT_MS = 60000
+export const NETWORK_ERROR = '网络请求错误！'
+
+/** Paths that may be requested while nobody is signed in. */
+export const noLoginPaths: readonly string[] = [
+  '/addons/ask/api.index/topad',
+  '/addons/ask/api.article/hotcate',
+  '/addons/ask/api.article/certcate',
+  '/addons/ask/api.common/config',
+  '/addons/ask/api.login/login',
+  '/addons/ask/api.login/register',
+  '/addons/ask/api.login/thirdLogin',
+  '/addons/ask/api.login/resetpwd',
+  '/addons/ask/api.user/myinfo',
+  '/addons/ask/api.user/answer',
+  '/addons/ask/api.user/question',
+  '/addons/ask/api.user/article',
+  '/addons/ask/api.user/follower',
+  '/addons/ask/api.user/attention',
+  '/addons/ask/user/getSigned',
+  '/addons/ask/api.user/getSigned',
+  '/addons/ask/api.question/index',
+  '/addons/ask/api.question/show',
+  '/addons/ask/api.article/index',
+  '/addons/ask/api.article/show',
+  '/addons/ask/api.index/certarc',
+  '/addons/ask/api.zone/index',
+  '/addons/ask/api.tag/index',
+  '/addons/ask/api.tag/show',
+  '/addons/ask/api.expert/index',
+  '/addons/ask/api.sms/send',
+  '/addons/ask/api.ems/send',
+  '/addons/ask/api.ajax/get_answer_list',
+  '/addons/ask/api.ajax/get_comment_list',
+  '/addons/ask/api.ajax/get_question_list',
+  '/addons/ask/api.ajax/get_article_list',
+  '/addons/ask/api.common/aboutus',
+  '/addons/ask/api.common/agreement',
+  '/addons/ask/api.login/wxLogin',
+  '/addons/ask/api.login/appLogin',
+  '/addons/ask/api.login/mobilelogin',
+  '/addons/ask/api.login/getWechatMobile',
+  '/addons/ask/api.search/index',
+  '/addons/recharge/api.recharge/config',
+  '/addons/third/api/getAuthUrl',
+  '/addons/third/api/callback',
+  '/addons/third/api/account',
+  '/addons/ask/api.common/captcha',
+]
+const openSet = new Set(noLoginPaths)
+
+/** The per-install session id: made once, kept for the life of the installation. */
+export function sessionId(): string {
+  const s = getStorage<string>('session')
+  if (typeof s === 'string' && s) return s
+  const id = guid()
+  setStorage('session', id)
+  return id
+}
+
+let apiBase = ''
+/** Reads `apiBase` from app-config.json beside index.html; empty means this origin. */
+export async function loadAppConfig(url = './app-config.json'): Promise<void> {
+  try {
+    const res = await fetch(url, { cache: 'no-cache' })
+    if (!res.ok) return
+    const cfg = (await res.json()) as { apiBase?: unknown }
+    if (typeof cfg.apiBase === 'string') setApiBase(cfg.apiBase)
+  } catch {
+    // No setting file: the page's own origin serves the operations.
+  }
+}
+export function setApiBase(base: string): void {
+  apiBase = base.replace(/\/+$/, '')
+}
+/** A server path as an address the browser can fetch. */
+export function serverUrl(path: string): string {
+  if (/^https?:\/\//i.test(path)) return path
+  const base = apiBase || (typeof location !== 'undefined' ? location.origin : '')
+  return base + (path.startsWith('/') ? path : '/' + path)
+}
+
+function queryString(params: Params): string {
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    qs.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = qs.toString()
+  return s ? '?' + s : ''
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+export function createHttpLayer(deps: HttpDeps) {
+  function headers(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      token: deps.token() || '',
+      sid: sessionId(),
+      uid: String(deps.uid() || 0),
+      'x-requested-with': 'xmlhttprequest',
+    }
+  }
+
+  /** The reply interception, in its order. */
+  function handleReply(
+    status: number,
+    headerToken: string | null,
+    body: unknown,
+  ): Envelope | undefined {
+    if (headerToken) deps.setFormToken(headerToken)
+    if (isRecord(body) && isRecord(body.data) && typeof body.data.__token__ === 'string') {
+      deps.setFormToken(body.data.__token__)
+    }
+    const code = isRecord(body) ? body.code : undefined
+    if (code === 1 || code === 0) return body as Envelope
+    if (code === 401) {
+      deps.setToken('')
+      deps.openLogin()
+      return body as Envelope
+    }
+    if (code === 403 || code === 500) {
+      toast(String((body as Envelope).msg ?? ''))
+      return body as Envelope
+    }
+    if (status === 200) return body as Envelope
+    toast(NETWORK_ERROR)
+    return undefined
+  }
+
+  async function request(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params = {},
+  ): Promise<Envelope | undefined> {
+    if (!openSet.has(path) && !deps.token()) {
+      deps.openLogin()
+      return undefined
+    }
+    const init: RequestInit = { method, headers: headers() }
+    let url = serverUrl(path)
+    if (method === 'GET') url += queryString(params)
+    else init.body = JSON.stringify({ ...params, __token__: deps.formToken() })
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), TIMEOUT_MS)
+    init.signal = ctrl.signal
+    let res: Response
+    let body: unknown
+    try {
+      res = await fetch(url, init)
+      const text = await res.text()
+      try {
+        body = text ? JSON.parse(text) : text
+      } catch {
+        body = text
+      }
+    } catch {
+      clearTimeout(timer)
+      toast(NETWORK_ERROR)
+      return undefined
+    }
+    clearTimeout(timer)
+    return handleReply(res.status, res.headers.get('__token__'), body)
+  }
+
+  /** The multipart form fields of an upload: the server's `multipart` wins on a clash. */
+  function uploadFields(formData?: Params): Params {
+    const multipart = deps.upload()?.multipart
+    const m = isRecord(multipart) ? multipart : undefined
+    if (m && formData) return { ...formData, ...m }
+    if (m) return { ...m }
+    if (formData) return { ...formData }
+    return {}
+  }
+
+  /**
+   * Uploads one file to config.upload.uploadurl. `file` is a File/Blob, or a blob: or
+   * data: address. Resolves the parsed reply; rejects when the upload fails or the reply
+   * is text that is not JSON (with that text).
+   */
+  async function goUpload(
+    file?: Blob | string | null,
+    formData?: Params,
+    onProgress?: (percent: number) => void,
+  ): Promise<Envelope> {
+    showLoading('上传中')
+    try {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(uploadFields(formData))) {
+        form.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+      }
+      if (file) {
+        const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
+        const name = blob instanceof File ? blob.name : fileNameFor(blob.type)
+        form.append('file', blob, name)
+      }
+      const raw = await send(serverUrl(deps.upload()?.uploadurl ?? ''), form, onProgress)
+      if (isRecord(raw)) return raw as Envelope
+      try {
+        const parsed = JSON.parse(String(raw))
+        if (isRecord(parsed)) return parsed as Envelope
+      } catch {}
+      throw raw
+    } finally {
+      hideLoading()
+    }
+  }
+
+  function send(url: string, form: FormData, onProgress?: (p: number) => void): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', url)
+      xhr.timeout = TIMEOUT_MS
+      xhr.setRequestHeader('token', deps.token() || '')
+      xhr.setRequestHeader('uid', String(deps.uid() || 0))
+      if (onProgress && xhr.upload) {
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
+        }
+      }
+      xhr.onload = () => resolve(xhr.responseText)
+      xhr.onerror = () => reject(new Error('upload failed'))
+      xhr.ontimeout = () => reject(new Error('upload timed out'))
+      xhr.send(form)
+    })
+  }
+
+  return {
+    get: (path: string, params?: Params) => request('GET', path, params ?? {}),
+    post: (path: string, params?: Params) => request('POST', path, params ?? {}),
+    goUpload,
+    uploadFields,
+  }
+}
+
+function fileNameFor(type: string): string {
+  const ext = type.split('/')[1]?.split(';')[0] || 'bin'
+  return `upload.${ext === 'mpeg' ? 'mp3' : ext}`
+}
+
+export type HttpLayer = ReturnType<typeof createHttpLayer>
+
+/** A reply that succeeded: code 1 (screens run their success path only then). */
+export function isOk<T = any>(res: Envelope<T> | undefined): res is Envelope<T> {
+  return !!res && res.code === 1
+}

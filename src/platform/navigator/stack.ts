@@ -1,0 +1,365 @@
+// The page stack: every page stays mounted while it is on the stack; only the top one shows.
+// The top page lives in the URL hash, the browser's back button is back(1), and a reload
+// reopens the top page alone.
+import { shallowReactive, markRaw } from 'vue'
+
+export type Query = Record<string, string>
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => unknown)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((e: { scrollTop: number }) => void)[]
+}
+
+export interface Page {
+  key: number
+  /** Path without leading slash, e.g. pages/question/detail */
+  path: string
+  query: Query
+  /** Whether the page slides in (pushed on top of another). */
+  animate: boolean
+  hooks: PageHooks
+  /** Set by the host: the page's scroll container. */
+  scroller?: HTMLElement
+  loaded: boolean
+  visible: boolean
+}
+
+export interface NavigatorOptions {
+  /** The page a path of "/" or "" means. */
+  home: string
+  isTab(path: string): boolean
+  /** Runs before every move; never stops it. */
+  guard?(from: Page | undefined, to: { path: string; query: Query }): void
+  /** Whether a path names a known route (others open the not-found screen, still a page). */
+  onTitle?(page: Page): void
+}
+
+let seq = 0
+
+export function normalizePath(path: string, home: string): string {
+  let p = path.trim().replace(/^\/+/, '').replace(/\/+$/, '')
+  if (p === '') p = home
+  return p
+}
+
+/** Splits "pages/x/y?a=1&b=2" into path and decoded query. */
+export function parseUrl(url: string, home: string): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const path = normalizePath(q < 0 ? url : url.slice(0, q), home)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const [k, v] of new URLSearchParams(url.slice(q + 1))) query[k] = v
+  }
+  return { path, query }
+}
+
+/** "pages/x/y" + query → "pages/x/y?a=1" with every value encoded. */
+export function buildUrl(path: string, query: Query = {}): string {
+  const qs = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    qs.append(k, String(v))
+  }
+  const s = qs.toString()
+  return s ? `${path}?${s}` : path
+}
+
+function toQuery(q: Record<string, unknown> | undefined): Query {
+  const out: Query = {}
+  for (const [k, v] of Object.entries(q ?? {})) {
+    if (v === undefined || v === null) continue
+    out[k] = String(v)
+  }
+  return out
+}
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+  }
+}
+
+export function createNavigator(opts: NavigatorOptions) {
+  /** The navigation stack, bottom first. */
+  const stack = shallowReactive<Page[]>([])
+  /** Tab pages stay alive between tab switches, like the platform's tab pages. */
+  const tabs = shallowReactive<Page[]>([])
+  let ignorePops = 0
+  let afterPop: (() => void) | null = null
+  let attached = false
+
+  const top = (): Page | undefined => stack[stack.length - 1]
+
+  function makePage(path: string, query: Query, animate: boolean): Page {
+    return markRaw({
+      key: ++seq,
+      path,
+      query,
+      animate,
+      hooks: emptyHooks(),
+      loaded: false,
+      visible: false,
+    })
+  }
+
+  function call<K extends HookName>(page: Page | undefined, name: K, ...args: unknown[]): unknown[] {
+    if (!page) return []
+    const out: unknown[] = []
+    for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
+      try {
+        out.push(fn(...args))
+      } catch (e) {
+        console.error(e)
+      }
+    }
+    return out
+  }
+
+  function hide(page: Page | undefined) {
+    if (page && page.visible) {
+      page.visible = false
+      call(page, 'hide')
+    }
+  }
+
+  /** Called by the host once the page's component has mounted (its hooks are registered). */
+  function pageMounted(page: Page) {
+    if (page.loaded) return
+    page.loaded = true
+    call(page, 'load', { ...page.query })
+    if (top() === page) reveal(page)
+  }
+
+  function reveal(page: Page | undefined) {
+    if (!page || !page.loaded || page.visible) return
+    page.visible = true
+    opts.onTitle?.(page)
+    call(page, 'show')
+  }
+
+  function unload(page: Page) {
+    hide(page)
+    call(page, 'unload')
+    const ti = tabs.indexOf(page)
+    if (ti >= 0) tabs.splice(ti, 1)
+  }
+
+  function hashOf(page: Page): string {
+    return '#/' + buildUrl(page.path, page.query)
+  }
+
+  function writeHistory(mode: 'push' | 'replace') {
+    if (!attached) return
+    const p = top()
+    if (!p) return
+    const state = { qzDepth: stack.length, qzKey: p.key }
+    if (mode === 'push') history.pushState(state, '', hashOf(p))
+    else history.replaceState(state, '', hashOf(p))
+  }
+
+  function open(path: string, query: Query, animate: boolean): Page {
+    opts.guard?.(top(), { path, query })
+    return makePage(path, query, animate)
+  }
+
+  function push(path: string, query?: Record<string, unknown>): void {
+    const target = parseUrl(path, opts.home)
+    const q = { ...target.query, ...toQuery(query) }
+    if (opts.isTab(target.path)) return replaceAll(buildUrl(target.path, q))
+    const page = open(target.path, q, stack.length > 0)
+    hide(top())
+    stack.push(page)
+    writeHistory('push')
+  }
+
+  function replace(path: string, query?: Record<string, unknown>): void {
+    const target = parseUrl(path, opts.home)
+    const q = { ...target.query, ...toQuery(query) }
+    if (opts.isTab(target.path)) return replaceAll(buildUrl(target.path, q))
+    const page = open(target.path, q, false)
+    const old = stack.pop()
+    if (old) unload(old)
+    stack.push(page)
+    writeHistory('replace')
+  }
+
+  /** Rewinds the browser history to the first entry of this app, then runs `then`. */
+  function rewindHistory(then: () => void) {
+    const extra = stack.length - 1
+    if (attached && extra > 0) {
+      ignorePops++
+      afterPop = then
+      history.go(-extra)
+    } else then()
+  }
+
+  function resetTo(path: string, query: Query, keepTabs: boolean) {
+    const from = top()
+    opts.guard?.(from, { path, query })
+    const old = [...stack]
+    const depthBefore = stack.length
+    let page: Page | undefined
+    if (keepTabs && opts.isTab(path)) page = tabs.find((t) => t.path === path)
+    if (page) page.query = { ...page.query, ...query }
+    else {
+      page = makePage(path, query, false)
+      if (opts.isTab(path)) tabs.push(page)
+    }
+    for (const p of old) {
+      if (p === page) continue
+      if (keepTabs && tabs.includes(p)) hide(p)
+      else unload(p)
+    }
+    if (!keepTabs) for (const t of [...tabs]) if (t !== page) unload(t)
+    stack.splice(0, stack.length, page)
+    // History: one entry for the new root.
+    const write = () => writeHistory('replace')
+    if (attached && depthBefore > 1) {
+      ignorePops++
+      afterPop = write
+      history.go(-(depthBefore - 1))
+    } else write()
+    reveal(page)
+  }
+
+  /** Closes every page and opens the given one (tab pages are kept alive between switches). */
+  function replaceAll(path: string, query?: Record<string, unknown>): void {
+    const t = parseUrl(path, opts.home)
+    resetTo(t.path, { ...t.query, ...toQuery(query) }, true)
+  }
+
+  /** Closes every page, tab pages included, and opens the given one. */
+  function relaunch(pathWithQuery: string): void {
+    const t = parseUrl(pathWithQuery, opts.home)
+    resetTo(t.path, t.query, false)
+  }
+
+  function popPages(n: number) {
+    for (let i = 0; i < n; i++) {
+      const p = stack.pop()
+      if (p) unload(p)
+    }
+    reveal(top())
+  }
+
+  /** Closes the top n pages, never more than the stack holds above its first page. */
+  function back(n = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
+    if (count <= 0) {
+      // Alone on the stack: a page that is not a tab page goes home instead.
+      const p = top()
+      if (p && !opts.isTab(p.path)) replaceAll(opts.home)
+      return
+    }
+    const from = top()
+    const below = stack[stack.length - 1 - count]
+    opts.guard?.(from, { path: below.path, query: below.query })
+    popPages(count)
+    if (attached) {
+      ignorePops++
+      afterPop = null
+      history.go(-count)
+    }
+  }
+
+  function onPopState(e: PopStateEvent) {
+    if (ignorePops > 0) {
+      ignorePops--
+      const then = afterPop
+      afterPop = null
+      then?.()
+      return
+    }
+    const state = e.state as { qzDepth?: number } | null
+    const depth = state?.qzDepth
+    if (typeof depth === 'number' && depth < stack.length) {
+      const from = top()
+      const below = stack[depth - 1]
+      if (below) opts.guard?.(from, { path: below.path, query: below.query })
+      popPages(stack.length - depth)
+      return
+    }
+    // A hash changed from outside the app (a link, the address bar, the forward button):
+    // open that page on top, like push.
+    const t = parseUrl(decodeHashPath(location.hash), opts.home)
+    const cur = top()
+    if (cur && cur.path === t.path && buildUrl(cur.path, cur.query) === buildUrl(t.path, t.query)) {
+      writeHistory('replace')
+      return
+    }
+    if (opts.isTab(t.path)) {
+      replaceAll(buildUrl(t.path, t.query))
+      return
+    }
+    const page = open(t.path, t.query, stack.length > 0)
+    hide(top())
+    stack.push(page)
+    writeHistory('replace')
+  }
+
+  /** Opens the page the URL names as a stack of one and starts following the history. */
+  function start(): void {
+    attached = true
+    const t = parseUrl(decodeHashPath(location.hash), opts.home)
+    resetTo(t.path, t.query, true)
+    window.addEventListener('popstate', onPopState)
+  }
+
+  function stopListening(): void {
+    window.removeEventListener('popstate', onPopState)
+    attached = false
+  }
+
+  /** The app came back to the foreground (or went away). */
+  function appShow() {
+    const p = top()
+    if (p?.loaded && !p.visible) reveal(p)
+    else if (p?.visible) call(p, 'show')
+  }
+  function appHide() {
+    hide(top())
+  }
+
+  return {
+    stack,
+    tabs,
+    top,
+    depth: () => stack.length,
+    push,
+    replace,
+    replaceAll,
+    relaunch,
+    back,
+    start,
+    stopListening,
+    pageMounted,
+    call,
+    appShow,
+    appHide,
+  }
+}
+
+function decodeHashPath(hash: string): string {
+  return hash.replace(/^#\/?/, '')
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

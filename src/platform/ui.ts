@@ -1,0 +1,96 @@
+// Toasts, modal dialogs, the blocking loading indicator and action sheets, all through Vant.
+import { createApp, h, ref } from 'vue'
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+}
+
+/** A toast: plain text by default; 'success' and 'error' add their icon. */
+export function toast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  if (!o.title) return
+  const duration = o.duration ?? 2000
+  if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration })
+  else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration })
+  else if (o.icon === 'loading') showToast({ type: 'loading', message: o.title, duration })
+  else showToast({ message: o.title, duration, wordBreak: 'break-word' })
+}
+
+let loadingDepth = 0
+/** A blocking loading indicator; nested shows need as many hides. */
+export function showLoading(title = '加载中'): void {
+  loadingDepth++
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+export function hideLoading(): void {
+  loadingDepth = Math.max(0, loadingDepth - 1)
+  if (loadingDepth === 0) closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+export async function modal(o: ModalOptions): Promise<boolean> {
+  const base = {
+    title: o.title,
+    message: o.content,
+    confirmButtonText: o.confirmText ?? '确定',
+    confirmButtonColor: 'var(--qz-bg)',
+  }
+  try {
+    if (o.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
+export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let done = false
+    const finish = (i: number) => {
+      if (done) return
+      done = true
+      resolve(i)
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(-1)
+          },
+          actions: items.map((name) => ({ name })),
+          cancelText,
+          closeOnClickAction: true,
+          onSelect: (_a: unknown, i: number) => finish(i),
+          onCancel: () => finish(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
