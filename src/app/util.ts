@@ -8,7 +8,7 @@ import type { TabbarDescription } from './tabbar-default.ts'
 /** Width of a text in "wide characters": CJK and other wide characters count 1, narrow ones 0.5. */
 export function strlen(text: string): number {
   let n = 0
-  for (const ch of String(text ?? '')) n += /[\u0000-\u00ff]/.test(ch) ? 0.5 : 1
+  for (const ch of String(text ?? '')) n += (ch.codePointAt(0) ?? 0) <= 0xff ? 0.5 : 1
   return Math.ceil(n)
 }
 

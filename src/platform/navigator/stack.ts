@@ -202,16 +202,6 @@ export function createNavigator(opts: NavigatorOptions) {
     writeHistory('replace')
   }
 
-  /** Rewinds the browser history to the first entry of this app, then runs `then`. */
-  function rewindHistory(then: () => void) {
-    const extra = stack.length - 1
-    if (attached && extra > 0) {
-      ignorePops++
-      afterPop = then
-      history.go(-extra)
-    } else then()
-  }
-
   function resetTo(path: string, query: Query, keepTabs: boolean) {
     const from = top()
     opts.guard?.(from, { path, query })
