@@ -18,6 +18,13 @@ create table if not exists member (
   role text not null default 'member',
   is_expert integer not null default 0,
   wx_openid text,
+  -- 'normal' | 'closed' (deleted by its owner; the rows stay for the content they wrote)
+  status text not null default 'normal',
+  logintime integer not null default 0,
+  prevtime integer not null default 0,
+  -- consecutive days with a login, and the longest such run
+  successions integer not null default 0,
+  maxsuccessions integer not null default 0,
   createtime integer not null
 );
 create table if not exists login_token (

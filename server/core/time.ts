@@ -13,3 +13,24 @@ export function dateText(unixSeconds: number, nowSeconds = Math.floor(Date.now()
   }
   return new Date((unixSeconds + ZONE_OFFSET) * 1000).toISOString().slice(0, 10)
 }
+
+/** The calendar day "2026-12-01" of a unix time, in the community's zone. */
+export function dayKey(unixSeconds: number): string {
+  return new Date((unixSeconds + ZONE_OFFSET) * 1000).toISOString().slice(0, 10)
+}
+
+/** "2026-12-01 08:30", for logs and account times. */
+export function dateTimeText(unixSeconds: number): string {
+  if (!unixSeconds) return ''
+  return new Date((unixSeconds + ZONE_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** Unix seconds of 00:00 of a day key, in the community's zone. */
+export function dayStart(day: string): number {
+  return Math.floor(Date.parse(`${day}T00:00:00Z`) / 1000) - ZONE_OFFSET
+}
+
+/** The day key `n` days after `day` (negative for before). */
+export function addDays(day: string, n: number): string {
+  return dayKey(dayStart(day) + n * 86400 + 3600)
+}

@@ -21,6 +21,14 @@ export interface Member {
   /** 1 when the member is a certified institution (expert). */
   is_expert: number
   createtime: number
+  password_hash: string
+  /** 'normal' | 'closed' (account deleted by its owner) */
+  status: string
+  logintime: number
+  prevtime: number
+  /** Consecutive days with a login, and the longest such run. */
+  successions: number
+  maxsuccessions: number
 }
 
 export interface Services {
@@ -32,6 +40,12 @@ export interface Services {
   dataDir: string
   /** The server's public origin as the client sees it, e.g. http://localhost:8080 */
   origin(req: FastifyRequest): string
+  settings: {
+    /** Whether posting forms must carry an image captcha (setting CAPTCHA=1). */
+    captcha: boolean
+    /** The password of every seeded member (setting SEED_PASSWORD). */
+    seedPassword: string
+  }
 }
 
 export interface HandlerContext {
@@ -43,6 +57,8 @@ export interface HandlerContext {
   req: FastifyRequest
   reply: FastifyReply
   services: Services
+  /** The client's session id (header `sid`), '' when none or malformed. */
+  sid: string
 }
 
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
@@ -56,5 +72,15 @@ export interface Area {
   seed?(db: Database, services: Services): void
   handlers: Partial<Record<OperationName, Handler>>
   /** Requests outside the catalogue (uploads, QR pictures, sandbox pages). */
-  routes?(app: FastifyInstance, deps: { db: Database; services: Services }): void
+  routes?(app: FastifyInstance, deps: AreaDeps): void
+}
+
+export interface AreaDeps {
+  db: Database
+  services: Services
+  /**
+   * Registers a request outside the catalogue that answers with the envelope and runs the
+   * same checks as an operation: login unless `open`, `__token__` on POST, a fresh token out.
+   */
+  operation(method: 'GET' | 'POST', path: string, open: boolean, handler: Handler): void
 }

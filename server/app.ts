@@ -1,0 +1,133 @@
+import compress from '@fastify/compress'
+import Fastify from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { catalogue, operationNames } from '../src/net/catalogue.ts'
+import type { OperationName } from '../src/net/catalogue.ts'
+import { areas as allAreas } from './areas/index.ts'
+import { fail, Refusal } from './core/envelope.ts'
+import type { Envelope } from './core/envelope.ts'
+import { checkFormToken, issueFormToken, validSid } from './core/forms.ts'
+import type { Params } from './core/params.ts'
+import { memberByToken } from './core/session.ts'
+import type { Area, AreaDeps, Handler, Services } from './core/types.ts'
+
+export interface BuildOptions {
+  db: Database
+  services: Services
+  areas?: Area[]
+  /** Compress replies (gzip/brotli) — the served client; tests leave it off. */
+  compress?: boolean
+}
+
+export const NOT_SIGNED_IN: Envelope = { code: 401, msg: '请先登录', data: null }
+export const BAD_FORM_TOKEN = '令牌错误，请刷新后重试'
+const SERVER_ERROR = '服务器错误'
+
+/** Every handler of every area by operation name; two areas claiming one name is a bug. */
+export function handlerTable(areas: Area[]): Partial<Record<OperationName, Handler>> {
+  const table: Partial<Record<OperationName, Handler>> = {}
+  for (const area of areas) {
+    for (const [name, h] of Object.entries(area.handlers) as [OperationName, Handler][]) {
+      if (table[name]) throw new Error(`operation ${name} has two handlers (second in area ${area.name})`)
+      table[name] = h
+    }
+  }
+  return table
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
+
+const header = (req: FastifyRequest, name: string): string => {
+  const v = req.headers[name]
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * The stand-in community server: every operation of the catalogue (GET reads the query,
+ * POST the JSON body) plus the requests of the areas' own routes.
+ * HTTP status: 200 for every envelope except 401 (not signed in), 413 (body too large)
+ * and 500 (server error); the client decides by the body's `code`.
+ */
+export function buildApp({ db, services, areas = allAreas, compress: zip = false }: BuildOptions): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  const handlers = handlerTable(areas)
+
+  /** Sends an envelope with the session's fresh form token in the header and in a record `data`. */
+  function send(req: FastifyRequest, reply: FastifyReply, env: Envelope, status?: number): FastifyReply {
+    const sid = validSid(header(req, 'sid'))
+    let out = env
+    if (sid) {
+      const token = issueFormToken(db, sid)
+      reply.header('__token__', token)
+      if (isRecord(env.data)) out = { ...env, data: { ...env.data, __token__: token } }
+    }
+    const code = status ?? (env.code === 401 ? 401 : env.code === 500 ? 500 : 200)
+    return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(out)
+  }
+
+  function toEnvelope(err: unknown): { env: Envelope; status?: number } {
+    if (err instanceof Refusal) return { env: fail(err.message, err.code, err.data) }
+    const e = err as { statusCode?: number; code?: string; stack?: string; message?: string }
+    if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) {
+      return { env: fail('提交的内容过大'), status: 413 }
+    }
+    if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return { env: fail('请求格式不正确'), status: 400 }
+    }
+    services.log(`[error] ${e?.stack ?? String(err)}`)
+    return { env: { code: 500, msg: SERVER_ERROR, data: null } }
+  }
+
+  function operation(method: 'GET' | 'POST', path: string, open: boolean, handler: Handler): void {
+    app.route({
+      method,
+      url: path,
+      handler: async (req, reply) => {
+        const sid = validSid(header(req, 'sid'))
+        try {
+          const user = memberByToken(db, header(req, 'token'))
+          if (!open && !user) return send(req, reply, NOT_SIGNED_IN)
+          const query = isRecord(req.query) ? req.query : {}
+          let params: Params = { ...query }
+          if (method === 'POST') {
+            if (req.body !== undefined && req.body !== null && !isRecord(req.body)) {
+              return send(req, reply, fail('请求格式不正确'), 400)
+            }
+            params = { ...params, ...((req.body as Params | undefined) ?? {}) }
+            if (!checkFormToken(db, sid, params.__token__)) return send(req, reply, fail(BAD_FORM_TOKEN))
+          }
+          delete params.__token__
+          const env = await handler({ db, user, params, req, reply, services, sid })
+          if (reply.sent) return reply
+          return send(req, reply, env)
+        } catch (err) {
+          const { env, status } = toEnvelope(err)
+          return send(req, reply, env, status)
+        }
+      },
+    })
+  }
+
+  for (const name of operationNames) {
+    const op = catalogue[name]
+    // The upload has no fixed path; the files area serves config.upload.uploadurl.
+    if (op.method === 'UPLOAD') continue
+    const h: Handler = handlers[name] ?? (() => fail('该功能暂未开放'))
+    operation(op.method, op.path, op.open, h)
+  }
+
+  const deps: AreaDeps = { db, services, operation }
+  for (const area of areas) area.routes?.(app, deps)
+
+  app.setNotFoundHandler((req, reply) => send(req, reply, fail('接口不存在'), 404))
+
+  app.setErrorHandler((err, req, reply) => {
+    const { env, status } = toEnvelope(err)
+    return send(req, reply, env, status)
+  })
+
+  return app
+}

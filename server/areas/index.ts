@@ -1,0 +1,22 @@
+import type { Area } from '../core/types.ts'
+import { area as members } from './members.ts'
+import { area as common } from './common.ts'
+import { area as accounts } from './accounts.ts'
+import { area as files } from './files.ts'
+import { area as wallet } from './wallet.ts'
+import { area as signin } from './signin.ts'
+
+// The areas of the community, in seed order: members first, then taxonomy (categories, tags,
+// zones, experts, articles), then questions and their interactions and inbox, then the
+// wallet and sign-in seeds, which read what the others wrote. Add an area by one line in
+// its group below.
+export const areas: Area[] = [
+  members,
+  common,
+  accounts,
+  files,
+  // taxonomy, articles, people:
+  // questions, answers, comments, interactions, inbox:
+  wallet,
+  signin,
+]

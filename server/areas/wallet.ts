@@ -1,0 +1,7 @@
+import type { Area } from '../core/types.ts'
+
+export const area: Area = {
+  name: 'wallet',
+  schema: '',
+  handlers: {},
+}
