@@ -164,7 +164,10 @@ create table if not exists invite (
   to_member_id integer not null references member(id),
   question_id integer not null references question(id) on delete cascade,
   price_cents integer not null default 0,
+  -- a paid invitation's bounty is held from the inviter: '' held, 'paid' to the invitee, 'refunded'
+  settle text not null default '',
   is_read integer not null default 0,
+  -- is_top: seen from the personal centre's badge (act "marktop"), on invite, message, notification
   is_top integer not null default 0,
   createtime integer not null
 );
