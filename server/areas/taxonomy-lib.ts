@@ -1,0 +1,204 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../core/envelope.ts'
+import { now } from '../core/members.ts'
+import type { Member } from '../core/types.ts'
+
+// Categories, tags and zones as the other areas read and write them.
+
+export type CategoryType = 'question' | 'article' | 'expert'
+
+export interface Category {
+  id: number
+  name: string
+}
+
+export function categoryList(db: Database, type: CategoryType): Category[] {
+  return db
+    .prepare('select id, name from category where type = ? order by weigh desc, id')
+    .all(type) as Category[]
+}
+
+/** The category of that kind, or a refusal when the id names none. */
+export function requireCategory(db: Database, type: CategoryType, id: number, msg: string): Category {
+  const row = db.prepare('select id, name from category where id = ? and type = ?').get(id, type) as
+    | Category
+    | undefined
+  if (!row) throw new Refusal(msg)
+  return row
+}
+
+// ---- tags ----
+
+export interface TagRow {
+  id: number
+  name: string
+  intro: string
+  image: string
+  createtime: number
+}
+
+export interface TagRef {
+  id: number
+  name: string
+}
+
+export const TAG_MAX = 3
+export const TAG_NAME_MAX = 20
+
+/** Tags of many items of one kind at once: item id → its tags in link order. */
+export function tagsFor(db: Database, type: string, itemIds: number[]): Map<number, TagRef[]> {
+  const out = new Map<number, TagRef[]>()
+  if (itemIds.length === 0) return out
+  for (const itemId of itemIds) out.set(itemId, [])
+  // Bound as one JSON array so that the statement text never depends on the input.
+  const rows = db
+    .prepare(
+      `select l.item_id, t.id, t.name from tag_link l join tag t on t.id = l.tag_id
+       where l.type = ? and l.item_id in (select value from json_each(?))
+       order by l.rowid`,
+    )
+    .all(type, JSON.stringify(itemIds)) as { item_id: number; id: number; name: string }[]
+  for (const r of rows) out.get(r.item_id)?.push({ id: r.id, name: r.name })
+  return out
+}
+
+/**
+ * Reads the tag names a form sends ("a,b,c"; full-width commas too): trimmed, without
+ * repeats, at least one and at most three, each at most 20 characters.
+ */
+export function parseTagNames(text: string): string[] {
+  const names = [
+    ...new Set(
+      text
+        .split(/[,，]/)
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
+  if (names.length === 0) throw new Refusal('请添加标签')
+  if (names.length > TAG_MAX) throw new Refusal('标签最多可添加3个哦')
+  if (names.some((n) => [...n].length > TAG_NAME_MAX)) throw new Refusal('标签不能超过20个字符')
+  return names
+}
+
+/** Replaces the tags of an item, creating tags that do not exist yet. Call inside a transaction. */
+export function setTags(db: Database, type: string, itemId: number, names: string[]): void {
+  db.prepare('delete from tag_link where type = ? and item_id = ?').run(type, itemId)
+  const find = db.prepare('select id from tag where name = ?')
+  const create = db.prepare('insert into tag (name, createtime) values (?, ?)')
+  const link = db.prepare('insert or ignore into tag_link (tag_id, type, item_id) values (?, ?, ?)')
+  for (const name of names) {
+    const found = find.get(name) as { id: number } | undefined
+    const tagId = found ? found.id : Number(create.run(name, now()).lastInsertRowid)
+    link.run(tagId, type, itemId)
+  }
+}
+
+export function tagById(db: Database, id: number): TagRow | undefined {
+  return db.prepare('select * from tag where id = ?').get(id) as TagRow | undefined
+}
+
+/** The tag record as the tag header reads it, with its counts and the viewer's follow. */
+export function tagRecord(db: Database, tag: TagRow, viewer: Member | null): Record<string, unknown> {
+  const count = (type: string) =>
+    (db.prepare('select count(*) as n from tag_link where tag_id = ? and type = ?').get(tag.id, type) as { n: number })
+      .n
+  const followers = (
+    db.prepare("select count(*) as n from attention where type = 'tag' and item_id = ?").get(tag.id) as { n: number }
+  ).n
+  return {
+    id: tag.id,
+    name: tag.name,
+    intro: tag.intro,
+    image: tag.image,
+    questions: count('question'),
+    articles: count('article'),
+    followers,
+    followed: viewer ? isFollowing(db, viewer.id, 'tag', tag.id) : false,
+    createtime: tag.createtime,
+  }
+}
+
+export function isFollowing(db: Database, memberId: number, type: string, itemId: number): boolean {
+  return !!db
+    .prepare('select 1 from attention where member_id = ? and type = ? and item_id = ?')
+    .get(memberId, type, itemId)
+}
+
+// ---- zones ----
+
+export interface ZoneRow {
+  id: number
+  name: string
+  diyname: string
+  intro: string
+  image: string
+  condition: string
+  weigh: number
+  createtime: number
+}
+
+/**
+ * Entry rules of a zone: `condition` is a comma-separated list of the groups below; a
+ * zone without one is open to everyone. Administrators enter every zone.
+ */
+const zoneGroups: Record<string, { name: string; admits: (m: Member) => boolean }> = {
+  expert: { name: '认证机构', admits: (m) => m.is_expert === 1 },
+  admin: { name: '管理员', admits: (m) => m.role === 'admin' },
+}
+
+export function zoneById(db: Database, id: number): ZoneRow | undefined {
+  return db.prepare('select * from zone where id = ?').get(id) as ZoneRow | undefined
+}
+
+export function zoneByDiyname(db: Database, diyname: string): ZoneRow | undefined {
+  return db.prepare('select * from zone where diyname = ?').get(diyname) as ZoneRow | undefined
+}
+
+/** The names of the groups a zone is open to when the member may not enter it; empty when they may. */
+export function zoneConditionList(zone: ZoneRow, member: Member | null): string[] {
+  const groups = zone.condition
+    .split(',')
+    .map((s) => s.trim())
+    .filter((g) => g in zoneGroups)
+  if (groups.length === 0) return []
+  if (member && (member.role === 'admin' || groups.some((g) => zoneGroups[g].admits(member)))) return []
+  const names = groups.map((g) => zoneGroups[g].name)
+  if (!names.includes(zoneGroups.admin.name)) names.push(zoneGroups.admin.name)
+  return names
+}
+
+/** The zone record as the zone list and header read it. */
+export function zoneRecord(db: Database, zone: ZoneRow): Record<string, unknown> {
+  const count = (table: 'question' | 'article') =>
+    (db.prepare(`select count(*) as n from ${table} where zone_id = ?`).get(zone.id) as { n: number }).n
+  return {
+    id: zone.id,
+    name: zone.name,
+    diyname: zone.diyname,
+    intro: zone.intro,
+    image: zone.image,
+    questions: count('question'),
+    articles: count('article'),
+    createtime: zone.createtime,
+  }
+}
+
+/** Zones a member may post into, as the posting forms list them. */
+export function zoneChoices(db: Database, member: Member | null): { id: number; name: string }[] {
+  const zones = db.prepare('select * from zone order by weigh desc, id').all() as ZoneRow[]
+  return zones.filter((z) => zoneConditionList(z, member).length === 0).map((z) => ({ id: z.id, name: z.name }))
+}
+
+/**
+ * The zone a posting form names: `zone_id` 0 means none; an unknown zone or one the member
+ * may not enter is refused.
+ */
+export function requirePostZone(db: Database, zoneId: number, member: Member): ZoneRow | null {
+  if (zoneId === 0) return null
+  const zone = zoneById(db, zoneId)
+  if (!zone) throw new Refusal('专区不存在')
+  const groups = zoneConditionList(zone, member)
+  if (groups.length > 0) throw new Refusal(`该专区仅对[${groups.join('/')}]的用户开放`)
+  return zone
+}
