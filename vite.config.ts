@@ -16,6 +16,7 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 700 },
   test: {
     testTimeout: 20000,
+    restoreMocks: true,
     server: { deps: { inline: ['vant'] } },
     projects: [
       {

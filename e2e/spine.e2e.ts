@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openClient, type Client } from './harness.ts'
+
+describe('start-up in Chromium', () => {
+  let c: Client
+  const configRequests: Record<string, string>[] = []
+
+  beforeAll(async () => {
+    c = await openClient({ path: '/__blank__' })
+    c.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/addons/ask/api.common/config') configRequests.push(r.headers())
+    })
+    await c.page.goto(c.server.url + '/')
+  })
+  afterAll(() => c?.close())
+
+  it('asks for the configuration with the identity headers and shows the server tab bar', async () => {
+    await expect.poll(() => configRequests.length).toBeGreaterThan(0)
+    const h = configRequests[0]
+    expect(h['x-requested-with']).toBe('xmlhttprequest')
+    expect(h.token).toBe('')
+    expect(h.uid).toBe('0')
+    expect(h.sid).toMatch(/^[0-9a-f-]{36}$/)
+
+    const config = await (await fetch(c.server.url + '/addons/ask/api.common/config')).json()
+    const texts: string[] = config.data.tabbar.list.map((i: { text: string }) => i.text)
+    const bar = c.page.locator('.qz-tabbar')
+    await expect.poll(async () => (await bar.locator('.qz-tabbar__text').allTextContents()).join('|')).toBe(texts.join('|'))
+    // The server's icons were cached: the bar shows local (blob:) addresses.
+    const src = await bar.locator('img').first().getAttribute('src')
+    expect(src).toMatch(/^blob:/)
+  })
+
+  it('keeps the same session id after a reload', async () => {
+    const before = configRequests.length
+    await c.page.reload()
+    await expect.poll(() => configRequests.length).toBeGreaterThan(before)
+    expect(configRequests[before].sid).toBe(configRequests[0].sid)
+  })
+
+  it('opens a deep link as a stack of one and the back button leaves it', async () => {
+    const page = await c.context.newPage()
+    await page.goto('about:blank')
+    await page.goto(c.server.url + '/#/pages/question/detail?id=12')
+    await page.locator('.qz-page[data-path="pages/question/detail"]').waitFor()
+    expect(await page.locator('.qz-page').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+    await page.close()
+  })
+
+  it('pushes a page opened by a hash change and returns on back', async () => {
+    const page = c.page
+    await page.goto(c.server.url + '/')
+    await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/no/such?q=a%26b'))
+    await page.getByText('页面不存在').waitFor()
+    expect(await page.locator('.qz-page').count()).toBe(2)
+    await page.goBack()
+    await expect.poll(() => page.locator('.qz-page[data-path="pages/experts/index"]').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.qz-page').count()).toBe(1)
+  })
+})

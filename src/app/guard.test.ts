@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { routeGuard } from './guard.ts'
+import { nav } from './navigation.ts'
+
+const lastPage = () => JSON.parse(localStorage.getItem('last_page') ?? 'null')
+
+describe('route guard', () => {
+  it.each([
+    ['question detail to the SMS login', 'pages/question/detail', 'pages/login/mobilelogin', true],
+    ['SMS login to password login', 'pages/login/mobilelogin', 'pages/login/login', false],
+    ['SMS login to registration', 'pages/login/mobilelogin', 'pages/login/register', false],
+    ['the agreement to a login page', 'pages/other/agreement', 'pages/login/login', false],
+    ['a move to a page that is not a login page', 'pages/question/index', 'pages/question/detail', false],
+  ])('%s', (_n, from, to, stored) => {
+    routeGuard({ path: from, query: { id: '12' } }, { path: to, query: {} })
+    expect(lastPage()).toEqual(stored ? { path: from, query: { id: '12' } } : null)
+  })
+
+  it('runs on every move of the page stack', () => {
+    nav.replaceAll('pages/question/index')
+    nav.push('pages/question/detail', { id: 12 })
+    nav.push('pages/login/mobilelogin')
+    nav.push('pages/login/login')
+    expect(lastPage()).toEqual({ path: 'pages/question/detail', query: { id: '12' } })
+  })
+})

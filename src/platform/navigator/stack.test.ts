@@ -1,0 +1,113 @@
+import { describe, expect, it, beforeEach } from 'vitest'
+import { createNavigator, parseUrl, buildUrl, type Page } from './stack.ts'
+
+function makeNav() {
+  const log: string[] = []
+  const guardSeen: string[] = []
+  const nav = createNavigator({
+    home: 'pages/home/index',
+    isTab: (p) => p.endsWith('/index'),
+    guard: (from, to) => guardSeen.push(`${from?.path ?? '-'}>${to.path}`),
+  })
+  // Stand-in for the page host: mount every new page with hooks that log.
+  const mountAll = () => {
+    for (const p of [...nav.tabs, ...nav.stack]) {
+      if (p.hooks.load.length === 0) {
+        const name = p.path.split('/')[1]
+        p.hooks.load.push((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+        p.hooks.show.push(() => log.push(`${name}:show`))
+        p.hooks.hide.push(() => log.push(`${name}:hide`))
+        p.hooks.unload.push(() => log.push(`${name}:unload`))
+      }
+      nav.pageMounted(p as Page)
+    }
+  }
+  return { nav, log, guardSeen, mountAll }
+}
+
+describe('url form', () => {
+  it.each([
+    ['', { path: 'pages/home/index', query: {} }],
+    ['/', { path: 'pages/home/index', query: {} }],
+    ['/pages/a/b?id=12', { path: 'pages/a/b', query: { id: '12' } }],
+    ['pages/a/b?q=a%26b%23c%3F%20d', { path: 'pages/a/b', query: { q: 'a&b#c? d' } }],
+  ])('parses %j', (url, out) => expect(parseUrl(url, 'pages/home/index')).toEqual(out))
+
+  it('encodes values that would break the address', () => {
+    const url = buildUrl('pages/search/search', { keyword: 'a&b #c?' })
+    expect(url).toBe('pages/search/search?keyword=a%26b+%23c%3F')
+    expect(parseUrl(url, '').query.keyword).toBe('a&b #c?')
+  })
+})
+
+describe('page stack', () => {
+  let t: ReturnType<typeof makeNav>
+  beforeEach(() => {
+    t = makeNav()
+  })
+
+  it('keeps pages below the top mounted and fires hide/show/unload in order', () => {
+    t.nav.replaceAll('pages/home/index')
+    t.mountAll()
+    t.nav.push('pages/detail/x', { id: 3 })
+    t.mountAll()
+    expect(t.nav.depth()).toBe(2)
+    t.nav.back()
+    expect(t.log).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'detail:load:{"id":"3"}',
+      'detail:show',
+      'detail:hide',
+      'detail:unload',
+      'home:show',
+    ])
+  })
+
+  it('never closes more pages than the stack holds', () => {
+    t.nav.replaceAll('pages/home/index')
+    t.nav.push('pages/a/x')
+    t.nav.push('pages/b/x')
+    t.mountAll()
+    t.nav.back(5)
+    expect(t.nav.stack.map((p) => p.path)).toEqual(['pages/home/index'])
+  })
+
+  it('sends a lone page that is not a tab page home on back', () => {
+    t.nav.relaunch('pages/detail/x?id=1')
+    t.mountAll()
+    t.nav.back()
+    expect(t.nav.top()?.path).toBe('pages/home/index')
+  })
+
+  it('keeps tab pages alive between tab switches but not across relaunch', () => {
+    t.nav.replaceAll('pages/home/index')
+    t.mountAll()
+    const home = t.nav.top()
+    t.nav.replaceAll('pages/other/index')
+    t.mountAll()
+    t.nav.replaceAll('pages/home/index')
+    expect(t.nav.top()).toBe(home)
+    expect(t.log.filter((l) => l === 'home:load:{}')).toHaveLength(1)
+    t.nav.relaunch('pages/detail/x')
+    expect(t.log).toContain('home:unload')
+    expect(t.nav.tabs).toHaveLength(0)
+  })
+
+  it('replace swaps the top page and push of a tab page switches tabs', () => {
+    t.nav.replaceAll('pages/home/index')
+    t.nav.push('pages/a/x')
+    t.nav.replace('pages/b/x', { id: 2 })
+    expect(t.nav.stack.map((p) => p.path)).toEqual(['pages/home/index', 'pages/b/x'])
+    t.nav.push('pages/other/index')
+    expect(t.nav.stack.map((p) => p.path)).toEqual(['pages/other/index'])
+  })
+
+  it('runs the guard before every move', () => {
+    t.nav.replaceAll('pages/home/index')
+    t.nav.push('pages/a/x')
+    t.nav.back()
+    expect(t.guardSeen).toEqual(['->pages/home/index', 'pages/home/index>pages/a/x', 'pages/a/x>pages/home/index'])
+  })
+})

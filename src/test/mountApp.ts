@@ -1,0 +1,27 @@
+// Mounts the whole client (page host, tab bar, real store, navigator and HTTP layer) in
+// happy-dom and opens a page, for screen tests.
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { appPinia } from '@/app/store.ts'
+import { nav } from '@/app/navigation.ts'
+
+export async function mountApp(path: string, query: Record<string, unknown> = {}): Promise<VueWrapper> {
+  const wrapper = mount(App, { global: { plugins: [appPinia()] }, attachTo: document.body })
+  nav.replaceAll(path, query)
+  await settle()
+  return wrapper
+}
+
+/** Lets pending replies, lazy screens and re-renders finish. */
+export async function settle(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** The element of the page on top of the stack. */
+export function topPage(wrapper: VueWrapper) {
+  const key = nav.top()?.path
+  return wrapper.find(`.qz-page[data-path="${key}"]`)
+}
