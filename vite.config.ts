@@ -17,6 +17,7 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     restoreMocks: true,
+    env: { TZ: 'UTC' },
     server: { deps: { inline: ['vant'] } },
     projects: [
       {
