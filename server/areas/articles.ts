@@ -49,10 +49,11 @@ export interface ArticleRow {
 export const isAdmin = (m: Member | null): boolean => m?.role === 'admin'
 export const mayManage = (m: Member | null, ownerId: number): boolean => !!m && (m.id === ownerId || isAdmin(m))
 
-/** An author as lists and details show them: the public face plus the join time. */
+/** An author as lists and details show them: the public face, a designation, the join time. */
 export function authorRecord(m: Member | undefined): Record<string, unknown> {
-  if (!m) return { id: 0, nickname: '已注销', username: '', avatar: '', bio: '', is_expert: 0, jointime: 0 }
-  return { ...publicUser(m), jointime: m.createtime }
+  if (!m) return { id: 0, nickname: '已注销', username: '', avatar: '', bio: '', is_expert: 0, title: '', jointime: 0 }
+  const title = m.role === 'admin' ? '管理员' : m.is_expert ? '认证机构' : ''
+  return { ...publicUser(m), title, jointime: m.createtime }
 }
 
 const pictureList = (row: ArticleRow): string[] => {

@@ -5,6 +5,11 @@ import { area as accounts } from './accounts.ts'
 import { area as files } from './files.ts'
 import { area as wallet } from './wallet.ts'
 import { area as signin } from './signin.ts'
+import { area as taxonomy } from './taxonomy.ts'
+import { area as experts } from './experts.ts'
+import { area as articles } from './articles.ts'
+import { area as home } from './home.ts'
+import { area as profiles } from './profiles.ts'
 
 // The areas of the community, in seed order: members first, then taxonomy (categories, tags,
 // zones, experts, articles), then questions and their interactions and inbox, then the
@@ -16,6 +21,11 @@ export const areas: Area[] = [
   accounts,
   files,
   // taxonomy, articles, people:
+  taxonomy,
+  experts,
+  articles,
+  home,
+  profiles,
   // questions, answers, comments, interactions, inbox:
   wallet,
   signin,

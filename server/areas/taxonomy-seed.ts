@@ -1,52 +1,17 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/members.ts'
+import { avatarSvg, bannerSvg, PALETTE, seedPicture } from '../core/pictures.ts'
+import type { Services } from '../core/types.ts'
 import { setTags } from './taxonomy-lib.ts'
 
-// Sample categories, tags, zones, institutions and articles. Pictures are small SVGs carried
-// as data addresses, so the seed needs no files and no download.
+// Sample categories, tags, zones, institutions and articles. Pictures are SVGs the seed
+// draws and writes under the data folder.
 
-/** An SVG as a picture address usable in <img src> and in Markdown. */
-export function svgDataUri(svg: string): string {
-  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg).replace(/\(/g, '%28').replace(/\)/g, '%29')
-}
-
-const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
-/** A round badge with one or two characters, for tags, zones and institutions. */
-export function badgePicture(text: string, from: string, to: string): string {
-  return svgDataUri(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
-      `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-      `<rect width="240" height="240" rx="120" fill="url(#g)"/>` +
-      `<text x="120" y="138" text-anchor="middle" font-size="${text.length > 2 ? 52 : 72}" fill="#fff" ` +
-      `font-family="sans-serif" font-weight="bold">${escapeXml(text)}</text></svg>`,
-  )
-}
-
-/** A 16:9 illustration with a caption, for article bodies and covers. */
-export function bannerPicture(caption: string, from: string, to: string): string {
-  return svgDataUri(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">` +
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/>` +
-      `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-      `<rect width="640" height="360" fill="url(#g)"/>` +
-      `<circle cx="540" cy="70" r="110" fill="#fff" fill-opacity="0.12"/>` +
-      `<circle cx="90" cy="320" r="140" fill="#fff" fill-opacity="0.08"/>` +
-      `<text x="320" y="195" text-anchor="middle" font-size="40" fill="#fff" font-family="sans-serif">` +
-      `${escapeXml(caption)}</text></svg>`,
-  )
-}
-
-const palette: [string, string][] = [
-  ['#386BF3', '#6FA0FF'],
-  ['#0FA47F', '#5CD6B0'],
-  ['#F2994A', '#F2C94C'],
-  ['#EB5757', '#F78CA0'],
-  ['#7B61FF', '#B69CFF'],
-  ['#2D9CDB', '#56CCF2'],
-]
-const colours = (i: number) => palette[i % palette.length]
+const colour = (i: number) => PALETTE[i % PALETTE.length]
+const badge = (services: Services, name: string, label: string, i: number) =>
+  seedPicture(services, name, avatarSvg(label, colour(i)))
+const banner = (services: Services, name: string, title: string, subtitle: string, i: number) =>
+  seedPicture(services, name, bannerSvg(title, subtitle, colour(i), colour(i + 3)))
 
 const DAY = 86400
 
@@ -54,7 +19,7 @@ const DAY = 86400
 
 export const questionCategories = ['法律咨询', '财税金融', '企业管理', '知识产权', '工程建设', '医疗健康', '教育培训', '互联网科技']
 export const articleCategories = ['政策解读', '行业报告', '投资项目', '创业指南', '技术方案', '案例分享']
-export const expertCategories = ['律师事务所', '会计师事务所', '知识产权机构', '管理咨询', '检测认证']
+export const expertCategories = ['投资机构', '知识产权', '律师事务所', '财税服务', '企业服务', '科技服务']
 
 const tags: [string, string][] = [
   ['合同纠纷', '合同订立、履行与违约责任的常见问题'],
@@ -87,7 +52,7 @@ const zones: { name: string; diyname: string; intro: string; condition?: string 
   },
 ]
 
-export function seedTaxonomy(db: Database): void {
+export function seedTaxonomy(db: Database, services: Services): void {
   const t = now()
   const cat = db.prepare('insert into category (type, name, weigh) values (?, ?, ?)')
   const groups: [string, string[]][] = [
@@ -98,28 +63,29 @@ export function seedTaxonomy(db: Database): void {
   for (const [type, names] of groups) names.forEach((name, i) => cat.run(type, name, names.length - i))
 
   const tag = db.prepare('insert into tag (name, intro, image, createtime) values (?, ?, ?, ?)')
-  tags.forEach(([name, intro], i) => tag.run(name, intro, badgePicture(name.slice(0, 2), ...colours(i)), t - (60 - i) * DAY))
+  tags.forEach(([name, intro], i) => tag.run(name, intro, badge(services, `tag-${i + 1}.svg`, name, i), t - (60 - i) * DAY))
 
   const zone = db.prepare(
     'insert into zone (name, diyname, intro, image, condition, weigh, createtime) values (?, ?, ?, ?, ?, ?, ?)',
   )
   zones.forEach((z, i) =>
-    zone.run(z.name, z.diyname, z.intro, badgePicture(z.name.slice(0, 2), ...colours(i + 2)), z.condition ?? '', zones.length - i, t - 90 * DAY),
+    zone.run(z.name, z.diyname, z.intro, badge(services, `zone-${z.diyname}.svg`, z.name, i + 2), z.condition ?? '', zones.length - i, t - 90 * DAY),
   )
 }
 
 // ---- institutions ----
 
+// Members 3–8 are the certified institutions of the members seed; these are their records.
 const institutions: { member: number; category: string; orgname: string; intro: string }[] = [
-  { member: 3, category: '律师事务所', orgname: '华信律师事务所', intro: '专注公司法律顾问、合同纠纷与劳动争议，执业律师二十余名。' },
-  { member: 4, category: '会计师事务所', orgname: '正衡会计师事务所', intro: '提供审计、税务筹划与财务咨询服务，服务中小企业逾千家。' },
-  { member: 5, category: '知识产权机构', orgname: '智权知识产权代理有限公司', intro: '商标、专利与版权的申请、布局与维权一站式服务。' },
-  { member: 6, category: '管理咨询', orgname: '远见企业管理咨询有限公司', intro: '股权设计、组织管理与融资辅导，陪伴企业从初创走向成熟。' },
-  { member: 7, category: '检测认证', orgname: '中测检测认证有限公司', intro: '产品检测、体系认证与医疗器械注册咨询，资质齐全。' },
-  { member: 8, category: '律师事务所', orgname: '启明律师事务所', intro: '知识产权诉讼与跨境商事争议解决，服务科技企业与出海企业。' },
+  { member: 3, category: '投资机构', orgname: '深圳前海科创投资研究院有限公司', intro: '专注早期科技项目投资与孵化，提供股权设计与融资辅导。' },
+  { member: 4, category: '知识产权', orgname: '华南知识产权服务中心', intro: '商标、专利与版权的申请、布局与维权一站式服务。' },
+  { member: 5, category: '律师事务所', orgname: '广东星河律师事务所', intro: '公司法务、劳动争议与合同审查，执业律师二十余名。' },
+  { member: 6, category: '财税服务', orgname: '蓝海财税咨询有限公司', intro: '小微企业记账报税、税务筹划与审计咨询。' },
+  { member: 7, category: '企业服务', orgname: '启航企业服务有限公司', intro: '工商注册、资质代办、体系认证与园区入驻对接。' },
+  { member: 8, category: '科技服务', orgname: '智联数据科技有限公司', intro: '企业数字化转型、智能客服与数据分析方案提供商。' },
 ]
 
-export function seedExperts(db: Database): void {
+export function seedExperts(db: Database, services: Services): void {
   const t = now()
   const categoryId = (name: string) =>
     (db.prepare("select id from category where type = 'expert' and name = ?").get(name) as { id: number }).id
@@ -130,7 +96,7 @@ export function seedExperts(db: Database): void {
   institutions.forEach((e, i) => {
     if (!hasMember.get(e.member)) return
     db.prepare('update member set is_expert = 1 where id = ?').run(e.member)
-    insert.run(e.member, categoryId(e.category), e.orgname, e.intro, badgePicture(e.orgname.slice(0, 2), ...colours(i)), 100 - i * 10, t - (120 - i) * DAY)
+    insert.run(e.member, categoryId(e.category), e.orgname, e.intro, badge(services, `expert-${e.member}.svg`, e.orgname, i), 100 - i * 10, t - (120 - i) * DAY)
   })
 
   // Applications waiting for (or refused by) an administrator.
@@ -145,15 +111,14 @@ export function seedExperts(db: Database): void {
   ]
   applications.forEach(([member, orgname, orgnumber, bossname, idcard, status], i) => {
     if (!hasMember.get(member)) return
-    const [a, b] = colours(i)
     apply.run(
       member,
       orgname,
       orgnumber,
-      bannerPicture('营业执照', a, b),
+      banner(services, `apply-${member}-cert.svg`, '营业执照', orgname, i),
       bossname,
-      bannerPicture('身份证人像面', a, b),
-      bannerPicture('身份证国徽面', b, a),
+      banner(services, `apply-${member}-a.svg`, '身份证', '人像面', i),
+      banner(services, `apply-${member}-b.svg`, '身份证', '国徽面', i),
       idcard,
       status,
       t - (5 + i * 3) * DAY,
@@ -183,7 +148,7 @@ interface SampleArticle {
 
 const articles: SampleArticle[] = [
   {
-    author: 4, category: '政策解读', title: '2026年小微企业税收优惠政策全解读', zone: 'finance',
+    author: 6, category: '政策解读', title: '2026年小微企业税收优惠政策全解读', zone: 'finance',
     summary: '增值税、所得税与“六税两费”减免的适用条件与申报要点。', tags: ['税务筹划', '财务报表'],
     flag: 'top', style: 'b|#e4393c', days: 2, views: 3280, voteup: 214,
     body: [
@@ -197,7 +162,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 3, category: '案例分享', title: '一份采购合同里最容易被忽视的五个条款', zone: 'law',
+    author: 5, category: '案例分享', title: '一份采购合同里最容易被忽视的五个条款', zone: 'law',
     summary: '验收标准、违约金上限、争议解决地……这些条款决定了纠纷时你能拿回多少。', tags: ['合同纠纷'],
     style: 'u', days: 4, views: 1860, voteup: 132,
     body: [
@@ -212,7 +177,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 5, category: '创业指南', title: '初创公司商标注册避坑指南', zone: 'startup',
+    author: 4, category: '创业指南', title: '初创公司商标注册避坑指南', zone: 'startup',
     summary: '先查询、再分类、早申请：商标注册的三个关键动作。', tags: ['商标注册', '创业'],
     days: 6, views: 1420, voteup: 98,
     body: [
@@ -226,7 +191,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 6, category: '投资项目', title: '【深度】股权激励方案设计实操手册', zone: 'startup',
+    author: 3, category: '投资项目', title: '【深度】股权激励方案设计实操手册', zone: 'startup',
     summary: '期权池比例、行权价格、成熟期与回购条款的完整设计方法，附模板。', tags: ['股权激励', '融资'],
     price: 1990, flag: 'top', style: 'b|#386BF3,#7B61FF', days: 8, views: 2650, voteup: 187,
     body: [
@@ -253,7 +218,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 8, category: '案例分享', title: '跨境电商企业遭遇海外专利诉讼怎么办', zone: 'law',
+    author: 4, category: '案例分享', title: '跨境电商企业遭遇海外专利诉讼怎么办', zone: 'law',
     summary: '临时禁令、冻结账户与和解谈判：一个真实案例的复盘。', tags: ['跨境电商', '专利申请'],
     days: 12, views: 1330, voteup: 91,
     body: [
@@ -293,7 +258,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 11, category: '技术方案', title: '中小企业如何用大模型搭建智能客服', zone: 'tech',
+    author: 8, category: '技术方案', title: '中小企业如何用大模型搭建智能客服', zone: 'tech',
     summary: '知识库整理、检索增强与人工兜底，三周上线的实践记录。', tags: ['人工智能'],
     days: 18, views: 2980, voteup: 205,
     body: [
@@ -307,7 +272,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 3, category: '政策解读', title: '劳动合同到期不续签，企业需要支付补偿吗', zone: 'law',
+    author: 5, category: '政策解读', title: '劳动合同到期不续签，企业需要支付补偿吗', zone: 'law',
     summary: '区分企业不续签与员工不续签两种情形，补偿标准一次讲清。', tags: ['劳动仲裁'],
     days: 20, views: 2460, voteup: 158,
     body: [
@@ -319,7 +284,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 4, category: '行业报告', title: '读懂现金流量表：老板最该看的一张报表', zone: 'finance',
+    author: 6, category: '行业报告', title: '读懂现金流量表：老板最该看的一张报表', zone: 'finance',
     summary: '利润是观点，现金是事实。三类现金流告诉你企业的真实状况。', tags: ['财务报表'],
     price: 990, days: 22, views: 1180, voteup: 86,
     body: [
@@ -331,7 +296,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 6, category: '投资项目', title: '天使轮融资BP应该怎么写', zone: 'startup',
+    author: 3, category: '投资项目', title: '天使轮融资BP应该怎么写', zone: 'startup',
     summary: '投资人只看三分钟：痛点、方案、团队与数据的表达顺序。', tags: ['融资', '创业'],
     days: 24, views: 1920, voteup: 143,
     body: [
@@ -355,7 +320,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 5, category: '技术方案', title: '软件著作权登记：材料准备与常见驳回原因', zone: 'tech',
+    author: 4, category: '技术方案', title: '软件著作权登记：材料准备与常见驳回原因', zone: 'tech',
     summary: '源代码页数、说明书格式与权利归属证明的要求。', tags: ['专利申请', '人工智能'],
     style: '#0FA47F', days: 28, views: 870, voteup: 57,
     body: [
@@ -387,7 +352,7 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 8, category: '投资项目', title: '【机构内参】科技企业知识产权质押融资实务', zone: 'institution',
+    author: 3, category: '投资项目', title: '【机构内参】科技企业知识产权质押融资实务', zone: 'institution',
     summary: '专利价值评估、银行准入与风险分担机制。', tags: ['专利申请', '融资'],
     price: 4990, style: 'b', days: 36, views: 420, voteup: 28,
     body: [
@@ -434,7 +399,7 @@ const articles: SampleArticle[] = [
   },
 ]
 
-export function seedArticles(db: Database): void {
+export function seedArticles(db: Database, services: Services): void {
   const t = now()
   const ids = (type: string) =>
     new Map((db.prepare('select id, name from category where type = ?').all(type) as { id: number; name: string }[]).map((r) => [r.name, r.id]))
@@ -447,9 +412,8 @@ export function seedArticles(db: Database): void {
   )
   articles.forEach((a, i) => {
     const author = hasMember.get(a.author) ? a.author : 1
-    const [from, to] = colours(i)
-    const pictures = [bannerPicture(a.tags[0], from, to)]
-    if (i % 3 === 0) pictures.push(bannerPicture(a.category, to, from))
+    const pictures = [banner(services, `article-${i + 1}.svg`, a.tags[0], a.category, i)]
+    if (i % 3 === 0) pictures.push(banner(services, `article-${i + 1}-b.svg`, a.category, a.tags.join(' · '), i + 1))
     const body = [...a.body]
     body.splice(2, 0, `![${a.tags[0]}](${pictures[0]})`)
     if (pictures[1]) body.push(`![${a.category}](${pictures[1]})`)
