@@ -1,0 +1,121 @@
+// The common end of every login, the WeChat app login, and the small pieces the login,
+// registration and recovery forms share.
+import { api } from '@/net/api.ts'
+import { isOk, serverUrl, type Envelope } from '@/net/http.ts'
+import { appStore } from '@/app/store.ts'
+import { nav } from '@/app/navigation.ts'
+import { openExternal } from '@/app/moves.ts'
+import { empty } from '@/app/util.ts'
+import { toast } from '@/platform/ui.ts'
+import { authorizeWeixin } from '@/platform/wechat.ts'
+
+export const AUTH_FAILED = '授权失败！'
+export const VALIDATION_FAILED = '验证失败'
+
+/** Mainland mobile numbers: 11 digits starting 13 to 19. */
+export function isMobile(value: unknown): boolean {
+  return /^1[3-9]\d{9}$/.test(String(value ?? ''))
+}
+
+/**
+ * Loads the member who just signed in, stores them and closes the top `n` pages. The
+ * token is already stored. Resolves true when the member was let through.
+ */
+export async function success(userId: unknown, n = 1): Promise<boolean> {
+  const store = appStore()
+  const asking = nav.top()
+  const res = await api.getUserIndex({ id: userId })
+  if (!res) return false
+  if (res.code === 0) {
+    toast(res.msg)
+    return false
+  }
+  if (!isOk(res) || !res.data?.user || typeof res.data.user !== 'object') return false
+  store.set('user', res.data.user)
+  store.set('isAdmin', !!res.data.isAdmin)
+  // The member may have left the login screen while the user was loading; then the pages
+  // below are not ours to close.
+  if (nav.top() === asking) nav.back(n)
+  return true
+}
+
+export interface SignedIn {
+  token: unknown
+  id: unknown
+}
+
+/**
+ * The reply of a login operation: shows a refusal, or stores the token that `pick` finds
+ * in `data` and runs `success`. Anything but a code-1 reply with a token changes nothing.
+ */
+export async function finishLogin(
+  res: Envelope | undefined,
+  pick: (data: any) => SignedIn | undefined,
+  n = 1,
+): Promise<boolean> {
+  if (!res) return false
+  if (res.code === 0) {
+    toast(res.msg)
+    return false
+  }
+  if (!isOk(res)) return false
+  const who = res.data ? pick(res.data) : undefined
+  if (!who || typeof who.token !== 'string' || !who.token) return false
+  appStore().set('token', who.token)
+  return success(who.id, n)
+}
+
+/** Ties the WeChat account waiting in `wx_uid`, if any, to the login in `form`. */
+export function withWxUid<T extends Record<string, unknown>>(form: T): T {
+  const wx = appStore().wx_uid
+  if (!empty(wx)) (form as Record<string, unknown>).wx_user_id = wx
+  return form
+}
+
+/** A Vant form's validation: on failure the toast "验证失败" (messages stand under the fields). */
+export async function validateForm(form: { validate(): Promise<void> } | null | undefined): Promise<boolean> {
+  if (!form) return false
+  try {
+    await form.validate()
+    return true
+  } catch {
+    toast(VALIDATION_FAILED)
+    return false
+  }
+}
+
+/** Login through the WeChat app on the phone; `n` pages close on success. */
+export async function goAppLogin(n = 1): Promise<void> {
+  let auth
+  try {
+    auth = await authorizeWeixin()
+  } catch {
+    toast(AUTH_FAILED)
+    return
+  }
+  const res = await api.goAppLogin({ code: auth.code, scope: auth.scope })
+  if (!res) return
+  if (res.code === 0) {
+    toast(res.msg)
+    return
+  }
+  if (!isOk(res) || !res.data) return
+  if (res.data.user) {
+    await finishLogin(res, (d) => ({ token: d.user.token, id: d.user.id }), n)
+    return
+  }
+  // A WeChat account not yet tied to a member: registration binds it.
+  if (!res.data.third || typeof res.data.third !== 'object') return
+  appStore().set('third', res.data.third)
+  nav.push('pages/login/register', { bind: 'bind' })
+}
+
+export type AgreementDoc = 'privacy' | 'service'
+
+/** The server's agreement documents, opened in the browser. */
+export function agreementUrl(doc: AgreementDoc): string {
+  return serverUrl(`/agreement/${doc}.html`)
+}
+export function openAgreement(doc: AgreementDoc): void {
+  openExternal(agreementUrl(doc))
+}
