@@ -10,6 +10,11 @@ import { area as experts } from './experts.ts'
 import { area as articles } from './articles.ts'
 import { area as home } from './home.ts'
 import { area as profiles } from './profiles.ts'
+import { area as questions } from './questions.ts'
+import { area as interactions } from './interactions.ts'
+import { area as inbox } from './inbox.ts'
+import { area as search } from './search.ts'
+import { area as userlists } from './userlists.ts'
 
 // The areas of the community, in seed order: members first, then taxonomy (categories, tags,
 // zones, experts, articles), then questions and their interactions and inbox, then the
@@ -27,6 +32,11 @@ export const areas: Area[] = [
   home,
   profiles,
   // questions, answers, comments, interactions, inbox:
+  questions,
+  interactions,
+  inbox,
+  search,
+  userlists,
   wallet,
   signin,
 ]

@@ -1,0 +1,95 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../core/envelope.ts'
+import { now } from '../core/members.ts'
+import { pageQuery } from '../core/paging.ts'
+import type { Member } from '../core/types.ts'
+import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
+
+// The question lists: by kind (the config's questionCate values and the tabs of "my
+// questions"), category, tag, zone, asker or keyword. Every clause below is fixed text;
+// only bound values come from the request.
+
+export interface QuestionFilter {
+  type?: string
+  categoryId?: number
+  tagId?: number
+  zoneId?: number
+  /** The asker; their anonymous questions are listed only to themselves. */
+  userId?: number
+  /** Keyword in title or content. */
+  q?: string
+  /** Pinned questions first (the public lists). */
+  pinFirst?: boolean
+}
+
+interface Kind {
+  where: string
+  order: string
+  adminOnly?: boolean
+}
+
+const kinds: Record<string, Kind> = {
+  new: { where: '', order: 'q.createtime desc, q.id desc' },
+  hot: { where: '', order: 'q.answers desc, q.views desc, q.id desc' },
+  price: { where: '(q.price_cents > 0 or q.score > 0)', order: 'q.price_cents desc, q.score desc, q.id desc' },
+  solved: { where: 'q.best_answer_id > 0', order: 'q.createtime desc, q.id desc' },
+  unsolved: { where: 'q.best_answer_id = 0', order: 'q.createtime desc, q.id desc' },
+  unanswer: { where: 'q.answers = 0', order: 'q.createtime desc, q.id desc' },
+  // Bounties past their term without a best answer: the administrators settle them.
+  unsettled: {
+    where: "(q.price_cents > 0 or q.score > 0) and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
+    order: 'q.createtime asc, q.id asc',
+    adminOnly: true,
+  },
+}
+kinds[''] = kinds.new
+kinds.unsolve = kinds.unsolved
+kinds.unanswered = kinds.unanswer
+
+export const questionKinds = Object.keys(kinds).filter(Boolean)
+
+/** `like` pattern for a keyword, with the wildcards in it taken literally. */
+export const likePattern = (q: string): string => `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+export function questionPage(
+  db: Database,
+  viewer: Member | null,
+  filter: QuestionFilter,
+  page: number,
+): Record<string, unknown> {
+  const kind = kinds[filter.type ?? '']
+  if (!kind) throw new Refusal('问题类型不正确')
+  if (kind.adminOnly && !isAdmin(viewer)) throw new Refusal('仅管理员可以查看')
+  const where: string[] = []
+  const args: unknown[] = []
+  if (kind.where) {
+    where.push(kind.where)
+    if (kind.adminOnly) args.push(now() - ADOPT_DAYS * 86400)
+  }
+  if (filter.categoryId) {
+    where.push('q.category_id = ?')
+    args.push(filter.categoryId)
+  }
+  if (filter.zoneId) {
+    where.push('q.zone_id = ?')
+    args.push(filter.zoneId)
+  }
+  if (filter.tagId) {
+    where.push("q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)")
+    args.push(filter.tagId)
+  }
+  if (filter.userId) {
+    where.push('q.user_id = ?')
+    args.push(filter.userId)
+    if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer)))) where.push('q.isanonymous = 0')
+  }
+  if (filter.q) {
+    where.push("(q.title like ? escape '\\' or q.content like ? escape '\\')")
+    args.push(likePattern(filter.q), likePattern(filter.q))
+  }
+  const order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
+  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
+  shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
+  return shape
+}

@@ -1,0 +1,196 @@
+import type { Database } from 'better-sqlite3'
+import { ok, Refusal } from '../core/envelope.ts'
+import { moneyText } from '../core/members.ts'
+import { pageQuery } from '../core/paging.ts'
+import { id, page, str } from '../core/params.ts'
+import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import { articleSummaries, type ArticleRow } from './articles.ts'
+import { unseenCounts } from './inbox.ts'
+import { questionPage } from './question-lists.ts'
+import {
+  answerRecords,
+  contentHtml,
+  isAdmin,
+  isFollowed,
+  requireMember,
+  userBrief,
+  type AnswerRow,
+  type QuestionRow,
+} from './qa-view.ts'
+
+// A member's questions, answers, followers, follows and collections, and the personal
+// centre's counters.
+
+const origin = (ctx: HandlerContext) => ctx.services.origin(ctx.req)
+
+const getUserQuestion: Handler = (ctx) => {
+  const member = requireMember(ctx.db, id(ctx.params))
+  const p = ctx.params
+  return ok(questionPage(ctx.db, ctx.user, { type: str(p, 'type'), userId: member.id }, page(p)))
+}
+
+const getUserAnswer: Handler = (ctx) => {
+  const member = requireMember(ctx.db, id(ctx.params))
+  // Answers to anonymous questions stay listed: the answerer is not the one hidden.
+  const shape = pageQuery<AnswerRow>(
+    ctx.db,
+    'answer',
+    'select * from answer where user_id = ? order by createtime desc, id desc',
+    [member.id],
+    page(ctx.params),
+  )
+  shape.data = answerRecords(ctx.db, ctx.user, shape.data as AnswerRow[], origin(ctx))
+  return ok(shape)
+}
+
+/** A member row of the follower and following lists, with the viewer's follow. */
+function memberRow(db: Database, viewer: Member | null, m: Member): Record<string, unknown> {
+  return { ...userBrief(m), followed: isFollowed(db, viewer, 'user', m.id) }
+}
+
+interface FollowRow {
+  id: number
+  member_id: number
+  item_id: number
+  createtime: number
+}
+
+const getUserFollower: Handler = (ctx) => {
+  const member = requireMember(ctx.db, id(ctx.params))
+  const shape = pageQuery<FollowRow>(
+    ctx.db,
+    'follower',
+    "select rowid as id, member_id, item_id, createtime from attention where type = 'user' and item_id = ? order by createtime desc, rowid desc",
+    [member.id],
+    page(ctx.params),
+  )
+  const byId = membersById(
+    ctx.db,
+    (shape.data as FollowRow[]).map((r) => r.member_id),
+  )
+  shape.data = (shape.data as FollowRow[]).flatMap((r) => {
+    const m = byId.get(r.member_id)
+    return m ? [{ id: r.id, user_id: r.member_id, createtime: r.createtime, user: memberRow(ctx.db, ctx.user, m) }] : []
+  })
+  return ok(shape)
+}
+
+function membersById(db: Database, ids: number[]): Map<number, Member> {
+  const rows = db
+    .prepare('select * from member where id in (select value from json_each(?))')
+    .all(JSON.stringify(ids)) as Member[]
+  return new Map(rows.map((m) => [m.id, m]))
+}
+
+function questionsById(db: Database, ids: number[]): Map<number, QuestionRow> {
+  const rows = db
+    .prepare('select * from question where id in (select value from json_each(?))')
+    .all(JSON.stringify(ids)) as QuestionRow[]
+  return new Map(rows.map((q) => [q.id, q]))
+}
+
+/** The question part of follow and collection rows: title and rendered body. */
+const questionCard = (q: QuestionRow, o: string) => ({ id: q.id, title: q.title, content_fmt: contentHtml(q.content, o) })
+
+const getUserAttention: Handler = (ctx) => {
+  const member = requireMember(ctx.db, id(ctx.params))
+  const type = str(ctx.params, 'type', 'user') || 'user'
+  if (type !== 'user' && type !== 'question') throw new Refusal('参数type不正确')
+  const shape = pageQuery<FollowRow>(
+    ctx.db,
+    'attention',
+    'select rowid as id, member_id, item_id, createtime from attention where member_id = ? and type = ? order by createtime desc, rowid desc',
+    [member.id, type],
+    page(ctx.params),
+  )
+  const rows = shape.data as FollowRow[]
+  const ids = rows.map((r) => r.item_id)
+  if (type === 'user') {
+    const byId = membersById(ctx.db, ids)
+    shape.data = rows.map((r) => {
+      const m = byId.get(r.item_id)
+      return { id: r.id, source_id: r.item_id, type, createtime: r.createtime, expert: m ? memberRow(ctx.db, ctx.user, m) : null }
+    })
+  } else {
+    const byId = questionsById(ctx.db, ids)
+    shape.data = rows.map((r) => {
+      const q = byId.get(r.item_id)
+      return { id: r.id, source_id: r.item_id, type, createtime: r.createtime, question: q ? questionCard(q, origin(ctx)) : null }
+    })
+  }
+  return ok(shape)
+}
+
+interface CollectionRow {
+  id: number
+  type: string
+  item_id: number
+  createtime: number
+}
+
+const getUserCollection: Handler = (ctx) => {
+  const viewer = ctx.user as Member
+  const asked = str(ctx.params, 'id')
+  if (asked && asked !== String(viewer.id) && !isAdmin(viewer)) throw new Refusal('只能查看自己的收藏')
+  const memberId = asked ? requireMember(ctx.db, id(ctx.params)).id : viewer.id
+  const type = str(ctx.params, 'type', 'question') || 'question'
+  if (!['question', 'answer', 'article'].includes(type)) throw new Refusal('参数type不正确')
+  const shape = pageQuery<CollectionRow>(
+    ctx.db,
+    'collection',
+    'select rowid as id, type, item_id, createtime from collection where member_id = ? and type = ? order by createtime desc, rowid desc',
+    [memberId, type],
+    page(ctx.params),
+  )
+  const rows = shape.data as CollectionRow[]
+  const ids = rows.map((r) => r.item_id)
+  const o = origin(ctx)
+  let records: Map<number, Record<string, unknown>>
+  if (type === 'question') {
+    const byId = questionsById(ctx.db, ids)
+    records = new Map([...byId].map(([k, q]) => [k, { question: questionCard(q, o) }]))
+  } else if (type === 'answer') {
+    const answers = ctx.db
+      .prepare('select * from answer where id in (select value from json_each(?))')
+      .all(JSON.stringify(ids)) as AnswerRow[]
+    // The answer goes through the same pay-to-view rules as anywhere else.
+    const shown = answerRecords(ctx.db, viewer, answers, o)
+    records = new Map(shown.map((a) => [a.id as number, { question: a.question, answer: a }]))
+  } else {
+    const articles = ctx.db
+      .prepare('select * from article where id in (select value from json_each(?))')
+      .all(JSON.stringify(ids)) as ArticleRow[]
+    const shown = articleSummaries(ctx.db, articles, viewer)
+    const summaries = new Map(articles.map((a) => [a.id, a.summary]))
+    records = new Map(shown.map((a) => [a.id as number, { article: { summary: summaries.get(a.id as number) ?? '', ...a } }]))
+  }
+  shape.data = rows.map((r) => ({ id: r.id, type, source_id: r.item_id, createtime: r.createtime, ...records.get(r.item_id) }))
+  return ok(shape)
+}
+
+const getMyTotal: Handler = (ctx) => {
+  const m = requireMember(ctx.db, (ctx.user as Member).id)
+  const n = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
+  return ok({
+    id: m.id,
+    money: moneyText(m.money_cents),
+    score: m.score,
+    questions: n('select count(*) as n from question where user_id = ?', m.id),
+    answers: n('select count(*) as n from answer where user_id = ?', m.id),
+    articles: n('select count(*) as n from article where user_id = ?', m.id),
+    followers: n("select count(*) as n from attention where type = 'user' and item_id = ?", m.id),
+    attentions: n('select count(*) as n from attention where member_id = ?', m.id),
+    collections: n('select count(*) as n from collection where member_id = ?', m.id),
+    unadopted: n(
+      "select count(*) as n from question where user_id = ? and best_answer_id = 0 and answers > 0 and status = 'normal'",
+      m.id,
+    ),
+    ...unseenCounts(ctx.db, m.id),
+  })
+}
+
+export const area: Area = {
+  name: 'userlists',
+  schema: '',
+  handlers: { getUserQuestion, getUserAnswer, getUserFollower, getUserAttention, getUserCollection, getMyTotal },
+}
