@@ -1,0 +1,100 @@
+// The stand-in server's sandbox payment: its order information names the order and the two
+// addresses that complete or cancel it; the member decides on a sandbox sheet.
+import { createApp, h } from 'vue'
+import { httpLayer } from '@/net/api.ts'
+import { isOk, serverUrl } from '@/net/http.ts'
+import { toast } from '@/platform/ui.ts'
+import SandboxSheet from './SandboxSheet.vue'
+import { cancelled, failed, isRecord, paid, type PayAdapter, type PayOutcome, type PayProvider } from './types.ts'
+
+export interface SandboxOrder {
+  orderid: string
+  amount: string
+  title: string
+  provider: string
+  /** Paths on the community server. */
+  confirm_url: string
+  cancel_url: string
+}
+
+const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+/**
+ * A path on the community server, or undefined for an address elsewhere: the sheet posts
+ * with the member's identity headers, which must never go to another origin.
+ */
+function serverPath(address: unknown): string | undefined {
+  if (typeof address !== 'string' || !address) return undefined
+  try {
+    const base = new URL(serverUrl('/'))
+    const u = new URL(address, base)
+    if (u.origin !== base.origin) return undefined
+    return u.pathname + u.search
+  } catch {
+    return undefined
+  }
+}
+
+/** The sandbox order of the order information, when it is one. */
+export function sandboxOrder(info: unknown): SandboxOrder | undefined {
+  const s = isRecord(info) ? info.sandbox : undefined
+  if (!isRecord(s)) return undefined
+  const confirm = serverPath(s.confirm_url)
+  const cancel = serverPath(s.cancel_url)
+  if (!confirm || !cancel || (typeof s.orderid !== 'string' && typeof s.orderid !== 'number'))
+    return undefined
+  return {
+    orderid: String(s.orderid),
+    amount: String(s.amount ?? ''),
+    title: String(s.title ?? ''),
+    provider: String(s.provider ?? ''),
+    confirm_url: confirm,
+    cancel_url: cancel,
+  }
+}
+
+function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let done = false
+    const finish = (outcome: PayOutcome) => {
+      if (done) return
+      done = true
+      resolve(outcome)
+      // Let the sheet slide away before it is removed.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(SandboxSheet, {
+          title: order.title,
+          amount: order.amount,
+          providerName: PROVIDER_NAMES[provider],
+          async confirm() {
+            const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
+            if (res?.code === 0) toast(res.msg)
+            finish(isOk(res) ? paid : failed)
+          },
+          cancel() {
+            finish(cancelled)
+            // Tell the server the order is dropped; the outcome does not wait for it.
+            void httpLayer().post(order.cancel_url, { orderid: order.orderid })
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const sandboxPay: PayAdapter = {
+  name: 'sandbox',
+  accepts: (info) => !!sandboxOrder(info),
+  pay(provider, info) {
+    const order = sandboxOrder(info)
+    return order ? openSheet(order, provider) : Promise.resolve(failed)
+  },
+}
