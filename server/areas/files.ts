@@ -1,7 +1,129 @@
-import type { Area } from '../core/types.ts'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import { fail, ok, Refusal } from '../core/envelope.ts'
+import type { Envelope } from '../core/envelope.ts'
+import { sniff } from '../core/filetype.ts'
+import { validSid, issueFormToken } from '../core/forms.ts'
+import { str } from '../core/params.ts'
+import { memberByToken } from '../core/session.ts'
+import { dayKey } from '../core/time.ts'
+import type { Area, Handler, Services } from '../core/types.ts'
+import { now } from '../core/members.ts'
+import { recognise } from '../sandbox/ocr.ts'
+
+// Uploads (pictures and voice clips), text recognition of certification photos, the
+// question QR picture. Files live under DATA_DIR/uploads and are served at /uploads/.
+
+export const UPLOAD_PATHS = ['/index/ajax/upload', '/addons/ask/ajax/upload']
+export const MAX_UPLOAD = 10 * 1024 * 1024
+export const QR_PATH = '/addons/ask/qrcode/build.html'
+
+/** The file an address "/uploads/…" names, or null when it names none inside the folder. */
+export function uploadedFile(services: Services, address: string): string | null {
+  const m = /^\/uploads\/([A-Za-z0-9/_.-]{1,200})$/.exec(address)
+  if (!m) return null
+  const root = resolve(services.dataDir, 'uploads')
+  const file = resolve(root, m[1])
+  const rel = relative(root, file)
+  if (rel.startsWith('..') || rel.includes(`..${sep}`) || !existsSync(file)) return null
+  return file
+}
+
+async function receive(req: FastifyRequest, services: Services): Promise<Envelope> {
+  if (!req.isMultipart()) return fail('请选择要上传的文件')
+  let buf: Buffer | null = null
+  let name = ''
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (buf) {
+          await part.toBuffer().catch(() => undefined)
+          continue
+        }
+        name = part.filename ?? ''
+        buf = await part.toBuffer()
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件大小不能超过10MB')
+    if (typeof code === 'string' && code.startsWith('FST_')) return fail('上传的内容不正确')
+    throw e
+  }
+  if (!buf || buf.length === 0) return fail('请选择要上传的文件')
+  const kind = sniff(buf)
+  if (!kind) {
+    return fail(/\.svgz?$/i.test(name) ? '不支持上传SVG图片' : '只能上传jpg、png、gif、webp图片或wav、mp3、m4a、aac、webm、ogg音频')
+  }
+  const day = dayKey(now()).replace(/-/g, '')
+  const dir = join(services.dataDir, 'uploads', day)
+  mkdirSync(dir, { recursive: true })
+  const file = `${randomBytes(12).toString('hex')}.${kind.ext}`
+  writeFileSync(join(dir, file), buf)
+  const url = `/uploads/${day}/${file}`
+  return ok({ url, fullurl: `${services.origin(req)}${url}` }, '上传成功')
+}
+
+function uploadRoutes(app: FastifyInstance, db: Parameters<NonNullable<Area['routes']>>[1]['db'], services: Services) {
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 2, fields: 20, fieldSize: 10_000 } })
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const sid = validSid(req.headers.sid)
+      if (sid) reply.header('__token__', issueFormToken(db, sid))
+      reply.header('cache-control', 'no-store')
+      if (!memberByToken(db, req.headers.token)) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      try {
+        return reply.send(await receive(req, services))
+      } catch (e) {
+        if (e instanceof Refusal) return reply.send(fail(e.message))
+        services.log(`[error] upload: ${(e as Error).stack ?? String(e)}`)
+        return reply.code(500).send({ code: 500, msg: '服务器错误', data: null })
+      }
+    }
+    for (const path of UPLOAD_PATHS) scope.post(path, handler)
+  })
+}
+
+function ocr(kind: 'businessLicense' | 'idcard', services: Services): Handler {
+  return (ctx) => {
+    const picurl = str(ctx.params, 'picurl')
+    if (!uploadedFile(services, picurl)) throw new Refusal('图片不存在，请重新上传')
+    return ok(recognise(services, kind, picurl), '识别成功')
+  }
+}
 
 export const area: Area = {
   name: 'files',
   schema: '',
   handlers: {},
+  routes(app, { db, services, operation }) {
+    uploadRoutes(app, db, services)
+    const root = join(services.dataDir, 'uploads')
+    mkdirSync(root, { recursive: true })
+    void app.register(fastifyStatic, {
+      root,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders(res) {
+        res.header('x-content-type-options', 'nosniff')
+        res.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        res.header('cache-control', 'public, max-age=604800')
+      },
+    })
+    operation('POST', '/api/myocr/businessLicense', false, ocr('businessLicense', services))
+    operation('POST', '/api/myocr/idcard', false, ocr('idcard', services))
+    app.get(QR_PATH, async (req: FastifyRequest<{ Querystring: { text?: string } }>, reply) => {
+      const text = typeof req.query.text === 'string' ? req.query.text : ''
+      if (!text || text.length > 1000) return reply.code(400).type('text/plain; charset=utf-8').send('参数text不正确')
+      const png = await QRCode.toBuffer(text, { type: 'png', margin: 1, width: 320, errorCorrectionLevel: 'M' })
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+    })
+  },
 }

@@ -90,6 +90,8 @@ function seed(db: Database, services: Services): void {
     // A welcome balance, so that the seeds of bounties and purchases have money to move.
     moveMoney(db, id, 10000, '新人礼包')
     moveScore(db, id, 100, '注册奖励')
+    db.prepare('update money_log set createtime = ? where member_id = ?').run(joined, id)
+    db.prepare('update score_log set createtime = ? where member_id = ?').run(joined, id)
   })
 }
 

@@ -10,6 +10,10 @@ create table if not exists orders (
   -- 'answer' | 'article' | 'recharge' | 'thanks'
   type text not null,
   item_id integer not null default 0,
+  -- for thanks: the kind of the item thanked ('question' | 'answer' | 'article')
+  item_type text not null default '',
+  -- for thanks: the message to the author
+  content text not null default '',
   -- 'money' | 'score'
   currency text not null default 'money',
   cents integer not null default 0,
