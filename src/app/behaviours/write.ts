@@ -1,0 +1,26 @@
+// The common road of the write behaviours (collect, vote, follow): one call, its message
+// shown whatever the code, and the item changed only on success.
+import { api } from '@/net/api.ts'
+import { isOk, type Envelope } from '@/net/http.ts'
+import type { OperationName } from '@/net/catalogue.ts'
+import { toast } from '@/platform/ui.ts'
+
+/** Item records the behaviours act on; the screen passes the reactive record it shows. */
+export interface ActionItem {
+  id: number | string
+  [field: string]: unknown
+}
+
+export async function writeCall(
+  name: OperationName,
+  params: Record<string, unknown>,
+  onSuccess: (res: Envelope) => boolean | void,
+): Promise<boolean> {
+  const call = api[name as Exclude<OperationName, 'goUpload'>]
+  const res = await call(params)
+  if (!res) return false
+  // 403 and 500 were already shown by the HTTP layer.
+  if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
+  if (!isOk(res)) return false
+  return onSuccess(res) !== false
+}

@@ -1,0 +1,165 @@
+// One paged list: page from 1, the two page shapes, the load-more line, the empty state,
+// appending on reach-bottom and the first page again on refresh. Every list screen uses it.
+import { computed, ref, type Ref } from 'vue'
+import { isOk, type Envelope } from '@/net/http.ts'
+import { toast } from '@/platform/ui.ts'
+import { onPullDownRefresh, onReachBottom } from '@/platform/navigator/hooks.ts'
+import { appStore } from './store.ts'
+
+/** States of the load-more line. */
+export type LoadState = 'loadmore' | 'loading' | 'nomore'
+
+/** A page as the server sends it: SimplePage (has_more) or FullPage (current_page, last_page). */
+export interface PageShape<T = unknown> {
+  data?: T[]
+  has_more?: boolean
+  current_page?: number | string
+  last_page?: number | string
+}
+
+/** Whether lists of this kind ("question", "article" …) come as SimplePage. */
+export function isSimpleKind(kind: string, config: Record<string, any> = appStore().config): boolean {
+  const simple = config?.pagesimple
+  if (Array.isArray(simple)) return simple.includes(kind)
+  // Some servers send the kinds as one comma-separated text.
+  if (typeof simple === 'string') return simple.split(',').map((s) => s.trim()).includes(kind)
+  return false
+}
+
+/** Whether another page follows, read in the shape the kind uses. */
+export function pageHasMore(kind: string, shape: PageShape | undefined, config?: Record<string, any>): boolean {
+  if (!shape) return false
+  if (isSimpleKind(kind, config)) return shape.has_more === true || Number(shape.has_more) === 1
+  return Number(shape.last_page) > Number(shape.current_page)
+}
+
+const idKey = (item: unknown): string | undefined => {
+  const id = (item as { id?: unknown } | null)?.id
+  return id === undefined || id === null || id === '' ? undefined : String(id)
+}
+
+/** `list` with the items of `more` whose ids it does not hold yet. */
+export function appendNew<T>(list: T[], more: T[]): T[] {
+  const have = new Set(list.map(idKey).filter((k) => k !== undefined))
+  const out = [...list]
+  for (const item of more) {
+    const k = idKey(item)
+    if (k !== undefined) {
+      if (have.has(k)) continue
+      have.add(k)
+    }
+    out.push(item)
+  }
+  return out
+}
+
+export interface PagingOptions<T> {
+  /** The list kind named in `config.pagesimple`. */
+  kind: string
+  /** Asks for one page (page 1 may use another operation than the later pages). */
+  fetch: (page: number) => Promise<Envelope | undefined>
+  /** The page inside a reply's `data`; default `data` itself. */
+  pick?: (data: any, page: number) => PageShape<T> | undefined
+  /** Applied to every item before it is shown (title styles …). */
+  map?: (item: T) => T
+  /** Runs with the `data` of every accepted first page (tabs that come with it …). */
+  onFirst?: (data: any) => void
+  /** Ties reach-bottom and pull-down refresh of the page to the list (default both). */
+  hooks?: boolean | { reachBottom?: boolean; pullDown?: boolean }
+}
+
+export interface Paging<T> {
+  list: Ref<T[]>
+  /** Last page asked for. */
+  page: Ref<number>
+  has_more: Ref<boolean>
+  /** "loadmore" or "loading". */
+  status: Ref<'loadmore' | 'loading'>
+  /** Set after each first page: true when it held nothing. */
+  isEmpty: Ref<boolean>
+  /** A first page is on its way. */
+  refreshing: Ref<boolean>
+  /** What the load-more line shows. */
+  loadState: Ref<LoadState>
+  /** Asks for the first page; replies to anything asked before are dropped. */
+  refresh: () => Promise<void>
+  /** Asks for the next page when there is one and nothing is loading. */
+  loadMore: () => Promise<void>
+}
+
+export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Paging<T> {
+  const list = ref([]) as Ref<T[]>
+  const page = ref(1)
+  const has_more = ref(false)
+  const status = ref<'loadmore' | 'loading'>('loadmore')
+  const isEmpty = ref(false)
+  const refreshing = ref(false)
+  // Each first page starts a new generation; replies of an older one no longer match what
+  // is shown (another tab, another keyword) and are dropped.
+  let generation = 0
+
+  const pick = opts.pick ?? ((data: any) => data as PageShape<T>)
+  const items = (shape: PageShape<T> | undefined): T[] => {
+    const raw = Array.isArray(shape?.data) ? shape.data : []
+    return opts.map ? raw.map(opts.map) : raw
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++generation
+    const before = page.value
+    page.value = 1
+    status.value = 'loadmore'
+    refreshing.value = true
+    let res: Envelope | undefined
+    try {
+      res = await opts.fetch(1)
+    } finally {
+      if (mine === generation) refreshing.value = false
+    }
+    if (mine !== generation) return
+    const shape = isOk(res) ? pick(res.data, 1) : undefined
+    if (!res || !shape) {
+      if (res?.code === 0) toast(String(res.msg ?? ''))
+      // The list keeps what it had, so the page count does too.
+      page.value = before
+      return
+    }
+    opts.onFirst?.(res.data)
+    has_more.value = pageHasMore(opts.kind, shape)
+    list.value = items(shape)
+    isEmpty.value = list.value.length === 0
+  }
+
+  async function loadMore(): Promise<void> {
+    if (!has_more.value || status.value === 'loading' || refreshing.value) return
+    const mine = generation
+    status.value = 'loading'
+    page.value += 1
+    const asked = page.value
+    let res: Envelope | undefined
+    try {
+      res = await opts.fetch(asked)
+    } finally {
+      if (mine === generation) status.value = 'loadmore'
+    }
+    if (mine !== generation) return
+    const shape = isOk(res) ? pick(res.data, asked) : undefined
+    if (!res || !shape) {
+      if (res?.code === 0) toast(String(res.msg ?? ''))
+      // Ask for this page again on the next reach-bottom.
+      page.value = asked - 1
+      return
+    }
+    has_more.value = pageHasMore(opts.kind, shape)
+    list.value = appendNew(list.value, items(shape))
+  }
+
+  const hooks = opts.hooks ?? true
+  const wants = (k: 'reachBottom' | 'pullDown') => (typeof hooks === 'boolean' ? hooks : hooks[k] !== false)
+  if (wants('reachBottom')) onReachBottom(() => void loadMore())
+  if (wants('pullDown')) onPullDownRefresh(() => refresh())
+
+  const loadState = computed<LoadState>(() => (has_more.value ? status.value : 'nomore'))
+
+  return { list, page, has_more, status, isEmpty, refreshing, loadState, refresh, loadMore }
+}
