@@ -29,7 +29,8 @@ export function handlerTable(areas: Area[]): Partial<Record<OperationName, Handl
   const table: Partial<Record<OperationName, Handler>> = {}
   for (const area of areas) {
     for (const [name, h] of Object.entries(area.handlers) as [OperationName, Handler][]) {
-      if (table[name]) throw new Error(`operation ${name} has two handlers (second in area ${area.name})`)
+      if (table[name])
+        throw new Error(`operation ${name} has two handlers (second in area ${area.name})`)
       table[name] = h
     }
   }
@@ -50,13 +51,23 @@ const header = (req: FastifyRequest, name: string): string => {
  * HTTP status: 200 for every envelope except 401 (not signed in), 413 (body too large)
  * and 500 (server error); the client decides by the body's `code`.
  */
-export function buildApp({ db, services, areas = allAreas, compress: zip = false }: BuildOptions): FastifyInstance {
+export function buildApp({
+  db,
+  services,
+  areas = allAreas,
+  compress: zip = false,
+}: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   const handlers = handlerTable(areas)
 
   /** Sends an envelope with the session's fresh form token in the header and in a record `data`. */
-  function send(req: FastifyRequest, reply: FastifyReply, env: Envelope, status?: number): FastifyReply {
+  function send(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    env: Envelope,
+    status?: number,
+  ): FastifyReply {
     const sid = validSid(header(req, 'sid'))
     let out = env
     if (sid) {
@@ -65,7 +76,11 @@ export function buildApp({ db, services, areas = allAreas, compress: zip = false
       if (isRecord(env.data)) out = { ...env, data: { ...env.data, __token__: token } }
     }
     const code = status ?? (env.code === 401 ? 401 : env.code === 500 ? 500 : 200)
-    return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(out)
+    return reply
+      .code(code)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(out)
   }
 
   function toEnvelope(err: unknown): { env: Envelope; status?: number } {
@@ -97,7 +112,8 @@ export function buildApp({ db, services, areas = allAreas, compress: zip = false
               return send(req, reply, fail('请求格式不正确'), 400)
             }
             params = { ...params, ...((req.body as Params | undefined) ?? {}) }
-            if (!checkFormToken(db, sid, params.__token__)) return send(req, reply, fail(BAD_FORM_TOKEN))
+            if (!checkFormToken(db, sid, params.__token__))
+              return send(req, reply, fail(BAD_FORM_TOKEN))
           }
           delete params.__token__
           const env = await handler({ db, user, params, req, reply, services, sid })
@@ -111,23 +127,27 @@ export function buildApp({ db, services, areas = allAreas, compress: zip = false
     })
   }
 
-  for (const name of operationNames) {
-    const op = catalogue[name]
-    // The upload has no fixed path; the files area serves config.upload.uploadurl.
-    if (op.method === 'UPLOAD') continue
-    const h: Handler = handlers[name] ?? (() => fail('该功能暂未开放'))
-    operation(op.method, op.path, op.open, h)
-  }
-
-  const deps: AreaDeps = { db, services, operation }
-  for (const area of areas) area.routes?.(app, deps)
-
-  app.setNotFoundHandler((req, reply) => send(req, reply, fail('接口不存在'), 404))
-
-  app.setErrorHandler((err, req, reply) => {
-    const { env, status } = toEnvelope(err)
-    return send(req, reply, env, status)
-  })
-
+  // Routes go in once the compression plugin is loaded, so that its hooks cover them.
+  app.after(() => register())
   return app
+
+  function register(): void {
+    for (const name of operationNames) {
+      const op = catalogue[name]
+      // The upload has no fixed path; the files area serves config.upload.uploadurl.
+      if (op.method === 'UPLOAD') continue
+      const h: Handler = handlers[name] ?? (() => fail('该功能暂未开放'))
+      operation(op.method, op.path, op.open, h)
+    }
+
+    const deps: AreaDeps = { db, services, operation }
+    for (const area of areas) area.routes?.(app, deps)
+
+    app.setNotFoundHandler((req, reply) => send(req, reply, fail('接口不存在'), 404))
+
+    app.setErrorHandler((err, req, reply) => {
+      const { env, status } = toEnvelope(err)
+      return send(req, reply, env, status)
+    })
+  }
 }
