@@ -1,0 +1,172 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import QzOrderPay from './index.vue'
+import { appPinia, appStore } from '@/app/store.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { settle } from '@/test/mountApp.ts'
+import { toast } from '@/platform/ui.ts'
+import { appId, type PayOutcome } from '@/platform/pay/index.ts'
+import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+
+vi.mock('@/platform/ui.ts', async (orig) => {
+  const real = await orig<typeof import('@/platform/ui.ts')>()
+  return { ...real, toast: vi.fn(real.toast) }
+})
+// Toasts of the components (the HTTP layer was loaded before this mock and keeps its own).
+const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
+
+const ORDER_INFO = { sandbox: { orderid: 'Q1', amount: '9.90' } }
+const PAID: PayOutcome = { ok: true, cancelled: false }
+const CANCELLED: PayOutcome = { ok: false, cancelled: true }
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  appStore().set('token', 'tok')
+  appStore().set('user', { id: 2 })
+})
+
+async function open(props: Record<string, unknown>) {
+  const w = mount(QzOrderPay, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
+  ;(w.vm as unknown as { show(): void }).show()
+  await settle()
+  return w
+}
+
+const popup = (w: VueWrapper) => w.find('.qz-order-pay')
+const isOpen = (w: VueWrapper) => popup(w).exists() && popup(w).isVisible()
+const choiceNames = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
+const chosen = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
+const button = (w: VueWrapper) => w.find('.qz-order-pay__button')
+async function choose(w: VueWrapper, name: string) {
+  await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
+}
+async function tapPay(w: VueWrapper) {
+  await button(w).trigger('click')
+  await settle()
+}
+
+describe('qzOrderPay', () => {
+  it.each([
+    ['0', 20],
+    ['0.00', 20],
+    [0, '20'],
+  ])('money %j makes a score purchase from the score account', async (money, score) => {
+    reply('goOrderSubmit', ok(null, '购买成功'))
+    const w = await open({ source_id: 7, type: 'answer', money, score })
+    expect(popup(w).text()).toContain('确认使用20积分?')
+    expect(choiceNames(w)).toEqual([])
+    expect(button(w).text()).toBe('确定')
+
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({
+      id: 7,
+      type: 'answer',
+      paytype: 'balance',
+      method: 'app',
+      appid: appId(),
+      currency: 'score',
+    })
+    expect(toasts()).toEqual(['购买成功'])
+    expect(w.emitted('successPay')).toHaveLength(1)
+    expect(isOpen(w)).toBe(false)
+  })
+
+  it('offers the three ways for a money price, with the balance chosen', async () => {
+    const w = await open({ source_id: 3, money: 9.9, score: 0 })
+    expect(popup(w).text()).toContain('支付金额：￥9.9')
+    expect(choiceNames(w)).toEqual(['微信', '支付宝', '余额'])
+    expect(chosen(w)).toBe('余额')
+    expect(button(w).text()).toBe('立即支付')
+  })
+
+  it('leaves Alipay out inside the WeChat browser', async () => {
+    inWeChatBrowser()
+    const w = await open({ source_id: 3, money: '9.90' })
+    expect(choiceNames(w)).toEqual(['微信', '余额'])
+  })
+
+  it('pays money from the balance with the server message, without the payment facility', async () => {
+    const calls = scriptPayment(PAID)
+    reply('goOrderSubmit', ok(null, '支付完成'))
+    const w = await open({ source_id: 3, money: '9.90' })
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({ type: 'article', paytype: 'balance', currency: 'money' })
+    expect(calls).toEqual([])
+    expect(toasts()).toEqual(['支付完成'])
+    expect(w.emitted('successPay')).toHaveLength(1)
+  })
+
+  it.each([
+    ['微信', 'wechat', 'wxpay'],
+    ['支付宝', 'alipay', 'alipay'],
+  ])('%s sends %s and asks the facility for %s with the order information', async (name, paytype, provider) => {
+    const calls = scriptPayment(PAID)
+    reply('goOrderSubmit', ok(ORDER_INFO, '下单成功'))
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, name)
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({ paytype, currency: 'money' })
+    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+    expect(toasts()).toEqual(['支付成功！'])
+    expect(w.emitted('successPay')).toHaveLength(1)
+    expect(isOpen(w)).toBe(false)
+  })
+
+  it('stays open with the same choice after a failed or cancelled payment; a new tap orders again', async () => {
+    scriptPayment(CANCELLED)
+    reply('goOrderSubmit', ok(ORDER_INFO))
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, '微信')
+    await tapPay(w)
+    expect(toasts()).toEqual([])
+    expect(w.emitted('successPay')).toBeUndefined()
+    expect(isOpen(w)).toBe(true)
+    expect(chosen(w)).toBe('微信')
+    await tapPay(w)
+    expect(seen).toHaveLength(2)
+  })
+
+  it.each([
+    ['refused', refused('余额不足'), ['余额不足']],
+    // The HTTP layer shows a server error itself; the pop-up adds nothing.
+    ['a server error', { code: 500, msg: '服务器错误', data: null }, []],
+  ])('an order %s runs no success path and keeps the pop-up open', async (_, body, shown) => {
+    const calls = scriptPayment(PAID)
+    reply('goOrderSubmit', body)
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, '微信')
+    await tapPay(w)
+    expect(toasts()).toEqual(shown)
+    expect(calls).toEqual([])
+    expect(w.emitted('successPay')).toBeUndefined()
+    expect(isOpen(w)).toBe(true)
+  })
+
+  it('ignores taps while the order or its payment is in flight', async () => {
+    let settlePayment!: (o: PayOutcome) => void
+    const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))
+    reply('goOrderSubmit', ok(ORDER_INFO))
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, '微信')
+    await button(w).trigger('click')
+    await button(w).trigger('click')
+    await settle()
+    await tapPay(w)
+    expect(seen).toHaveLength(1)
+    expect(calls).toHaveLength(1)
+    settlePayment(PAID)
+    await settle()
+    expect(w.emitted('successPay')).toHaveLength(1)
+  })
+
+  it('keeps the last choice between openings', async () => {
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, '支付宝')
+    await w.find('.qz-order-pay__close').trigger('click')
+    await settle()
+    expect(isOpen(w)).toBe(false)
+    ;(w.vm as unknown as { show(): void }).show()
+    await settle()
+    expect(chosen(w)).toBe('支付宝')
+  })
+})
