@@ -12,7 +12,11 @@ let org: Headers
 const articleId = (title: string): number =>
   (t.db.prepare('select id from article where title = ?').get(title) as { id: number }).id
 const articleCategory = (): number =>
-  (t.db.prepare("select id from category where type = 'article' order by id limit 1").get() as { id: number }).id
+  (
+    t.db.prepare("select id from category where type = 'article' order by id limit 1").get() as {
+      id: number
+    }
+  ).id
 const zoneId = (diyname: string): number =>
   (t.db.prepare('select id from zone where diyname = ?').get(diyname) as { id: number }).id
 
@@ -72,8 +76,10 @@ describe('article lists', () => {
   })
 
   it('pages through without repeats and ends on the last page', async () => {
-    const one = (await t.get('getArticleList', { page: 1, type: '', category_id: 0, flag: 'flag' })).data as Rec
-    const two = (await t.get('getArticleList', { page: 2, type: '', category_id: 0, flag: 'flag' })).data as Rec
+    const one = (await t.get('getArticleList', { page: 1, type: '', category_id: 0, flag: 'flag' }))
+      .data as Rec
+    const two = (await t.get('getArticleList', { page: 2, type: '', category_id: 0, flag: 'flag' }))
+      .data as Rec
     expect(two).toMatchObject({ current_page: 2, last_page: 2 })
     const ids = [...one.data, ...two.data].map((a: Rec) => a.id)
     expect(new Set(ids).size).toBe(20)
@@ -92,7 +98,8 @@ describe('article lists', () => {
   })
 
   it('orders the hot kind by views', async () => {
-    const items = ((await t.get('getArticleList', { page: 1, type: 'hot' })).data as Rec).data as Rec[]
+    const items = ((await t.get('getArticleList', { page: 1, type: 'hot' })).data as Rec)
+      .data as Rec[]
     const views = items.map((a) => a.views)
     expect(views).toEqual([...views].sort((a, b) => b - a))
   })
@@ -109,7 +116,9 @@ describe('article lists', () => {
 describe('article detail', () => {
   it('shows a free article whole, with the fields the detail reads, and counts the view', async () => {
     const id = articleId(FREE)
-    const before = (t.db.prepare('select views from article where id = ?').get(id) as { views: number }).views
+    const before = (
+      t.db.prepare('select views from article where id = ?').get(id) as { views: number }
+    ).views
     const r = await t.get('getArticleShow', { id, order: 'default' })
     expect(r.code).toBe(1)
     const a = (r.data as Rec).article
@@ -126,18 +135,27 @@ describe('article detail', () => {
     })
     expect(a.content_fmt).toContain('<h2>')
     expect(a.content_fmt).toContain('<img')
-    expect((t.db.prepare('select views from article where id = ?').get(id) as { views: number }).views).toBe(before + 1)
+    expect(
+      (t.db.prepare('select views from article where id = ?').get(id) as { views: number }).views,
+    ).toBe(before + 1)
   })
 
   it('hides the body of a paid article until the reader has paid', async () => {
     const id = articleId(PAID)
-    const full = (t.db.prepare('select content from article where id = ?').get(id) as { content: string }).content
+    const full = (
+      t.db.prepare('select content from article where id = ?').get(id) as { content: string }
+    ).content
     const secret = '常见安排为4年成熟'
     expect(full).toContain(secret)
 
     for (const headers of [{}, demo]) {
       const a = ((await t.get('getArticleShow', { id }, headers)).data as Rec).article
-      expect(a).toMatchObject({ paid_status: 'unpaid', is_paid_part_of_content: 0, price: '19.90', score: 0 })
+      expect(a).toMatchObject({
+        paid_status: 'unpaid',
+        is_paid_part_of_content: 0,
+        price: '19.90',
+        score: 0,
+      })
       expect(a.content_fmt).not.toContain(secret)
       expect(JSON.stringify(a)).not.toContain(secret)
     }
@@ -147,7 +165,11 @@ describe('article detail', () => {
       expect(a.paid_status).toBe('paid')
     }
 
-    const paid = await t.post('goOrderSubmit', { id, type: 'article', paytype: 'balance', currency: 'money' }, demo)
+    const paid = await t.post(
+      'goOrderSubmit',
+      { id, type: 'article', paytype: 'balance', currency: 'money' },
+      demo,
+    )
     expect(paid.code).toBe(1)
     const a = ((await t.get('getArticleShow', { id }, demo)).data as Rec).article
     expect(a.paid_status).toBe('paid')
@@ -207,7 +229,9 @@ describe('posting and editing', () => {
     const before = (t.db.prepare('select count(*) as n from article').get() as { n: number }).n
     const r = await t.post('goArticlePost', form(extra), demo)
     expect(r).toMatchObject({ code: 0, msg })
-    expect((t.db.prepare('select count(*) as n from article').get() as { n: number }).n).toBe(before)
+    expect((t.db.prepare('select count(*) as n from article').get() as { n: number }).n).toBe(
+      before,
+    )
   })
 
   it('refuses a zone open only to institutions, and lets an institution post there with a price', async () => {
@@ -217,7 +241,9 @@ describe('posting and editing', () => {
     expect(refused.msg).toContain('认证机构')
     const r = await t.post('goArticlePost', form({ zone_id: zone, price: '9.9' }), org)
     expect(r.code).toBe(1)
-    const row = t.db.prepare('select zone_id, price_cents from article where id = ?').get(r.data) as Rec
+    const row = t.db
+      .prepare('select zone_id, price_cents from article where id = ?')
+      .get(r.data) as Rec
     expect(row).toEqual({ zone_id: zone, price_cents: 990 })
   })
 
@@ -249,7 +275,9 @@ describe('posting and editing', () => {
     const refused = await t.post('goArticleUpdate', form({ id, title: '被别人改掉的标题' }), other)
     expect(refused).toMatchObject({ code: 0, msg: '只有作者或管理员可以操作该项目' })
 
-    expect((await t.post('goArticleUpdate', form({ id, title: '作者改过的标题' }), demo)).code).toBe(1)
+    expect(
+      (await t.post('goArticleUpdate', form({ id, title: '作者改过的标题' }), demo)).code,
+    ).toBe(1)
     expect((await t.post('goArticleUpdate', form({ id, tags: '管理员,改过' }), admin)).code).toBe(1)
     const a = ((await t.get('getArticleShow', { id })).data as Rec).article
     expect(a.tags.map((g: Rec) => g.name)).toEqual(['管理员', '改过'])
@@ -257,25 +285,35 @@ describe('posting and editing', () => {
 
   it('keeps the price and zone when the edit form sends none', async () => {
     const id = articleId(PAID)
-    const before = t.db.prepare('select zone_id, price_cents from article where id = ?').get(id) as Rec
+    const before = t.db
+      .prepare('select zone_id, price_cents from article where id = ?')
+      .get(id) as Rec
     const r = await t.post('goArticleUpdate', form({ id, zone_id: '', price: 0, score: 0 }), org)
     expect(r.code).toBe(1)
-    expect(t.db.prepare('select zone_id, price_cents, title from article where id = ?').get(id)).toEqual({
+    expect(
+      t.db.prepare('select zone_id, price_cents, title from article where id = ?').get(id),
+    ).toEqual({
       ...before,
       title: '社区团购项目的冷启动方法',
     })
     await t.post('goArticleUpdate', form({ id, zone_id: 0 }), org)
-    expect((t.db.prepare('select zone_id from article where id = ?').get(id) as Rec).zone_id).toBe(0)
+    expect((t.db.prepare('select zone_id from article where id = ?').get(id) as Rec).zone_id).toBe(
+      0,
+    )
   })
 
   it('lets only the author or an administrator delete', async () => {
     const mine = (await t.post('goArticlePost', form(), demo)).data as number
     const other = await t.login('user10')
-    expect(await t.post('getArticleDelete', { id: mine, type: 'article' }, other)).toMatchObject({ code: 0 })
+    expect(await t.post('getArticleDelete', { id: mine, type: 'article' }, other)).toMatchObject({
+      code: 0,
+    })
     expect(t.db.prepare('select 1 from article where id = ?').get(mine)).toBeDefined()
     expect((await t.post('getArticleDelete', { id: mine, type: 'article' }, demo)).code).toBe(1)
     expect(t.db.prepare('select 1 from article where id = ?').get(mine)).toBeUndefined()
-    expect(t.db.prepare("select 1 from tag_link where type = 'article' and item_id = ?").get(mine)).toBeUndefined()
+    expect(
+      t.db.prepare("select 1 from tag_link where type = 'article' and item_id = ?").get(mine),
+    ).toBeUndefined()
 
     const theirs = (await t.post('goArticlePost', form(), other)).data as number
     expect((await t.post('getArticleDelete', { id: theirs }, admin)).code).toBe(1)
@@ -286,19 +324,36 @@ describe('posting and editing', () => {
 describe('title settings', () => {
   it('reads and writes the style; only an administrator pins', async () => {
     const id = (await t.post('goArticlePost', form(), demo)).data as number
-    expect(((await t.get('getArticleConfig', { id }, demo)).data as Rec).article).toEqual({ id, flag: '', style: '' })
+    expect(((await t.get('getArticleConfig', { id }, demo)).data as Rec).article).toEqual({
+      id,
+      flag: '',
+      style: '',
+    })
     const other = await t.login('user11')
     expect((await t.get('getArticleConfig', { id }, other)).code).toBe(0)
 
-    const styled = await t.post('goArticleConfig', { id, style: ['b', 'u'], color: ['#f00', '#00ff00'], flag: '' }, demo)
+    const styled = await t.post(
+      'goArticleConfig',
+      { id, style: ['b', 'u'], color: ['#f00', '#00ff00'], flag: '' },
+      demo,
+    )
     expect(styled.code).toBe(1)
-    expect(((await t.get('getArticleConfig', { id }, demo)).data as Rec).article.style).toBe('b|u|#f00,#00ff00')
+    expect(((await t.get('getArticleConfig', { id }, demo)).data as Rec).article.style).toBe(
+      'b|u|#f00,#00ff00',
+    )
 
     const pin = { id, style: ['', ''], color: ['', ''], flag: 'top' }
-    expect(await t.post('goArticleConfig', pin, demo)).toMatchObject({ code: 0, msg: '只有管理员可以设置置顶' })
+    expect(await t.post('goArticleConfig', pin, demo)).toMatchObject({
+      code: 0,
+      msg: '只有管理员可以设置置顶',
+    })
     expect((await t.post('goArticleConfig', pin, other)).code).toBe(0)
     expect((await t.post('goArticleConfig', pin, admin)).code).toBe(1)
-    expect(((await t.get('getArticleConfig', { id }, admin)).data as Rec).article).toEqual({ id, flag: 'top', style: '' })
+    expect(((await t.get('getArticleConfig', { id }, admin)).data as Rec).article).toEqual({
+      id,
+      flag: 'top',
+      style: '',
+    })
   })
 
   it.each([
@@ -308,7 +363,11 @@ describe('title settings', () => {
     [{ style: 5 }, '参数style格式不正确'],
   ])('refuses %j', async (extra, msg) => {
     const id = articleId(FREE)
-    const r = await t.post('goArticleConfig', { id, style: ['', ''], color: ['', ''], flag: '', ...extra }, admin)
+    const r = await t.post(
+      'goArticleConfig',
+      { id, style: ['', ''], color: ['', ''], flag: '', ...extra },
+      admin,
+    )
     expect(r).toMatchObject({ code: 0, msg })
   })
 })

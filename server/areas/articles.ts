@@ -47,11 +47,22 @@ export interface ArticleRow {
 }
 
 export const isAdmin = (m: Member | null): boolean => m?.role === 'admin'
-export const mayManage = (m: Member | null, ownerId: number): boolean => !!m && (m.id === ownerId || isAdmin(m))
+export const mayManage = (m: Member | null, ownerId: number): boolean =>
+  !!m && (m.id === ownerId || isAdmin(m))
 
 /** An author as lists and details show them: the public face, a designation, the join time. */
 export function authorRecord(m: Member | undefined): Record<string, unknown> {
-  if (!m) return { id: 0, nickname: '已注销', username: '', avatar: '', bio: '', is_expert: 0, title: '', jointime: 0 }
+  if (!m)
+    return {
+      id: 0,
+      nickname: '已注销',
+      username: '',
+      avatar: '',
+      bio: '',
+      is_expert: 0,
+      title: '',
+      jointime: 0,
+    }
   const title = m.role === 'admin' ? '管理员' : m.is_expert ? '认证机构' : ''
   return { ...publicUser(m), title, jointime: m.createtime }
 }
@@ -87,7 +98,11 @@ function commentCounts(db: Database, ids: number[]): Map<number, number> {
 }
 
 /** Article summaries as every article list reads them (lists, cards, home panels). */
-export function articleSummaries(db: Database, rows: ArticleRow[], viewer: Member | null): Record<string, unknown>[] {
+export function articleSummaries(
+  db: Database,
+  rows: ArticleRow[],
+  viewer: Member | null,
+): Record<string, unknown>[] {
   const ids = rows.map((r) => r.id)
   const tags = tagsFor(db, 'article', ids)
   const collected = collectedSet(db, viewer, ids)
@@ -170,7 +185,15 @@ export function articlePage(
   }
   if (filter.certified) where.push('a.user_id in (select member_id from expert)')
   const sql = `select a.* from article a ${where.length ? 'where ' + where.join(' and ') : ''} order by ${kind.order}`
-  const result = pageQuery<ArticleRow>(db, opts.kind ?? 'article', sql, args, pageNo, undefined, opts.limit)
+  const result = pageQuery<ArticleRow>(
+    db,
+    opts.kind ?? 'article',
+    sql,
+    args,
+    pageNo,
+    undefined,
+    opts.limit,
+  )
   result.data = articleSummaries(db, result.data as ArticleRow[], viewer)
   return result
 }
@@ -186,7 +209,8 @@ export function articleFilter(p: Params): ArticleFilter {
 }
 
 export function articleById(db: Database, articleId: number): ArticleRow {
-  const row = db.prepare('select * from article where id = ?').get(articleId) as ArticleRow | undefined
+  const row = db.prepare('select * from article where id = ?').get(articleId) as
+    ArticleRow | undefined
   if (!row) throw new Refusal('项目不存在或已删除')
   return row
 }
@@ -219,15 +243,20 @@ function getArticleShow(ctx: HandlerContext) {
   row.views += 1
   const [summary] = articleSummaries(db, [row], user)
   const readable = mayRead(db, row, user)
-  const summaryHtml = row.summary ? `<p>${markdownToHtml(row.summary).replace(/^<p>|<\/p>$/g, '')}</p>` : ''
+  const summaryHtml = row.summary
+    ? `<p>${markdownToHtml(row.summary).replace(/^<p>|<\/p>$/g, '')}</p>`
+    : ''
   const vote = user
     ? ((
         db
-          .prepare("select value from vote where member_id = ? and type = 'article' and item_id = ?")
+          .prepare(
+            "select value from vote where member_id = ? and type = 'article' and item_id = ?",
+          )
           .get(user.id, row.id) as { value: string } | undefined
       )?.value ?? '')
     : ''
-  const category = db.prepare('select id, name from category where id = ?').get(row.category_id) ?? null
+  const category =
+    db.prepare('select id, name from category where id = ?').get(row.category_id) ?? null
   return ok({
     article: {
       ...summary,
@@ -295,11 +324,24 @@ function readArticleForm(db: Database, p: Params): ArticleForm {
   const score = kind === 'score' ? int(p, 'score') : 0
   if (score < 0) throw new Refusal('积分格式不正确')
   if (priceCents > PRICE_MAX_CENTS || score > SCORE_MAX) throw new Refusal('付费金额超出范围')
-  return { title, summary, tags, category_id: categoryId, zone_id: zoneId, content, price_cents: priceCents, score }
+  return {
+    title,
+    summary,
+    tags,
+    category_id: categoryId,
+    zone_id: zoneId,
+    content,
+    price_cents: priceCents,
+    score,
+  }
 }
 
 /** Paid reading is for certified institutions (and administrators acting for them). */
-function checkPaidAllowed(author: Member, actor: Member, form: { price_cents: number; score: number }): void {
+function checkPaidAllowed(
+  author: Member,
+  actor: Member,
+  form: { price_cents: number; score: number },
+): void {
   if ((form.price_cents > 0 || form.score > 0) && author.is_expert !== 1 && !isAdmin(actor)) {
     throw new Refusal('只有认证机构可以发布付费阅读项目')
   }
@@ -351,9 +393,12 @@ function goArticleUpdate(ctx: HandlerContext) {
   // The edit form does not load the zone and the price again: an empty zone and a zero
   // price leave them as they were, so that editing the text never frees a sold article.
   let zoneId = row.zone_id
-  if (form.zone_id !== null && form.zone_id !== row.zone_id) zoneId = requirePostZone(db, form.zone_id, user)?.id ?? 0
+  if (form.zone_id !== null && form.zone_id !== row.zone_id)
+    zoneId = requirePostZone(db, form.zone_id, user)?.id ?? 0
   const priced = form.price_cents > 0 || form.score > 0
-  const price = priced ? { price_cents: form.price_cents, score: form.score } : { price_cents: row.price_cents, score: row.score }
+  const price = priced
+    ? { price_cents: form.price_cents, score: form.score }
+    : { price_cents: row.price_cents, score: row.score }
   if (priced) checkPaidAllowed(memberById(db, row.user_id) ?? user, user, price)
   const pictures = picturesIn(form.content)
   db.transaction(() => {
@@ -454,7 +499,8 @@ const FLAGS = ['', 'top']
 export function styleCode(p: Params): string {
   const style = textList(p, 'style')
   const colours = textList(p, 'color').filter(Boolean)
-  if (colours.length > 2 || colours.some((c) => !colourPattern.test(c))) throw new Refusal('颜色格式不正确')
+  if (colours.length > 2 || colours.some((c) => !colourPattern.test(c)))
+    throw new Refusal('颜色格式不正确')
   const parts: string[] = []
   if (style.includes('b')) parts.push('b')
   if (style.includes('u')) parts.push('u')
@@ -471,7 +517,12 @@ function goArticleConfig(ctx: HandlerContext) {
   if (!FLAGS.includes(flag)) throw new Refusal('参数错误')
   // Pinning is for administrators; an author may restyle the title but not pin it.
   if (flag !== row.flag && !isAdmin(ctx.user)) throw new Refusal('只有管理员可以设置置顶')
-  db.prepare('update article set style = ?, flag = ?, updatetime = ? where id = ?').run(style, flag, now(), row.id)
+  db.prepare('update article set style = ?, flag = ?, updatetime = ? where id = ?').run(
+    style,
+    flag,
+    now(),
+    row.id,
+  )
   return ok(null, '设置成功')
 }
 
@@ -485,7 +536,8 @@ export const area: Area = {
         categoryList: categoryList(db, 'article'),
         articleList: articlePage(db, user, articleFilter(params), page(params)),
       }),
-    getArticleList: ({ db, user, params }) => ok(articlePage(db, user, articleFilter(params), page(params))),
+    getArticleList: ({ db, user, params }) =>
+      ok(articlePage(db, user, articleFilter(params), page(params))),
     getArticleShow,
     getArticleDelete,
     getArticleConfig,

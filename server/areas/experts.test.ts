@@ -24,8 +24,11 @@ describe('institution list', () => {
   })
 
   it('filters by category', async () => {
-    const category = (t.db.prepare('select category_id from expert where member_id = 5').get() as Rec).category_id
-    const list = ((await t.get('getExpertIndex', { page: 1, category_id: category })).data as Rec).expertList
+    const category = (
+      t.db.prepare('select category_id from expert where member_id = 5').get() as Rec
+    ).category_id
+    const list = ((await t.get('getExpertIndex', { page: 1, category_id: category })).data as Rec)
+      .expertList
     expect(list.data.map((e: Rec) => e.id)).toEqual([5])
   })
 })
@@ -46,13 +49,20 @@ describe('certification application', () => {
     const r = await t.post('getExpertCreate', application, h)
     expect(r).toMatchObject({ code: 1, msg: '申请已提交，请等待平台审核' })
     const row = t.db.prepare('select * from expert_apply where member_id = 20').get() as Rec
-    expect(row).toMatchObject({ orgname: application.orgname, status: 'pending', idcardnumber: '33010619880512441X' })
+    expect(row).toMatchObject({
+      orgname: application.orgname,
+      status: 'pending',
+      idcardnumber: '33010619880512441X',
+    })
     expect(await t.post('getExpertCreate', application, h)).toMatchObject({ code: 0 })
   })
 
   it('refuses a member who is already certified', async () => {
     const h = await t.login('org4')
-    expect(await t.post('getExpertCreate', application, h)).toMatchObject({ code: 0, msg: '您已是认证机构，无需重复申请' })
+    expect(await t.post('getExpertCreate', application, h)).toMatchObject({
+      code: 0,
+      msg: '您已是认证机构，无需重复申请',
+    })
   })
 
   it.each([
@@ -68,7 +78,10 @@ describe('certification application', () => {
     [{ orgname: { a: 1 } }, '参数orgname格式不正确'],
   ])('refuses %j and records nothing', async (extra, msg) => {
     const h = await t.login('user21')
-    expect(await t.post('getExpertCreate', { ...application, ...extra }, h)).toMatchObject({ code: 0, msg })
+    expect(await t.post('getExpertCreate', { ...application, ...extra }, h)).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect(t.db.prepare('select 1 from expert_apply where member_id = 21').get()).toBeUndefined()
   })
 })

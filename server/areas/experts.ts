@@ -32,18 +32,25 @@ function getExpertIndex(ctx: HandlerContext) {
     order by e.weigh desc, e.id`
   return ok({
     categoryList: categoryList(db, 'expert'),
-    expertList: pageQuery<ExpertListRow, Record<string, unknown>>(db, 'expert', sql, [categoryId, categoryId], page(params), (r) => ({
-      // The member's id: the detail and "向他提问" address the member.
-      id: r.member_id,
-      expert_id: r.expert_id,
-      category_id: r.category_id,
-      avatar: r.avatar || r.image,
-      experttitle: r.orgname,
-      intro: r.intro,
-      username: r.username,
-      nickname: r.nickname,
-      bio: r.bio,
-    })),
+    expertList: pageQuery<ExpertListRow, Record<string, unknown>>(
+      db,
+      'expert',
+      sql,
+      [categoryId, categoryId],
+      page(params),
+      (r) => ({
+        // The member's id: the detail and "向他提问" address the member.
+        id: r.member_id,
+        expert_id: r.expert_id,
+        category_id: r.category_id,
+        avatar: r.avatar || r.image,
+        experttitle: r.orgname,
+        intro: r.intro,
+        username: r.username,
+        nickname: r.nickname,
+        bio: r.bio,
+      }),
+    ),
   })
 }
 
@@ -64,7 +71,8 @@ function readApplication(p: Params): Record<string, string> {
     const value = str(p, key)
     if (!value) throw new Refusal(missing)
     if ([...value].length > max) throw new Refusal('填写内容过长')
-    if (pictureFields.includes(key) && (!safeUrl(value) || value.startsWith('data:'))) throw new Refusal('图片地址不正确')
+    if (pictureFields.includes(key) && (!safeUrl(value) || value.startsWith('data:')))
+      throw new Refusal('图片地址不正确')
     form[key] = value
   }
   if (!/^(\d{15}|\d{17}[\dXx])$/.test(form.idcardnumber)) throw new Refusal('身份证号格式不正确')
@@ -83,7 +91,17 @@ function getExpertCreate(ctx: HandlerContext) {
   db.prepare(
     `insert into expert_apply (member_id, orgname, orgnumber, orgcert, bossname, idcarda, idcardb, idcardnumber, status, createtime)
      values (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(user.id, f.orgname, f.orgnumber, f.orgcert, f.bossname, f.idcarda, f.idcardb, f.idcardnumber.toUpperCase(), now())
+  ).run(
+    user.id,
+    f.orgname,
+    f.orgnumber,
+    f.orgcert,
+    f.bossname,
+    f.idcarda,
+    f.idcardb,
+    f.idcardnumber.toUpperCase(),
+    now(),
+  )
   return ok(null, '申请已提交，请等待平台审核')
 }
 

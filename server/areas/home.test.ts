@@ -4,7 +4,8 @@ import { makeApp, type TestApp } from '../test-helpers.ts'
 type Rec = Record<string, any>
 
 let t: TestApp
-const experts = () => new Set((t.db.prepare('select member_id from expert').all() as Rec[]).map((r) => r.member_id))
+const experts = () =>
+  new Set((t.db.prepare('select member_id from expert').all() as Rec[]).map((r) => r.member_id))
 
 beforeAll(async () => {
   t = await makeApp()
@@ -26,7 +27,11 @@ describe('home panels', () => {
     const data = r.data as Rec
     const certified = experts()
     const total = (
-      t.db.prepare('select count(*) as n from article where user_id in (select member_id from expert)').get() as Rec
+      t.db
+        .prepare(
+          'select count(*) as n from article where user_id in (select member_id from expert)',
+        )
+        .get() as Rec
     ).n
     expect(data.categoryList.length).toBeGreaterThan(0)
     expect(data.articleList.data).toHaveLength(total)

@@ -13,9 +13,15 @@ function modulePanel(ctx: HandlerContext, filter: { type: string; certified?: bo
   const categoryId = Math.max(0, int(ctx.params, 'category_id'))
   return ok({
     categoryList: categoryList(ctx.db, 'article'),
-    articleList: articlePage(ctx.db, ctx.user, { ...filter, category_id: categoryId }, page(ctx.params), {
-      limit: MODULE_LIMIT,
-    }),
+    articleList: articlePage(
+      ctx.db,
+      ctx.user,
+      { ...filter, category_id: categoryId },
+      page(ctx.params),
+      {
+        limit: MODULE_LIMIT,
+      },
+    ),
   })
 }
 
@@ -25,7 +31,11 @@ export const area: Area = {
   handlers: {
     // "推荐项目": the most liked articles of certified institutions.
     getAertarc: (ctx) =>
-      ok(articlePage(ctx.db, ctx.user, { type: 'recommend', certified: true }, 1, { limit: RECOMMENDED }).data),
+      ok(
+        articlePage(ctx.db, ctx.user, { type: 'recommend', certified: true }, 1, {
+          limit: RECOMMENDED,
+        }).data,
+      ),
     // "认证专区": articles of certified institutions, pinned first.
     getArticleCertcate: (ctx) => modulePanel(ctx, { type: '', certified: true }),
     // "热门项目": the most read articles.

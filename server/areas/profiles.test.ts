@@ -7,10 +7,21 @@ type Rec = Record<string, any>
 let t: TestApp
 let demo: Headers
 
-/** A member of their own, so the feed holds only what each test wrote. */
-const MEMBER = 25
+/** Members of the tests' own, so their feeds and lists hold only what the tests wrote. */
+let MEMBER = 0
+let WRITER = 0
+const addMember = (username: string): number =>
+  Number(
+    t.db
+      .prepare('insert into member (username, nickname, createtime) values (?, ?, ?)')
+      .run(username, username, now()).lastInsertRowid,
+  )
 
-function addQuestion(title: string, extra: { isanonymous?: number; isprivate?: number } = {}, at = now()): number {
+function addQuestion(
+  title: string,
+  extra: { isanonymous?: number; isprivate?: number } = {},
+  at = now(),
+): number {
   return Number(
     t.db
       .prepare(
@@ -33,6 +44,8 @@ function addAnswer(questionId: number, content: string, priceCents = 0, at = now
 beforeAll(async () => {
   t = await makeApp()
   demo = await t.login('demo')
+  MEMBER = addMember('feed-member')
+  WRITER = addMember('long-writer')
 })
 
 describe('member homepage', () => {
@@ -40,7 +53,9 @@ describe('member homepage', () => {
     const r = await t.get('getMyinfo', { id: 3, page: 1 })
     expect(r.code).toBe(1)
     const data = r.data as Rec
-    const articles = (t.db.prepare('select count(*) as n from article where user_id = 3').get() as Rec).n
+    const articles = (
+      t.db.prepare('select count(*) as n from article where user_id = 3').get() as Rec
+    ).n
     expect(data.user).toMatchObject({
       id: 3,
       nickname: expect.any(String),
@@ -65,7 +80,11 @@ describe('member homepage', () => {
   })
 
   it('shows the viewer follow', async () => {
-    t.db.prepare("insert into attention (member_id, type, item_id, createtime) values (?, 'user', 4, ?)").run(Number(demo.uid), now())
+    t.db
+      .prepare(
+        "insert into attention (member_id, type, item_id, createtime) values (?, 'user', 4, ?)",
+      )
+      .run(Number(demo.uid), now())
     const user = ((await t.get('getMyinfo', { id: 4, page: 1 }, demo)).data as Rec).user
     expect(user).toMatchObject({ followed: true, followers: 1 })
   })
@@ -93,7 +112,9 @@ describe('member homepage', () => {
   })
 
   it('reads the viewer when no id is given, and refuses otherwise', async () => {
-    expect(((await t.get('getMyinfo', { page: 1 }, demo)).data as Rec).user.id).toBe(Number(demo.uid))
+    expect(((await t.get('getMyinfo', { page: 1 }, demo)).data as Rec).user.id).toBe(
+      Number(demo.uid),
+    )
     expect(await t.get('getMyinfo', { page: 1 })).toMatchObject({ code: 0, msg: '参数错误' })
     expect(await t.get('getMyinfo', { id: 9999 })).toMatchObject({ code: 0, msg: '用户不存在' })
     expect(await t.get('getMyinfo', { id: '2 or 1=1' })).toMatchObject({ code: 0 })
@@ -102,18 +123,25 @@ describe('member homepage', () => {
 
 describe("a member's articles", () => {
   it('lists the articles of that member as full-page cards with the viewer collect state', async () => {
-    const ids = (t.db.prepare('select id from article where user_id = 2 order by createtime desc').all() as Rec[]).map(
-      (r) => r.id,
-    )
-    t.db.prepare("insert into collection (member_id, type, item_id, createtime) values (?, 'article', ?, ?)").run(
-      Number(demo.uid),
-      ids[0],
-      now(),
-    )
+    const ids = (
+      t.db
+        .prepare('select id from article where user_id = 2 order by createtime desc')
+        .all() as Rec[]
+    ).map((r) => r.id)
+    t.db
+      .prepare(
+        "insert into collection (member_id, type, item_id, createtime) values (?, 'article', ?, ?)",
+      )
+      .run(Number(demo.uid), ids[0], now())
     const page = (await t.get('getUserArticle', { id: 2, page: 1 }, demo)).data as Rec
     expect(page).toMatchObject({ current_page: 1, last_page: 1, total: ids.length })
     expect(page.data.map((a: Rec) => a.id)).toEqual(ids)
-    expect(page.data[0]).toMatchObject({ user_id: 2, collected: true, comments: expect.any(Number), title: expect.any(String) })
+    expect(page.data[0]).toMatchObject({
+      user_id: 2,
+      collected: true,
+      comments: expect.any(Number),
+      title: expect.any(String),
+    })
     expect(page.data[1].collected).toBe(false)
     const anonymous = (await t.get('getUserArticle', { id: 2, page: 1 })).data as Rec
     expect(anonymous.data[0].collected).toBe(false)
@@ -123,8 +151,8 @@ describe("a member's articles", () => {
     const stmt = t.db.prepare(
       "insert into article (user_id, title, content, createtime, updatetime) values (?, ?, '正文', ?, ?)",
     )
-    for (let i = 0; i < 23; i++) stmt.run(MEMBER + 1, `第${i}篇`, now() - i, now() - i)
-    const last = (await t.get('getUserArticle', { id: MEMBER + 1, page: 3 })).data as Rec
+    for (let i = 0; i < 23; i++) stmt.run(WRITER, `第${i}篇`, now() - i, now() - i)
+    const last = (await t.get('getUserArticle', { id: WRITER, page: 3 })).data as Rec
     expect(last).toMatchObject({ current_page: 3, last_page: 3, total: 23 })
     expect(last.data).toHaveLength(3)
   })

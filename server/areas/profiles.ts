@@ -24,7 +24,11 @@ const count = (db: Database, sql: string, ...args: unknown[]): number =>
   (db.prepare(sql).get(...args) as { n: number }).n
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
-export function profileRecord(db: Database, m: Member, viewer: Member | null): Record<string, unknown> {
+export function profileRecord(
+  db: Database,
+  m: Member,
+  viewer: Member | null,
+): Record<string, unknown> {
   const expert = db
     .prepare(
       'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
@@ -32,20 +36,35 @@ export function profileRecord(db: Database, m: Member, viewer: Member | null): R
     .get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
   return {
     ...authorRecord(m),
-    questions: count(db, 'select count(*) as n from question where user_id = ? and isanonymous = 0', m.id),
+    questions: count(
+      db,
+      'select count(*) as n from question where user_id = ? and isanonymous = 0',
+      m.id,
+    ),
     answers: count(db, 'select count(*) as n from answer where user_id = ?', m.id),
     articles: count(db, 'select count(*) as n from article where user_id = ?', m.id),
-    followers: count(db, "select count(*) as n from attention where type = 'user' and item_id = ?", m.id),
-    attentions: count(db, "select count(*) as n from attention where type = 'user' and member_id = ?", m.id),
+    followers: count(
+      db,
+      "select count(*) as n from attention where type = 'user' and item_id = ?",
+      m.id,
+    ),
+    attentions: count(
+      db,
+      "select count(*) as n from attention where type = 'user' and member_id = ?",
+      m.id,
+    ),
     followed: viewer ? isFollowing(db, viewer.id, 'user', m.id) : false,
-    expert: expert ? { orgname: expert.orgname, intro: expert.intro, category: expert.category ?? '' } : null,
+    expert: expert
+      ? { orgname: expert.orgname, intro: expert.intro, category: expert.category ?? '' }
+      : null,
   }
 }
 
 // Every activity of a member, newest first. Each part yields: action, type (kind of the
 // subject), link (detail page kind and id for `url`), title, content, time, and the id of
 // its own row. Paid answers and answers to private questions show no excerpt.
-const hiddenAnswer = "case when an.price_cents > 0 or an.score > 0 or q.isprivate = 1 then '' else an.content end"
+const hiddenAnswer =
+  "case when an.price_cents > 0 or an.score > 0 or q.isprivate = 1 then '' else an.content end"
 const feedParts = [
   `select 'post_question' as action, 'question' as type, 'question' as link, q.id as link_id, q.title, q.content,
      q.createtime as time, q.id as src from question q where q.user_id = ? and q.isanonymous = 0`,
@@ -109,12 +128,19 @@ function feedPage(db: Database, m: Member, pageNo: number): Record<string, unkno
 
 function getMyinfo(ctx: HandlerContext) {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
-  return ok({ user: profileRecord(ctx.db, m, ctx.user), feedList: feedPage(ctx.db, m, page(ctx.params)) })
+  return ok({
+    user: profileRecord(ctx.db, m, ctx.user),
+    feedList: feedPage(ctx.db, m, page(ctx.params)),
+  })
 }
 
 function getUserArticle(ctx: HandlerContext) {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
-  return ok(articlePage(ctx.db, ctx.user, { user_id: m.id, type: 'new' }, page(ctx.params), { kind: 'user_article' }))
+  return ok(
+    articlePage(ctx.db, ctx.user, { user_id: m.id, type: 'new' }, page(ctx.params), {
+      kind: 'user_article',
+    }),
+  )
 }
 
 export const area: Area = {

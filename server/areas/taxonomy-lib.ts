@@ -19,10 +19,15 @@ export function categoryList(db: Database, type: CategoryType): Category[] {
 }
 
 /** The category of that kind, or a refusal when the id names none. */
-export function requireCategory(db: Database, type: CategoryType, id: number, msg: string): Category {
-  const row = db.prepare('select id, name from category where id = ? and type = ?').get(id, type) as
-    | Category
-    | undefined
+export function requireCategory(
+  db: Database,
+  type: CategoryType,
+  id: number,
+  msg: string,
+): Category {
+  const row = db
+    .prepare('select id, name from category where id = ? and type = ?')
+    .get(id, type) as Category | undefined
   if (!row) throw new Refusal(msg)
   return row
 }
@@ -99,12 +104,21 @@ export function tagById(db: Database, id: number): TagRow | undefined {
 }
 
 /** The tag record as the tag header reads it, with its counts and the viewer's follow. */
-export function tagRecord(db: Database, tag: TagRow, viewer: Member | null): Record<string, unknown> {
+export function tagRecord(
+  db: Database,
+  tag: TagRow,
+  viewer: Member | null,
+): Record<string, unknown> {
   const count = (type: string) =>
-    (db.prepare('select count(*) as n from tag_link where tag_id = ? and type = ?').get(tag.id, type) as { n: number })
-      .n
+    (
+      db
+        .prepare('select count(*) as n from tag_link where tag_id = ? and type = ?')
+        .get(tag.id, type) as { n: number }
+    ).n
   const followers = (
-    db.prepare("select count(*) as n from attention where type = 'tag' and item_id = ?").get(tag.id) as { n: number }
+    db
+      .prepare("select count(*) as n from attention where type = 'tag' and item_id = ?")
+      .get(tag.id) as { n: number }
   ).n
   return {
     id: tag.id,
@@ -162,7 +176,8 @@ export function zoneConditionList(zone: ZoneRow, member: Member | null): string[
     .map((s) => s.trim())
     .filter((g) => g in zoneGroups)
   if (groups.length === 0) return []
-  if (member && (member.role === 'admin' || groups.some((g) => zoneGroups[g].admits(member)))) return []
+  if (member && (member.role === 'admin' || groups.some((g) => zoneGroups[g].admits(member))))
+    return []
   const names = groups.map((g) => zoneGroups[g].name)
   if (!names.includes(zoneGroups.admin.name)) names.push(zoneGroups.admin.name)
   return names
@@ -171,7 +186,11 @@ export function zoneConditionList(zone: ZoneRow, member: Member | null): string[
 /** The zone record as the zone list and header read it. */
 export function zoneRecord(db: Database, zone: ZoneRow): Record<string, unknown> {
   const count = (table: 'question' | 'article') =>
-    (db.prepare(`select count(*) as n from ${table} where zone_id = ?`).get(zone.id) as { n: number }).n
+    (
+      db.prepare(`select count(*) as n from ${table} where zone_id = ?`).get(zone.id) as {
+        n: number
+      }
+    ).n
   return {
     id: zone.id,
     name: zone.name,
@@ -187,7 +206,9 @@ export function zoneRecord(db: Database, zone: ZoneRow): Record<string, unknown>
 /** Zones a member may post into, as the posting forms list them. */
 export function zoneChoices(db: Database, member: Member | null): { id: number; name: string }[] {
   const zones = db.prepare('select * from zone order by weigh desc, id').all() as ZoneRow[]
-  return zones.filter((z) => zoneConditionList(z, member).length === 0).map((z) => ({ id: z.id, name: z.name }))
+  return zones
+    .filter((z) => zoneConditionList(z, member).length === 0)
+    .map((z) => ({ id: z.id, name: z.name }))
 }
 
 /**

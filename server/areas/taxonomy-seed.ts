@@ -17,9 +17,32 @@ const DAY = 86400
 
 // ---- categories, tags, zones ----
 
-export const questionCategories = ['法律咨询', '财税金融', '企业管理', '知识产权', '工程建设', '医疗健康', '教育培训', '互联网科技']
-export const articleCategories = ['政策解读', '行业报告', '投资项目', '创业指南', '技术方案', '案例分享']
-export const expertCategories = ['投资机构', '知识产权', '律师事务所', '财税服务', '企业服务', '科技服务']
+export const questionCategories = [
+  '法律咨询',
+  '财税金融',
+  '企业管理',
+  '知识产权',
+  '工程建设',
+  '医疗健康',
+  '教育培训',
+  '互联网科技',
+]
+export const articleCategories = [
+  '政策解读',
+  '行业报告',
+  '投资项目',
+  '创业指南',
+  '技术方案',
+  '案例分享',
+]
+export const expertCategories = [
+  '投资机构',
+  '知识产权',
+  '律师事务所',
+  '财税服务',
+  '企业服务',
+  '科技服务',
+]
 
 const tags: [string, string][] = [
   ['合同纠纷', '合同订立、履行与违约责任的常见问题'],
@@ -39,11 +62,31 @@ const tags: [string, string][] = [
 ]
 
 const zones: { name: string; diyname: string; intro: string; condition?: string }[] = [
-  { name: '金融财税', diyname: 'finance', intro: '财税政策、企业融资与个人理财的交流专区，注册会计师与税务师常驻答疑。' },
-  { name: '法律服务', diyname: 'law', intro: '合同、劳动、知识产权与公司治理，执业律师在线解答你的法律难题。' },
-  { name: '科技创新', diyname: 'tech', intro: '人工智能、新能源与先进制造，聚焦前沿技术项目与产业化落地。' },
-  { name: '创业孵化', diyname: 'startup', intro: '从注册公司到第一轮融资，创业者互助与导师辅导的专区。' },
-  { name: '乡村振兴', diyname: 'rural', intro: '特色农业、农村电商与文旅项目，连接乡村资源与城市资本。' },
+  {
+    name: '金融财税',
+    diyname: 'finance',
+    intro: '财税政策、企业融资与个人理财的交流专区，注册会计师与税务师常驻答疑。',
+  },
+  {
+    name: '法律服务',
+    diyname: 'law',
+    intro: '合同、劳动、知识产权与公司治理，执业律师在线解答你的法律难题。',
+  },
+  {
+    name: '科技创新',
+    diyname: 'tech',
+    intro: '人工智能、新能源与先进制造，聚焦前沿技术项目与产业化落地。',
+  },
+  {
+    name: '创业孵化',
+    diyname: 'startup',
+    intro: '从注册公司到第一轮融资，创业者互助与导师辅导的专区。',
+  },
+  {
+    name: '乡村振兴',
+    diyname: 'rural',
+    intro: '特色农业、农村电商与文旅项目，连接乡村资源与城市资本。',
+  },
   {
     name: '机构专区',
     diyname: 'institution',
@@ -60,16 +103,27 @@ export function seedTaxonomy(db: Database, services: Services): void {
     ['article', articleCategories],
     ['expert', expertCategories],
   ]
-  for (const [type, names] of groups) names.forEach((name, i) => cat.run(type, name, names.length - i))
+  for (const [type, names] of groups)
+    names.forEach((name, i) => cat.run(type, name, names.length - i))
 
   const tag = db.prepare('insert into tag (name, intro, image, createtime) values (?, ?, ?, ?)')
-  tags.forEach(([name, intro], i) => tag.run(name, intro, badge(services, `tag-${i + 1}.svg`, name, i), t - (60 - i) * DAY))
+  tags.forEach(([name, intro], i) =>
+    tag.run(name, intro, badge(services, `tag-${i + 1}.svg`, name, i), t - (60 - i) * DAY),
+  )
 
   const zone = db.prepare(
     'insert into zone (name, diyname, intro, image, condition, weigh, createtime) values (?, ?, ?, ?, ?, ?, ?)',
   )
   zones.forEach((z, i) =>
-    zone.run(z.name, z.diyname, z.intro, badge(services, `zone-${z.diyname}.svg`, z.name, i + 2), z.condition ?? '', zones.length - i, t - 90 * DAY),
+    zone.run(
+      z.name,
+      z.diyname,
+      z.intro,
+      badge(services, `zone-${z.diyname}.svg`, z.name, i + 2),
+      z.condition ?? '',
+      zones.length - i,
+      t - 90 * DAY,
+    ),
   )
 }
 
@@ -77,18 +131,52 @@ export function seedTaxonomy(db: Database, services: Services): void {
 
 // Members 3–8 are the certified institutions of the members seed; these are their records.
 const institutions: { member: number; category: string; orgname: string; intro: string }[] = [
-  { member: 3, category: '投资机构', orgname: '深圳前海科创投资研究院有限公司', intro: '专注早期科技项目投资与孵化，提供股权设计与融资辅导。' },
-  { member: 4, category: '知识产权', orgname: '华南知识产权服务中心', intro: '商标、专利与版权的申请、布局与维权一站式服务。' },
-  { member: 5, category: '律师事务所', orgname: '广东星河律师事务所', intro: '公司法务、劳动争议与合同审查，执业律师二十余名。' },
-  { member: 6, category: '财税服务', orgname: '蓝海财税咨询有限公司', intro: '小微企业记账报税、税务筹划与审计咨询。' },
-  { member: 7, category: '企业服务', orgname: '启航企业服务有限公司', intro: '工商注册、资质代办、体系认证与园区入驻对接。' },
-  { member: 8, category: '科技服务', orgname: '智联数据科技有限公司', intro: '企业数字化转型、智能客服与数据分析方案提供商。' },
+  {
+    member: 3,
+    category: '投资机构',
+    orgname: '深圳前海科创投资研究院有限公司',
+    intro: '专注早期科技项目投资与孵化，提供股权设计与融资辅导。',
+  },
+  {
+    member: 4,
+    category: '知识产权',
+    orgname: '华南知识产权服务中心',
+    intro: '商标、专利与版权的申请、布局与维权一站式服务。',
+  },
+  {
+    member: 5,
+    category: '律师事务所',
+    orgname: '广东星河律师事务所',
+    intro: '公司法务、劳动争议与合同审查，执业律师二十余名。',
+  },
+  {
+    member: 6,
+    category: '财税服务',
+    orgname: '蓝海财税咨询有限公司',
+    intro: '小微企业记账报税、税务筹划与审计咨询。',
+  },
+  {
+    member: 7,
+    category: '企业服务',
+    orgname: '启航企业服务有限公司',
+    intro: '工商注册、资质代办、体系认证与园区入驻对接。',
+  },
+  {
+    member: 8,
+    category: '科技服务',
+    orgname: '智联数据科技有限公司',
+    intro: '企业数字化转型、智能客服与数据分析方案提供商。',
+  },
 ]
 
 export function seedExperts(db: Database, services: Services): void {
   const t = now()
   const categoryId = (name: string) =>
-    (db.prepare("select id from category where type = 'expert' and name = ?").get(name) as { id: number }).id
+    (
+      db.prepare("select id from category where type = 'expert' and name = ?").get(name) as {
+        id: number
+      }
+    ).id
   const hasMember = db.prepare('select 1 from member where id = ?')
   const insert = db.prepare(
     'insert into expert (member_id, category_id, orgname, intro, image, weigh, createtime) values (?, ?, ?, ?, ?, ?, ?)',
@@ -96,7 +184,15 @@ export function seedExperts(db: Database, services: Services): void {
   institutions.forEach((e, i) => {
     if (!hasMember.get(e.member)) return
     db.prepare('update member set is_expert = 1 where id = ?').run(e.member)
-    insert.run(e.member, categoryId(e.category), e.orgname, e.intro, badge(services, `expert-${e.member}.svg`, e.orgname, i), 100 - i * 10, t - (120 - i) * DAY)
+    insert.run(
+      e.member,
+      categoryId(e.category),
+      e.orgname,
+      e.intro,
+      badge(services, `expert-${e.member}.svg`, e.orgname, i),
+      100 - i * 10,
+      t - (120 - i) * DAY,
+    )
   })
 
   // Applications waiting for (or refused by) an administrator.
@@ -148,9 +244,17 @@ interface SampleArticle {
 
 const articles: SampleArticle[] = [
   {
-    author: 6, category: '政策解读', title: '2026年小微企业税收优惠政策全解读', zone: 'finance',
-    summary: '增值税、所得税与“六税两费”减免的适用条件与申报要点。', tags: ['税务筹划', '财务报表'],
-    flag: 'top', style: 'b|#e4393c', days: 2, views: 3280, voteup: 214,
+    author: 6,
+    category: '政策解读',
+    title: '2026年小微企业税收优惠政策全解读',
+    zone: 'finance',
+    summary: '增值税、所得税与“六税两费”减免的适用条件与申报要点。',
+    tags: ['税务筹划', '财务报表'],
+    flag: 'top',
+    style: 'b|#e4393c',
+    days: 2,
+    views: 3280,
+    voteup: 214,
     body: [
       '## 一、增值税起征点',
       '小规模纳税人月销售额 **10万元以下** 免征增值税，季度申报的以30万元为限。',
@@ -162,9 +266,16 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 5, category: '案例分享', title: '一份采购合同里最容易被忽视的五个条款', zone: 'law',
-    summary: '验收标准、违约金上限、争议解决地……这些条款决定了纠纷时你能拿回多少。', tags: ['合同纠纷'],
-    style: 'u', days: 4, views: 1860, voteup: 132,
+    author: 5,
+    category: '案例分享',
+    title: '一份采购合同里最容易被忽视的五个条款',
+    zone: 'law',
+    summary: '验收标准、违约金上限、争议解决地……这些条款决定了纠纷时你能拿回多少。',
+    tags: ['合同纠纷'],
+    style: 'u',
+    days: 4,
+    views: 1860,
+    voteup: 132,
     body: [
       '很多企业在签合同时只看价格和交期，真正发生纠纷时才发现条款对自己不利。',
       '## 1. 验收标准与期限',
@@ -177,9 +288,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 4, category: '创业指南', title: '初创公司商标注册避坑指南', zone: 'startup',
-    summary: '先查询、再分类、早申请：商标注册的三个关键动作。', tags: ['商标注册', '创业'],
-    days: 6, views: 1420, voteup: 98,
+    author: 4,
+    category: '创业指南',
+    title: '初创公司商标注册避坑指南',
+    zone: 'startup',
+    summary: '先查询、再分类、早申请：商标注册的三个关键动作。',
+    tags: ['商标注册', '创业'],
+    days: 6,
+    views: 1420,
+    voteup: 98,
     body: [
       '品牌名定下来之后，第一件事不是做LOGO，而是查商标。',
       '## 先查询',
@@ -191,9 +308,18 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 3, category: '投资项目', title: '【深度】股权激励方案设计实操手册', zone: 'startup',
-    summary: '期权池比例、行权价格、成熟期与回购条款的完整设计方法，附模板。', tags: ['股权激励', '融资'],
-    price: 1990, flag: 'top', style: 'b|#386BF3,#7B61FF', days: 8, views: 2650, voteup: 187,
+    author: 3,
+    category: '投资项目',
+    title: '【深度】股权激励方案设计实操手册',
+    zone: 'startup',
+    summary: '期权池比例、行权价格、成熟期与回购条款的完整设计方法，附模板。',
+    tags: ['股权激励', '融资'],
+    price: 1990,
+    flag: 'top',
+    style: 'b|#386BF3,#7B61FF',
+    days: 8,
+    views: 2650,
+    voteup: 187,
     body: [
       '股权激励不是“分蛋糕”，而是用未来的增量换今天的投入。',
       '## 一、期权池预留多少',
@@ -206,9 +332,16 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 7, category: '技术方案', title: '二类医疗器械注册证办理全流程', zone: 'tech',
-    summary: '从产品检验、临床评价到体系核查，办理周期与费用一览。', tags: ['医疗器械'],
-    score: 50, days: 10, views: 960, voteup: 64,
+    author: 7,
+    category: '技术方案',
+    title: '二类医疗器械注册证办理全流程',
+    zone: 'tech',
+    summary: '从产品检验、临床评价到体系核查，办理周期与费用一览。',
+    tags: ['医疗器械'],
+    score: 50,
+    days: 10,
+    views: 960,
+    voteup: 64,
     body: [
       '二类医疗器械由省级药品监督管理部门审批，整体周期约12—18个月。',
       '## 流程概览',
@@ -218,9 +351,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 4, category: '案例分享', title: '跨境电商企业遭遇海外专利诉讼怎么办', zone: 'law',
-    summary: '临时禁令、冻结账户与和解谈判：一个真实案例的复盘。', tags: ['跨境电商', '专利申请'],
-    days: 12, views: 1330, voteup: 91,
+    author: 4,
+    category: '案例分享',
+    title: '跨境电商企业遭遇海外专利诉讼怎么办',
+    zone: 'law',
+    summary: '临时禁令、冻结账户与和解谈判：一个真实案例的复盘。',
+    tags: ['跨境电商', '专利申请'],
+    days: 12,
+    views: 1330,
+    voteup: 91,
     body: [
       '去年，一家深圳卖家在美国被起诉外观设计专利侵权，店铺资金被冻结。',
       '## 第一步：评估侵权风险',
@@ -232,9 +371,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 9, category: '创业指南', title: '我在县城开咖啡馆的第一年', zone: 'rural',
-    summary: '选址、装修、定价与获客，一位返乡创业者的真实账本。', tags: ['创业', '乡村振兴'],
-    days: 14, views: 2210, voteup: 176,
+    author: 9,
+    category: '创业指南',
+    title: '我在县城开咖啡馆的第一年',
+    zone: 'rural',
+    summary: '选址、装修、定价与获客，一位返乡创业者的真实账本。',
+    tags: ['创业', '乡村振兴'],
+    days: 14,
+    views: 2210,
+    voteup: 176,
     body: [
       '辞职回到老家，用二十万开了一家小咖啡馆。一年下来，有几点想分享。',
       '## 选址',
@@ -246,9 +391,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 10, category: '行业报告', title: '2026年光伏储能行业发展观察', zone: 'tech',
-    summary: '装机量、组件价格与储能商业模式的最新变化。', tags: ['新能源'],
-    days: 16, views: 1750, voteup: 120,
+    author: 10,
+    category: '行业报告',
+    title: '2026年光伏储能行业发展观察',
+    zone: 'tech',
+    summary: '装机量、组件价格与储能商业模式的最新变化。',
+    tags: ['新能源'],
+    days: 16,
+    views: 1750,
+    voteup: 120,
     body: [
       '组件价格持续下行，分布式光伏迎来新一轮增长。',
       '## 储能的三种商业模式',
@@ -258,9 +409,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 8, category: '技术方案', title: '中小企业如何用大模型搭建智能客服', zone: 'tech',
-    summary: '知识库整理、检索增强与人工兜底，三周上线的实践记录。', tags: ['人工智能'],
-    days: 18, views: 2980, voteup: 205,
+    author: 8,
+    category: '技术方案',
+    title: '中小企业如何用大模型搭建智能客服',
+    zone: 'tech',
+    summary: '知识库整理、检索增强与人工兜底，三周上线的实践记录。',
+    tags: ['人工智能'],
+    days: 18,
+    views: 2980,
+    voteup: 205,
     body: [
       '我们是一家二十人的电商公司，客服咨询量大但问题重复率高。',
       '## 知识库',
@@ -272,9 +429,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 5, category: '政策解读', title: '劳动合同到期不续签，企业需要支付补偿吗', zone: 'law',
-    summary: '区分企业不续签与员工不续签两种情形，补偿标准一次讲清。', tags: ['劳动仲裁'],
-    days: 20, views: 2460, voteup: 158,
+    author: 5,
+    category: '政策解读',
+    title: '劳动合同到期不续签，企业需要支付补偿吗',
+    zone: 'law',
+    summary: '区分企业不续签与员工不续签两种情形，补偿标准一次讲清。',
+    tags: ['劳动仲裁'],
+    days: 20,
+    views: 2460,
+    voteup: 158,
     body: [
       '劳动合同期满终止，是否需要支付经济补偿，关键看谁不续签、条件是否降低。',
       '## 企业不续签',
@@ -284,9 +447,16 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 6, category: '行业报告', title: '读懂现金流量表：老板最该看的一张报表', zone: 'finance',
-    summary: '利润是观点，现金是事实。三类现金流告诉你企业的真实状况。', tags: ['财务报表'],
-    price: 990, days: 22, views: 1180, voteup: 86,
+    author: 6,
+    category: '行业报告',
+    title: '读懂现金流量表：老板最该看的一张报表',
+    zone: 'finance',
+    summary: '利润是观点，现金是事实。三类现金流告诉你企业的真实状况。',
+    tags: ['财务报表'],
+    price: 990,
+    days: 22,
+    views: 1180,
+    voteup: 86,
     body: [
       '很多盈利的企业倒在了现金流断裂上。',
       '## 经营活动现金流',
@@ -296,9 +466,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 3, category: '投资项目', title: '天使轮融资BP应该怎么写', zone: 'startup',
-    summary: '投资人只看三分钟：痛点、方案、团队与数据的表达顺序。', tags: ['融资', '创业'],
-    days: 24, views: 1920, voteup: 143,
+    author: 3,
+    category: '投资项目',
+    title: '天使轮融资BP应该怎么写',
+    zone: 'startup',
+    summary: '投资人只看三分钟：痛点、方案、团队与数据的表达顺序。',
+    tags: ['融资', '创业'],
+    days: 24,
+    views: 1920,
+    voteup: 143,
     body: [
       '一份好的商业计划书，十页以内足够。',
       '## 结构建议',
@@ -308,9 +484,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 12, category: '案例分享', title: '农产品直播带货的三次失败与一次成功', zone: 'rural',
-    summary: '从零粉丝到单场销售两万单，我们踩过的坑。', tags: ['乡村振兴', '跨境电商'],
-    days: 26, views: 1560, voteup: 110,
+    author: 12,
+    category: '案例分享',
+    title: '农产品直播带货的三次失败与一次成功',
+    zone: 'rural',
+    summary: '从零粉丝到单场销售两万单，我们踩过的坑。',
+    tags: ['乡村振兴', '跨境电商'],
+    days: 26,
+    views: 1560,
+    voteup: 110,
     body: [
       '第一次直播只有十几个人看，卖出三单。',
       '## 失败的原因',
@@ -320,9 +502,16 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 4, category: '技术方案', title: '软件著作权登记：材料准备与常见驳回原因', zone: 'tech',
-    summary: '源代码页数、说明书格式与权利归属证明的要求。', tags: ['专利申请', '人工智能'],
-    style: '#0FA47F', days: 28, views: 870, voteup: 57,
+    author: 4,
+    category: '技术方案',
+    title: '软件著作权登记：材料准备与常见驳回原因',
+    zone: 'tech',
+    summary: '源代码页数、说明书格式与权利归属证明的要求。',
+    tags: ['专利申请', '人工智能'],
+    style: '#0FA47F',
+    days: 28,
+    views: 870,
+    voteup: 57,
     body: [
       '软件著作权登记不审查技术先进性，但对材料格式要求严格。',
       '## 源代码',
@@ -332,9 +521,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 7, category: '政策解读', title: 'ISO 9001质量管理体系认证需要多久', zone: 'tech',
-    summary: '体系建立、试运行、内审与认证审核的时间安排。', tags: ['医疗器械'],
-    days: 30, views: 640, voteup: 39,
+    author: 7,
+    category: '政策解读',
+    title: 'ISO 9001质量管理体系认证需要多久',
+    zone: 'tech',
+    summary: '体系建立、试运行、内审与认证审核的时间安排。',
+    tags: ['医疗器械'],
+    days: 30,
+    views: 640,
+    voteup: 39,
     body: [
       '从零开始建立质量管理体系，通常需要三到六个月。',
       '## 时间安排',
@@ -342,9 +537,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 13, category: '创业指南', title: '个体户还是公司？小本创业的主体选择', zone: 'startup',
-    summary: '责任承担、税负与融资能力的对比。', tags: ['创业', '税务筹划'],
-    days: 33, views: 1290, voteup: 77,
+    author: 13,
+    category: '创业指南',
+    title: '个体户还是公司？小本创业的主体选择',
+    zone: 'startup',
+    summary: '责任承担、税负与融资能力的对比。',
+    tags: ['创业', '税务筹划'],
+    days: 33,
+    views: 1290,
+    voteup: 77,
     body: [
       '个体工商户以个人或家庭财产承担无限责任，公司股东以出资额为限承担有限责任。',
       '## 怎么选',
@@ -352,9 +553,17 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 3, category: '投资项目', title: '【机构内参】科技企业知识产权质押融资实务', zone: 'institution',
-    summary: '专利价值评估、银行准入与风险分担机制。', tags: ['专利申请', '融资'],
-    price: 4990, style: 'b', days: 36, views: 420, voteup: 28,
+    author: 3,
+    category: '投资项目',
+    title: '【机构内参】科技企业知识产权质押融资实务',
+    zone: 'institution',
+    summary: '专利价值评估、银行准入与风险分担机制。',
+    tags: ['专利申请', '融资'],
+    price: 4990,
+    style: 'b',
+    days: 36,
+    views: 420,
+    voteup: 28,
     body: [
       '知识产权质押融资是轻资产科技企业的重要融资渠道。',
       '## 价值评估',
@@ -364,9 +573,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 14, category: '行业报告', title: '县域跨境电商产业带调研笔记', zone: 'rural',
-    summary: '五个产业带、三种模式，县域出海的机会在哪里。', tags: ['跨境电商', '乡村振兴'],
-    days: 40, views: 980, voteup: 66,
+    author: 14,
+    category: '行业报告',
+    title: '县域跨境电商产业带调研笔记',
+    zone: 'rural',
+    summary: '五个产业带、三种模式，县域出海的机会在哪里。',
+    tags: ['跨境电商', '乡村振兴'],
+    days: 40,
+    views: 980,
+    voteup: 66,
     body: [
       '我们走访了五个县域产业带，发现出海模式正在分化。',
       '## 三种模式',
@@ -374,9 +589,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 2, category: '案例分享', title: '第一次申请劳动仲裁的全过程记录', zone: 'law',
-    summary: '从准备证据到拿到裁决书，用了四十五天。', tags: ['劳动仲裁', '合同纠纷'],
-    days: 44, views: 1670, voteup: 129,
+    author: 2,
+    category: '案例分享',
+    title: '第一次申请劳动仲裁的全过程记录',
+    zone: 'law',
+    summary: '从准备证据到拿到裁决书，用了四十五天。',
+    tags: ['劳动仲裁', '合同纠纷'],
+    days: 44,
+    views: 1670,
+    voteup: 129,
     body: [
       '公司拖欠了我两个月工资，协商无果后，我申请了劳动仲裁。',
       '## 准备证据',
@@ -388,9 +609,15 @@ const articles: SampleArticle[] = [
     ],
   },
   {
-    author: 2, category: '技术方案', title: '用表格工具给小团队做一个简易记账系统', zone: 'finance',
-    summary: '收支分类、月度汇总与图表，三十分钟搭好。', tags: ['财务报表', '创业'],
-    days: 50, views: 730, voteup: 45,
+    author: 2,
+    category: '技术方案',
+    title: '用表格工具给小团队做一个简易记账系统',
+    zone: 'finance',
+    summary: '收支分类、月度汇总与图表，三十分钟搭好。',
+    tags: ['财务报表', '创业'],
+    days: 50,
+    views: 730,
+    voteup: 45,
     body: [
       '团队只有五个人，用不上专业财务软件，一张表格就够了。',
       '## 三张表',
@@ -402,9 +629,20 @@ const articles: SampleArticle[] = [
 export function seedArticles(db: Database, services: Services): void {
   const t = now()
   const ids = (type: string) =>
-    new Map((db.prepare('select id, name from category where type = ?').all(type) as { id: number; name: string }[]).map((r) => [r.name, r.id]))
+    new Map(
+      (
+        db.prepare('select id, name from category where type = ?').all(type) as {
+          id: number
+          name: string
+        }[]
+      ).map((r) => [r.name, r.id]),
+    )
   const cats = ids('article')
-  const zoneIds = new Map((db.prepare('select id, diyname from zone').all() as { id: number; diyname: string }[]).map((r) => [r.diyname, r.id]))
+  const zoneIds = new Map(
+    (db.prepare('select id, diyname from zone').all() as { id: number; diyname: string }[]).map(
+      (r) => [r.diyname, r.id],
+    ),
+  )
   const hasMember = db.prepare('select 1 from member where id = ?')
   const insert = db.prepare(
     `insert into article (user_id, category_id, zone_id, title, summary, content, image, images, price_cents, score,
@@ -413,7 +651,10 @@ export function seedArticles(db: Database, services: Services): void {
   articles.forEach((a, i) => {
     const author = hasMember.get(a.author) ? a.author : 1
     const pictures = [banner(services, `article-${i + 1}.svg`, a.tags[0], a.category, i)]
-    if (i % 3 === 0) pictures.push(banner(services, `article-${i + 1}-b.svg`, a.category, a.tags.join(' · '), i + 1))
+    if (i % 3 === 0)
+      pictures.push(
+        banner(services, `article-${i + 1}-b.svg`, a.category, a.tags.join(' · '), i + 1),
+      )
     const body = [...a.body]
     body.splice(2, 0, `![${a.tags[0]}](${pictures[0]})`)
     if (pictures[1]) body.push(`![${a.category}](${pictures[1]})`)

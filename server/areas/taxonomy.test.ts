@@ -7,7 +7,8 @@ type Rec = Record<string, any>
 let t: TestApp
 let demo: Headers
 
-const zone = (diyname: string) => t.db.prepare('select * from zone where diyname = ?').get(diyname) as Rec
+const zone = (diyname: string) =>
+  t.db.prepare('select * from zone where diyname = ?').get(diyname) as Rec
 
 beforeAll(async () => {
   t = await makeApp()
@@ -20,17 +21,32 @@ describe('zones', () => {
     expect(r.code).toBe(1)
     const page = r.data as Rec
     expect(page).toMatchObject({ current_page: 1, last_page: 1, total: 6 })
-    expect(page.data[0]).toMatchObject({ id: expect.any(Number), name: '金融财税', intro: expect.any(String) })
+    expect(page.data[0]).toMatchObject({
+      id: expect.any(Number),
+      name: '金融财税',
+      intro: expect.any(String),
+    })
     expect(page.data[0].image).not.toBe('')
-    expect((await t.get('getZoneIndex', { page: 2 })).data).toMatchObject({ data: [], current_page: 2 })
+    expect((await t.get('getZoneIndex', { page: 2 })).data).toMatchObject({
+      data: [],
+      current_page: 2,
+    })
   })
 
   it('shows the same zone by id and by custom name, with its tabs and a page of the asked kind', async () => {
     const finance = zone('finance')
-    const byId = (await t.get('getZoneShow', { id: finance.id, diyname: '', page: 1, type: 'article' }, demo)).data as Rec
-    const byName = (await t.get('getZoneShow', { id: '', diyname: 'finance', page: 1, type: 'article' }, demo))
-      .data as Rec
-    expect(byId.zone).toMatchObject({ id: finance.id, name: '金融财税', intro: finance.intro, image: finance.image })
+    const byId = (
+      await t.get('getZoneShow', { id: finance.id, diyname: '', page: 1, type: 'article' }, demo)
+    ).data as Rec
+    const byName = (
+      await t.get('getZoneShow', { id: '', diyname: 'finance', page: 1, type: 'article' }, demo)
+    ).data as Rec
+    expect(byId.zone).toMatchObject({
+      id: finance.id,
+      name: '金融财税',
+      intro: finance.intro,
+      image: finance.image,
+    })
     expect(byName.zone.id).toBe(finance.id)
     expect(byId.tabsList).toEqual([
       { name: '项目', value: 'article' },
@@ -46,9 +62,12 @@ describe('zones', () => {
   it('pages the question tab in the simple shape', async () => {
     const finance = zone('finance')
     t.db
-      .prepare('insert into question (user_id, zone_id, title, createtime, updatetime) values (?, ?, ?, ?, ?)')
+      .prepare(
+        'insert into question (user_id, zone_id, title, createtime, updatetime) values (?, ?, ?, ?, ?)',
+      )
       .run(9, finance.id, '专区里的测试问题', now(), now())
-    const data = (await t.get('getZoneShow', { id: finance.id, page: 1, type: 'question' }, demo)).data as Rec
+    const data = (await t.get('getZoneShow', { id: finance.id, page: 1, type: 'question' }, demo))
+      .data as Rec
     expect(data.dataList).toHaveProperty('has_more')
     expect(data.dataList).not.toHaveProperty('last_page')
     const titles = data.dataList.data.map((q: Rec) => q.title)
@@ -63,12 +82,16 @@ describe('zones', () => {
 
   it('answers a zone closed to the member with its record and the groups it is open to, and no list', async () => {
     const closed = zone('institution')
-    const data = (await t.get('getZoneShow', { diyname: 'institution', page: 1, type: 'article' }, demo)).data as Rec
+    const data = (
+      await t.get('getZoneShow', { diyname: 'institution', page: 1, type: 'article' }, demo)
+    ).data as Rec
     expect(data.zone.id).toBe(closed.id)
     expect(data.zoneConditionList).toEqual(['认证机构', '管理员'])
     expect(data.dataList).toBeUndefined()
     const org = await t.login('org5')
-    const open = (await t.get('getZoneShow', { diyname: 'institution', page: 1, type: 'article' }, org)).data as Rec
+    const open = (
+      await t.get('getZoneShow', { diyname: 'institution', page: 1, type: 'article' }, org)
+    ).data as Rec
     expect(open.zoneConditionList).toEqual([])
     expect(open.dataList.data.length).toBeGreaterThan(0)
   })
@@ -94,7 +117,11 @@ describe('tags', () => {
     expect(r.code).toBe(1)
     const data = r.data as Rec
     const links = (type: string) =>
-      (t.db.prepare('select count(*) as n from tag_link where tag_id = 1 and type = ?').get(type) as { n: number }).n
+      (
+        t.db
+          .prepare('select count(*) as n from tag_link where tag_id = 1 and type = ?')
+          .get(type) as { n: number }
+      ).n
     expect(data.tag).toMatchObject({
       id: 1,
       name: '合同纠纷',
@@ -116,7 +143,11 @@ describe('tags', () => {
   })
 
   it('reports the viewer follow and the follower count', async () => {
-    t.db.prepare("insert into attention (member_id, type, item_id, createtime) values (?, 'tag', 2, ?)").run(Number(demo.uid), now())
+    t.db
+      .prepare(
+        "insert into attention (member_id, type, item_id, createtime) values (?, 'tag', 2, ?)",
+      )
+      .run(Number(demo.uid), now())
     const tag = ((await t.get('getTagShow', { id: 2 }, demo)).data as Rec).tag
     expect(tag).toMatchObject({ followed: true, followers: 1 })
     expect(((await t.get('getTagShow', { id: 2 })).data as Rec).tag.followed).toBe(false)

@@ -6,7 +6,15 @@ import { id, int, page, str } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
-import { tagById, tagRecord, tagsFor, zoneByDiyname, zoneById, zoneConditionList, zoneRecord } from './taxonomy-lib.ts'
+import {
+  tagById,
+  tagRecord,
+  tagsFor,
+  zoneByDiyname,
+  zoneById,
+  zoneConditionList,
+  zoneRecord,
+} from './taxonomy-lib.ts'
 import { seedTaxonomy } from './taxonomy-seed.ts'
 
 // Zones and tags: the zone grid, a zone's lists, a tag's lists.
@@ -28,11 +36,23 @@ interface QuestionRow {
   createtime: number
 }
 
-const anonymous = { id: 0, nickname: '匿名用户', username: '', avatar: '', bio: '', is_expert: 0, jointime: 0 }
+const anonymous = {
+  id: 0,
+  nickname: '匿名用户',
+  username: '',
+  avatar: '',
+  bio: '',
+  is_expert: 0,
+  jointime: 0,
+}
 
 /** Question summaries as the question item reads them. */
 function questionSummaries(db: Database, rows: QuestionRow[]): Record<string, unknown>[] {
-  const tags = tagsFor(db, 'question', rows.map((r) => r.id))
+  const tags = tagsFor(
+    db,
+    'question',
+    rows.map((r) => r.id),
+  )
   return rows.map((q) => ({
     id: q.id,
     title: q.title,
@@ -80,9 +100,15 @@ function listKind(ctx: HandlerContext, fallback: ListKind): ListKind {
   return type as ListKind
 }
 
-function itemsPage(ctx: HandlerContext, type: ListKind, filter: { zone_id?: number; tag_id?: number }) {
+function itemsPage(
+  ctx: HandlerContext,
+  type: ListKind,
+  filter: { zone_id?: number; tag_id?: number },
+) {
   const pageNo = page(ctx.params)
-  return type === 'question' ? questionPage(ctx.db, filter, pageNo) : articlePage(ctx.db, ctx.user, filter, pageNo)
+  return type === 'question'
+    ? questionPage(ctx.db, filter, pageNo)
+    : articlePage(ctx.db, ctx.user, filter, pageNo)
 }
 
 function getZoneIndex(ctx: HandlerContext) {

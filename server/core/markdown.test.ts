@@ -9,7 +9,11 @@ describe('markdownToHtml', () => {
     ['picture', '![图](/a.png)', '<p><img src="/a.png" alt="图" /></p>'],
     ['list', '- 甲\n- 乙', '<ul><li>甲</li><li>乙</li></ul>'],
     ['ordered list', '1. 甲\n2. 乙', '<ol><li>甲</li><li>乙</li></ol>'],
-    ['code block keeps tags as text', '```\n<b>x</b>\n```', '<pre><code>&lt;b&gt;x&lt;/b&gt;</code></pre>'],
+    [
+      'code block keeps tags as text',
+      '```\n<b>x</b>\n```',
+      '<pre><code>&lt;b&gt;x&lt;/b&gt;</code></pre>',
+    ],
     ['allowed inline tag', '<u>下划线</u>', '<p><u>下划线</u></p>'],
   ])('%s', (_name, md, html) => {
     expect(markdownToHtml(md)).toBe(html)

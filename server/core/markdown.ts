@@ -3,16 +3,71 @@
 // attributes survives; everything else is shown as text. The client sanitizes again.
 
 const allowedTags = new Set([
-  'p', 'br', 'hr', 'u', 's', 'del', 'ins', 'strong', 'b', 'em', 'i', 'span', 'sub', 'sup', 'mark',
-  'a', 'img', 'audio', 'video', 'source', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
-  'blockquote', 'pre', 'code', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'div', 'figure', 'figcaption',
+  'p',
+  'br',
+  'hr',
+  'u',
+  's',
+  'del',
+  'ins',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'span',
+  'sub',
+  'sup',
+  'mark',
+  'a',
+  'img',
+  'audio',
+  'video',
+  'source',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'code',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'div',
+  'figure',
+  'figcaption',
 ])
-const allowedAttrs = new Set(['src', 'href', 'title', 'alt', 'duration', 'controls', 'width', 'height', 'class', 'target'])
+const allowedAttrs = new Set([
+  'src',
+  'href',
+  'title',
+  'alt',
+  'duration',
+  'controls',
+  'width',
+  'height',
+  'class',
+  'target',
+])
 const urlAttrs = new Set(['src', 'href'])
-const blockTag = /^<\/?(p|div|h[1-6]|ul|ol|li|blockquote|pre|table|thead|tbody|tr|th|td|hr|figure|audio|video)\b/i
+const blockTag =
+  /^<\/?(p|div|h[1-6]|ul|ol|li|blockquote|pre|table|thead|tbody|tr|th|td|hr|figure|audio|video)\b/i
 
 export function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+  return s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
 }
 
 /** http(s), site-relative and picture data addresses pass; anything else (javascript:, …) is dropped. */
@@ -47,14 +102,20 @@ function cleanTag(tag: string): string {
 
 function inlineText(s: string): string {
   let t = escapeHtml(s)
-  t = t.replace(/!\[([^\]]*)\]\(\s*([^)\s]+)(?:\s+&quot;([^&]*)&quot;)?\s*\)/g, (_m, alt: string, src: string) => {
-    const url = safeUrl(src.replace(/&amp;/g, '&'))
-    return url ? `<img src="${escapeHtml(url)}" alt="${alt}" />` : alt
-  })
-  t = t.replace(/\[([^\]]+)\]\(\s*([^)\s]+)(?:\s+&quot;([^&]*)&quot;)?\s*\)/g, (_m, text: string, href: string) => {
-    const url = safeUrl(href.replace(/&amp;/g, '&'))
-    return url ? `<a href="${escapeHtml(url)}">${text}</a>` : text
-  })
+  t = t.replace(
+    /!\[([^\]]*)\]\(\s*([^)\s]+)(?:\s+&quot;([^&]*)&quot;)?\s*\)/g,
+    (_m, alt: string, src: string) => {
+      const url = safeUrl(src.replace(/&amp;/g, '&'))
+      return url ? `<img src="${escapeHtml(url)}" alt="${alt}" />` : alt
+    },
+  )
+  t = t.replace(
+    /\[([^\]]+)\]\(\s*([^)\s]+)(?:\s+&quot;([^&]*)&quot;)?\s*\)/g,
+    (_m, text: string, href: string) => {
+      const url = safeUrl(href.replace(/&amp;/g, '&'))
+      return url ? `<a href="${escapeHtml(url)}">${text}</a>` : text
+    },
+  )
   t = t.replace(/(\*\*|__)(?=\S)(.+?)(?<=\S)\1/g, '<strong>$2</strong>')
   t = t.replace(/(^|[^*\w])\*(?=\S)([^*]+?)(?<=\S)\*(?!\*)/g, '$1<em>$2</em>')
   t = t.replace(/~~(?=\S)(.+?)(?<=\S)~~/g, '<del>$1</del>')
@@ -118,7 +179,8 @@ export function markdownToHtml(md: string): string {
     if (trimmed.startsWith('>')) {
       flush()
       const quote: string[] = []
-      for (; i < lines.length && lines[i].trim().startsWith('>'); i++) quote.push(lines[i].trim().replace(/^>\s?/, ''))
+      for (; i < lines.length && lines[i].trim().startsWith('>'); i++)
+        quote.push(lines[i].trim().replace(/^>\s?/, ''))
       i--
       out.push(`<blockquote>${markdownToHtml(quote.join('\n'))}</blockquote>`)
       continue
