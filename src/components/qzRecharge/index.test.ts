@@ -1,0 +1,131 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import QzRecharge from './index.vue'
+import { appPinia, appStore } from '@/app/store.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { settle } from '@/test/mountApp.ts'
+import { toast } from '@/platform/ui.ts'
+import { appId, type PayOutcome } from '@/platform/pay/index.ts'
+import { scriptPayment } from '@/platform/pay/testkit.ts'
+
+vi.mock('@/platform/ui.ts', async (orig) => {
+  const real = await orig<typeof import('@/platform/ui.ts')>()
+  return { ...real, toast: vi.fn(real.toast) }
+})
+// Toasts of the components (the HTTP layer was loaded before this mock and keeps its own).
+const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
+
+const ORDER_INFO = { sandbox: { orderid: 'R1', amount: '30.00' } }
+const PAID: PayOutcome = { ok: true, cancelled: false }
+const FAILED: PayOutcome = { ok: false, cancelled: false }
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  appStore().set('token', 'tok')
+  appStore().set('user', { id: 2 })
+})
+
+async function open(props: Record<string, unknown> = {}) {
+  const w = mount(QzRecharge, {
+    props: { value: true, money: 30, ...props },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
+  await settle()
+  return w
+}
+const text = (w: VueWrapper) => w.find('.qz-recharge').text()
+const tapPay = async (w: VueWrapper) => {
+  await w.find('.qz-recharge__button').trigger('click')
+  await settle()
+}
+const row = (w: VueWrapper, name: string) => w.findAll('.qz-recharge__method').find((r) => r.text().includes(name))!
+
+describe('qzRecharge', () => {
+  it('shows its inputs and the two fixed methods, WeChat Pay chosen', async () => {
+    const w = await open({ title: '追加悬赏', desc: '您当前余额不足，无法追加悬赏，请先充值！', money: '12.5' })
+    expect(text(w)).toContain('追加悬赏')
+    expect(text(w)).toContain('您当前余额不足，无法追加悬赏，请先充值！')
+    expect(text(w)).toContain('充值金额：￥12.5')
+    expect(w.findAll('.qz-recharge__method').map((r) => r.text())).toEqual(['微信支付', '支付宝支付'])
+    expect(w.find('[role=radio][aria-checked=true]').element.closest('.qz-recharge__method')?.textContent).toBe('微信支付')
+  })
+
+  it('draws its defaults', async () => {
+    const w = await open()
+    expect(text(w)).toContain('立即充值')
+    expect(text(w)).toContain('您的余额不足，无法设定付费或邀请赏金，请先充值！')
+  })
+
+  it('asks the host to close from the close icon, and is drawn by the host', async () => {
+    const w = await open()
+    await w.find('.qz-recharge__close').trigger('click')
+    expect(w.emitted('update:value')).toEqual([[false]])
+    await w.setProps({ value: false })
+    await settle()
+    expect(w.find('.qz-recharge').isVisible()).toBe(false)
+  })
+
+  it.each([
+    ['微信支付', 'wechat', 'wxpay'],
+    ['支付宝支付', 'alipay', 'alipay'],
+  ])('%s pays exactly the given amount and tells the host, staying open', async (name, paytype, provider) => {
+    const calls = scriptPayment(PAID)
+    reply('goRechargeSubmit', ok(ORDER_INFO))
+    const w = await open({ money: 30 })
+    await row(w, name).trigger('click')
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({ money: 30, paytype, appid: appId(), method: 'app' })
+    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+    expect(toasts()).toEqual(['支付成功！'])
+    expect(w.emitted('paySuccess')).toHaveLength(1)
+    expect(w.emitted('update:value')).toBeUndefined()
+  })
+
+  it('sends an amount below any minimum: the host named it', async () => {
+    scriptPayment(PAID)
+    reply('goRechargeSubmit', ok(ORDER_INFO))
+    const w = await open({ money: '0.5' })
+    await tapPay(w)
+    expect(seen[0].body.money).toBe('0.5')
+  })
+
+  it.each([
+    ['"bind", even with code 0', { code: 0, msg: '请先绑定', data: 'bind' }, []],
+    ['"bind" with code 1', ok('bind'), []],
+    ['a refusal', refused('充值失败'), ['充值失败']],
+  ])('stops on %s without paying', async (_, body, shown) => {
+    const calls = scriptPayment(PAID)
+    reply('goRechargeSubmit', body)
+    const w = await open()
+    await tapPay(w)
+    expect(toasts()).toEqual(shown)
+    expect(calls).toEqual([])
+    expect(w.emitted('paySuccess')).toBeUndefined()
+  })
+
+  it('shows nothing when the payment fails, and a new tap places a new order', async () => {
+    scriptPayment(FAILED)
+    reply('goRechargeSubmit', ok(ORDER_INFO))
+    const w = await open()
+    await tapPay(w)
+    expect(toasts()).toEqual([])
+    expect(w.emitted('paySuccess')).toBeUndefined()
+    await tapPay(w)
+    expect(seen).toHaveLength(2)
+  })
+
+  it('places one order for a double tap', async () => {
+    let finish!: (o: PayOutcome) => void
+    scriptPayment(() => new Promise((r) => (finish = r)))
+    reply('goRechargeSubmit', ok(ORDER_INFO))
+    const w = await open()
+    await w.find('.qz-recharge__button').trigger('click')
+    await w.find('.qz-recharge__button').trigger('click')
+    await tapPay(w)
+    expect(seen).toHaveLength(1)
+    finish(PAID)
+    await settle()
+    expect(w.emitted('paySuccess')).toHaveLength(1)
+  })
+})
