@@ -33,7 +33,15 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
   }
-  for (const sql of [memberSchema, contentSchema, orderSchema, formSchema, captchaSchema, codeSchema]) db.exec(sql)
+  for (const sql of [
+    memberSchema,
+    contentSchema,
+    orderSchema,
+    formSchema,
+    captchaSchema,
+    codeSchema,
+  ])
+    db.exec(sql)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {

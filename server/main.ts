@@ -32,7 +32,8 @@ if (existsSync(join(distDir, 'index.html'))) {
     cacheControl: false,
     setHeaders(res, path) {
       // Hashed bundles never change under their name; the entry and the settings always may.
-      if (path.includes(`${join(distDir, 'assets')}`)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      if (path.includes(`${join(distDir, 'assets')}`))
+        res.header('cache-control', 'public, max-age=31536000, immutable')
       else res.header('cache-control', 'no-cache')
     },
   })
@@ -42,7 +43,9 @@ if (existsSync(join(distDir, 'index.html'))) {
 
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' ? 'localhost' : host
-console.log(`Quellix同行 stand-in server at http://${shown}:${port}/  (data: ${dataDir}, sandbox ${services.sandbox ? 'on' : 'off'}, captcha ${services.settings.captcha ? 'on' : 'off'})`)
+console.log(
+  `Quellix同行 stand-in server at http://${shown}:${port}/  (data: ${dataDir}, sandbox ${services.sandbox ? 'on' : 'off'}, captcha ${services.settings.captcha ? 'on' : 'off'})`,
+)
 console.log('Sample accounts (password: the setting SEED_PASSWORD, default quellix123):')
 for (const a of sampleAccounts(db)) console.log(`  ${a}`)
 

@@ -28,7 +28,11 @@ export interface TestApp {
   /** Posts with the session's current form token (unless params carry their own `__token__`). */
   post(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<Envelope>
   /** The raw reply, for status and headers. */
-  raw(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<LightMyRequestResponse>
+  raw(
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+  ): Promise<LightMyRequestResponse>
   /** The last SMS or e-mail code the sandbox logged for that address. */
   lastCode(target: string): string | undefined
 }
@@ -36,7 +40,9 @@ export interface TestApp {
 let sessions = 0
 
 /** A server on a fresh in-memory database with the full seed, ready for inject. */
-export async function makeApp(opts: ServiceOptions & { areas?: Area[]; seed?: boolean } = {}): Promise<TestApp> {
+export async function makeApp(
+  opts: ServiceOptions & { areas?: Area[]; seed?: boolean } = {},
+): Promise<TestApp> {
   const logs: string[] = []
   const services = makeServices({
     dataDir: opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quellix-test-')),
@@ -53,7 +59,11 @@ export async function makeApp(opts: ServiceOptions & { areas?: Area[]; seed?: bo
     if (typeof t === 'string' && headers.sid) formTokens.set(headers.sid, t)
   }
 
-  async function raw(op: OperationName, params: Record<string, unknown> = {}, headers: Headers = {}) {
+  async function raw(
+    op: OperationName,
+    params: Record<string, unknown> = {},
+    headers: Headers = {},
+  ) {
     const { method, path } = catalogue[op]
     let res: LightMyRequestResponse
     if (method === 'GET') {
@@ -78,7 +88,10 @@ export async function makeApp(opts: ServiceOptions & { areas?: Area[]; seed?: bo
     return headers
   }
 
-  async function login(username: string, password = services.settings.seedPassword): Promise<Headers> {
+  async function login(
+    username: string,
+    password = services.settings.seedPassword,
+  ): Promise<Headers> {
     const headers = await session()
     const r = await post('getLogin', { account: username, password }, headers)
     if (r.code !== 1) throw new Error(`login of ${username} refused: ${r.msg}`)

@@ -12,8 +12,20 @@ import { createLogin, endAllLogins } from '../core/session.ts'
 import { sha256 } from '../core/security.ts'
 import { dateText, dateTimeText } from '../core/time.ts'
 import type { Area, Handler, HandlerContext, Member, Services } from '../core/types.ts'
-import type { AuthUrlReply, SignedReply, ThirdAccount, WechatMobileReply } from '../core/open-operations.ts'
-import { AUTHORIZE_PATH, authorizeRedirect, authorizeUrl, exchangeCode, jssdkSignature, phoneNumber } from '../sandbox/wechat.ts'
+import type {
+  AuthUrlReply,
+  SignedReply,
+  ThirdAccount,
+  WechatMobileReply,
+} from '../core/open-operations.ts'
+import {
+  AUTHORIZE_PATH,
+  authorizeRedirect,
+  authorizeUrl,
+  exchangeCode,
+  jssdkSignature,
+  phoneNumber,
+} from '../sandbox/wechat.ts'
 import { EMAIL, MOBILE } from './common.ts'
 
 // Logins (password, SMS code, WeChat), registration, binding, password recovery and the
@@ -86,7 +98,8 @@ function checkUsername(db: Database, username: string, self = 0): void {
 }
 
 const mobileOwner = (db: Database, mobile: string) =>
-  db.prepare("select * from member where mobile = ? and status = 'normal'").get(mobile) as Member | undefined
+  db.prepare("select * from member where mobile = ? and status = 'normal'").get(mobile) as
+    Member | undefined
 
 /** A new member; a picture of its initial is drawn when no avatar is given. */
 export function createMember(
@@ -98,10 +111,22 @@ export function createMember(
     .prepare(
       'insert into member (username, nickname, password_hash, mobile, avatar, bio, createtime) values (?,?,?,?,?,?,?)',
     )
-    .run(m.username, m.nickname, m.password ? hashPassword(m.password) : '', m.mobile ?? '', m.avatar ?? '', '', now())
+    .run(
+      m.username,
+      m.nickname,
+      m.password ? hashPassword(m.password) : '',
+      m.mobile ?? '',
+      m.avatar ?? '',
+      '',
+      now(),
+    )
   const id = Number(r.lastInsertRowid)
   if (!m.avatar) {
-    const avatar = seedPicture(services, `avatar-${id}.svg`, avatarSvg(m.nickname, PALETTE[id % PALETTE.length]))
+    const avatar = seedPicture(
+      services,
+      `avatar-${id}.svg`,
+      avatarSvg(m.nickname, PALETTE[id % PALETTE.length]),
+    )
     db.prepare('update member set avatar = ? where id = ?').run(avatar, id)
   }
   return id
@@ -110,7 +135,8 @@ export function createMember(
 /** A free user name made from a stem ("u13800001234", "wx_3fa2…"). */
 function freeUsername(db: Database, stem: string): string {
   let name = stem
-  while (db.prepare('select 1 from member where username = ?').get(name)) name = `${stem}_${randomToken(2)}`
+  while (db.prepare('select 1 from member where username = ?').get(name))
+    name = `${stem}_${randomToken(2)}`
   return name
 }
 
@@ -162,7 +188,9 @@ function bindPending(ctx: HandlerContext, memberId: number): void {
   const id = int(ctx.params, 'wx_user_id', 0)
   if (id <= 0 || !ctx.sid) return
   ctx.db
-    .prepare('update third_account set member_id = ? where id = ? and member_id = 0 and sid = ? and updatetime > ?')
+    .prepare(
+      'update third_account set member_id = ? where id = ? and member_id = 0 and sid = ? and updatetime > ?',
+    )
     .run(memberId, id, ctx.sid, now() - PENDING_LIFETIME)
 }
 
@@ -173,9 +201,12 @@ const getLogin: Handler = (ctx) => {
   const password = str(ctx.params, 'password')
   if (!account || !password) throw new Refusal('请输入账号和密码')
   const m = ctx.db
-    .prepare('select * from member where (username = ? or mobile = ? or lower(email) = lower(?)) and status = ? limit 1')
+    .prepare(
+      'select * from member where (username = ? or mobile = ? or lower(email) = lower(?)) and status = ? limit 1',
+    )
     .get(account, account, account, 'normal') as Member | undefined
-  if (!m || !m.password_hash || !verifyPassword(password, m.password_hash)) throw new Refusal('账号或密码错误')
+  if (!m || !m.password_hash || !verifyPassword(password, m.password_hash))
+    throw new Refusal('账号或密码错误')
   bindPending(ctx, m.id)
   return ok(loginReply(ctx.db, m.id), '登录成功')
 }
@@ -223,13 +254,15 @@ const getResetpwd: Handler = (ctx) => {
   } else if (type === 'email') {
     target = str(ctx.params, 'email').toLowerCase()
     if (!EMAIL.test(target)) throw new Refusal('邮箱格式不正确')
-    m = ctx.db.prepare("select * from member where lower(email) = ? and status = 'normal'").get(target) as
-      | Member
-      | undefined
+    m = ctx.db
+      .prepare("select * from member where lower(email) = ? and status = 'normal'")
+      .get(target) as Member | undefined
   } else throw new Refusal('参数type不正确')
   if (!m) throw new Refusal(type === 'mobile' ? '该手机号未注册' : '该邮箱未注册')
   checkCode(ctx.db, target, 'resetpwd', str(ctx.params, 'captcha'))
-  ctx.db.prepare('update member set password_hash = ? where id = ?').run(hashPassword(newpassword), m.id)
+  ctx.db
+    .prepare('update member set password_hash = ? where id = ?')
+    .run(hashPassword(newpassword), m.id)
   endAllLogins(ctx.db, m.id)
   return ok(null, '密码已重置，请使用新密码登录')
 }
@@ -241,7 +274,9 @@ const goThirdAccount: Handler = (ctx) => {
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
   const third = ctx.sid
     ? (ctx.db
-        .prepare('select * from third_account where sid = ? and member_id = 0 and updatetime > ? order by updatetime desc limit 1')
+        .prepare(
+          'select * from third_account where sid = ? and member_id = 0 and updatetime > ? order by updatetime desc limit 1',
+        )
         .get(ctx.sid, now() - PENDING_LIFETIME) as ThirdRow | undefined)
     : undefined
   if (!third) throw new Refusal('授权信息已失效，请重新授权')
@@ -296,7 +331,10 @@ const goAuthCallback: Handler = (ctx) => {
 }
 
 const getWechatMobile: Handler = (ctx) => {
-  const reply: WechatMobileReply = { mobile: phoneNumber(ctx.services, str(ctx.params, 'code')), countryCode: '86' }
+  const reply: WechatMobileReply = {
+    mobile: phoneNumber(ctx.services, str(ctx.params, 'code')),
+    countryCode: '86',
+  }
   return ok(reply)
 }
 
@@ -337,7 +375,11 @@ const getUserProfile: Handler = (ctx) => {
   if (avatar !== me.avatar) checkAvatar(avatar)
   if (email && email !== me.email.toLowerCase()) {
     if (!EMAIL.test(email)) throw new Refusal('邮箱格式不正确')
-    if (ctx.db.prepare("select 1 from member where lower(email) = ? and id != ? and status = 'normal'").get(email, me.id)) {
+    if (
+      ctx.db
+        .prepare("select 1 from member where lower(email) = ? and id != ? and status = 'normal'")
+        .get(email, me.id)
+    ) {
       throw new Refusal('该邮箱已被占用')
     }
     const eCode = str(p, 'eCode')
@@ -352,7 +394,9 @@ const getUserProfile: Handler = (ctx) => {
     checkCode(ctx.db, newMobile, 'changemobile', str(p, 'mCode'))
   }
   ctx.db
-    .prepare('update member set username = ?, nickname = ?, bio = ?, email = ?, mobile = ?, avatar = ? where id = ?')
+    .prepare(
+      'update member set username = ?, nickname = ?, bio = ?, email = ?, mobile = ?, avatar = ? where id = ?',
+    )
     .run(username, nickname, bio, email, newMobile, avatar, me.id)
   return ok(null, '资料已更新')
 }
@@ -361,11 +405,15 @@ const getUserResetpwd: Handler = (ctx) => {
   const me = ctx.user as Member
   const oldpassword = str(ctx.params, 'oldpassword')
   const newpassword = str(ctx.params, 'newpassword')
-  if (newpassword !== str(ctx.params, 'renewpassword')) throw new Refusal('两个新密码不一样，请确认')
+  if (newpassword !== str(ctx.params, 'renewpassword'))
+    throw new Refusal('两个新密码不一样，请确认')
   checkPassword(newpassword)
   // A member made from a WeChat account may have no password yet.
-  if (me.password_hash && !verifyPassword(oldpassword, me.password_hash)) throw new Refusal('旧密码不正确')
-  ctx.db.prepare('update member set password_hash = ? where id = ?').run(hashPassword(newpassword), me.id)
+  if (me.password_hash && !verifyPassword(oldpassword, me.password_hash))
+    throw new Refusal('旧密码不正确')
+  ctx.db
+    .prepare('update member set password_hash = ? where id = ?')
+    .run(hashPassword(newpassword), me.id)
   // Other devices sign in again; this one stays signed in.
   ctx.db
     .prepare('delete from login_token where member_id = ? and token != ?')
@@ -374,7 +422,9 @@ const getUserResetpwd: Handler = (ctx) => {
 }
 
 const getUserLogout: Handler = (ctx) => {
-  ctx.db.prepare('delete from login_token where token = ?').run(sha256(String(ctx.req.headers.token ?? '')))
+  ctx.db
+    .prepare('delete from login_token where token = ?')
+    .run(sha256(String(ctx.req.headers.token ?? '')))
   return ok(null, '已退出登录')
 }
 
@@ -383,7 +433,11 @@ const getUserOut: Handler = (ctx) => {
   if (me.role === 'admin') throw new Refusal('管理员账号不能注销')
   ctx.db.transaction(() => {
     // The rows stay for the content the member wrote; the contact details are freed.
-    ctx.db.prepare("update member set status = 'closed', mobile = '', email = '', password_hash = '' where id = ?").run(me.id)
+    ctx.db
+      .prepare(
+        "update member set status = 'closed', mobile = '', email = '', password_hash = '' where id = ?",
+      )
+      .run(me.id)
     ctx.db.prepare('delete from third_account where member_id = ?').run(me.id)
     endAllLogins(ctx.db, me.id)
   })()
@@ -424,13 +478,22 @@ export const area: Area = {
     // The sandbox WeChat authorisation page: back to the return address at once.
     app.get(
       AUTHORIZE_PATH,
-      (req: FastifyRequest<{ Querystring: { redirect_uri?: string; state?: string; account?: string } }>, reply) => {
+      (
+        req: FastifyRequest<{
+          Querystring: { redirect_uri?: string; state?: string; account?: string }
+        }>,
+        reply,
+      ) => {
         if (!services.sandbox) return reply.code(404).send('服务未配置')
         const origin = services.origin(req)
         const back = String(req.query.redirect_uri ?? '')
         const state = String(req.query.state ?? '')
-        if (!sameOrigin(back, origin) || !/^[a-f0-9]{16}$/.test(state)) return reply.code(400).send('参数错误')
-        return reply.redirect(authorizeRedirect(new URL(back), state, String(req.query.account ?? '')), 302)
+        if (!sameOrigin(back, origin) || !/^[a-f0-9]{16}$/.test(state))
+          return reply.code(400).send('参数错误')
+        return reply.redirect(
+          authorizeRedirect(new URL(back), state, String(req.query.account ?? '')),
+          302,
+        )
       },
     )
   },

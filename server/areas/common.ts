@@ -7,7 +7,13 @@ import { str } from '../core/params.ts'
 import { bannerSvg, seedPicture } from '../core/pictures.ts'
 import { adoptdays, articleCate, pagesimple, questionCate } from '../core/siteconfig.ts'
 import type { Area, Handler, HandlerContext, Services } from '../core/types.ts'
-import type { Banner, BlockBanner, CaptchaReply, PageInfoReply, SiteConfig } from '../core/open-operations.ts'
+import type {
+  Banner,
+  BlockBanner,
+  CaptchaReply,
+  PageInfoReply,
+  SiteConfig,
+} from '../core/open-operations.ts'
 import { sendEmail, sendSms } from '../sandbox/sms.ts'
 
 // Configuration, banners, the about and agreement pages, captcha pictures and the
@@ -24,7 +30,12 @@ create table if not exists site_page (
 export const MOBILE = /^1[3-9]\d{9}$/
 export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,24}$/
 
-export const THEME = { bgColor: '#386BF3', color: '#FFFFFF', lightColor: '#EEF3FF', qzBorderColor: '#386BF3' }
+export const THEME = {
+  bgColor: '#386BF3',
+  color: '#FFFFFF',
+  lightColor: '#EEF3FF',
+  qzBorderColor: '#386BF3',
+}
 
 const TABS: [string, string, string][] = [
   ['pages/experts/index', '首页', 'experts'],
@@ -36,15 +47,36 @@ const TABS: [string, string, string][] = [
 export const TAB_ICON_PATH = '/addons/ask/assets/tabbar'
 
 export const EDITOR_TOOLBAR = [
-  'bold', 'italic', 'underline', 'strike', 'h1', 'h2', 'align_left', 'align_center', 'align_right',
-  'ordered', 'bullet', 'indent', 'outdent', 'line', 'image', 'date', 'undo', 'redo', 'clearedFormat', 'clear', 'mic',
+  'bold',
+  'italic',
+  'underline',
+  'strike',
+  'h1',
+  'h2',
+  'align_left',
+  'align_center',
+  'align_right',
+  'ordered',
+  'bullet',
+  'indent',
+  'outdent',
+  'line',
+  'image',
+  'date',
+  'undo',
+  'redo',
+  'clearedFormat',
+  'clear',
+  'mic',
 ]
 
 export const REPORT_REASONS = ['广告营销', '违法违规', '色情低俗', '人身攻击', '涉嫌侵权', '其他']
 
 function blockList(db: Database): BlockBanner[] {
   return db
-    .prepare("select id, image, title, url from banner where position = 'block' order by weigh desc, id")
+    .prepare(
+      "select id, image, title, url from banner where position = 'block' order by weigh desc, id",
+    )
     .all() as BlockBanner[]
 }
 
@@ -74,7 +106,14 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
     pricelist: { '￥1': 1, '￥5': 5, '￥10': 10, '￥20': 20, '￥50': 50 },
     scorelist: { '10积分': 10, '50积分': 50, '100积分': 100, '200积分': 200, '500积分': 500 },
     appendpricelist: { '￥2': 2, '￥5': 5, '￥10': 10, '￥30': 30, '￥50': 50, '￥100': 100 },
-    appendscorelist: { '20积分': 20, '50积分': 50, '100积分': 100, '200积分': 200, '300积分': 300, '500积分': 500 },
+    appendscorelist: {
+      '20积分': 20,
+      '50积分': 50,
+      '100积分': 100,
+      '200积分': 200,
+      '300积分': 300,
+      '500积分': 500,
+    },
     iscustomprice: '1',
     iscustomscore: '1',
     inviteprice: '1-100',
@@ -96,8 +135,7 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
 
 function pageInfo(db: Database, name: string): PageInfoReply {
   const row = db.prepare('select title, content from site_page where name = ?').get(name) as
-    | PageInfoReply['pageInfo']
-    | undefined
+    PageInfoReply['pageInfo'] | undefined
   if (!row) throw new Refusal('页面不存在')
   return { pageInfo: row }
 }
@@ -106,9 +144,9 @@ const getSmsSend: Handler = (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   const event = str(ctx.params, 'event')
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
-  const owner = ctx.db.prepare("select id from member where mobile = ? and status = 'normal'").get(mobile) as
-    | { id: number }
-    | undefined
+  const owner = ctx.db
+    .prepare("select id from member where mobile = ? and status = 'normal'")
+    .get(mobile) as { id: number } | undefined
   switch (event) {
     case 'mobilelogin':
     case 'bind':
@@ -134,9 +172,9 @@ const getEmsSend: Handler = (ctx) => {
   const email = str(ctx.params, 'email').toLowerCase()
   const event = str(ctx.params, 'event')
   if (!EMAIL.test(email)) throw new Refusal('邮箱格式不正确')
-  const owner = ctx.db.prepare("select id from member where lower(email) = ? and status = 'normal'").get(email) as
-    | { id: number }
-    | undefined
+  const owner = ctx.db
+    .prepare("select id from member where lower(email) = ? and status = 'normal'")
+    .get(email) as { id: number } | undefined
   if (event === 'resetpwd') {
     if (!owner) throw new Refusal('该邮箱未注册')
   } else if (event === 'changeemail') {
@@ -148,13 +186,19 @@ const getEmsSend: Handler = (ctx) => {
 }
 
 const captcha: Handler = (ctx: HandlerContext) => {
-  const reply: CaptchaReply = captchaFor(ctx, str(ctx.params, 'mode', 'postquestion'), str(ctx.params, 'ident'))
+  const reply: CaptchaReply = captchaFor(
+    ctx,
+    str(ctx.params, 'mode', 'postquestion'),
+    str(ctx.params, 'ident'),
+  )
   return ok(reply)
 }
 
 const getIndexTopad: Handler = (ctx) => {
   const rows = ctx.db
-    .prepare("select id, image, title, url from banner where position = 'index' order by weigh desc, id")
+    .prepare(
+      "select id, image, title, url from banner where position = 'index' order by weigh desc, id",
+    )
     .all() as BlockBanner[]
   const list: Banner[] = rows.map((r) => ({ id: r.id, pic: r.image, url: r.url, txt: r.title }))
   return ok(list)
@@ -168,8 +212,10 @@ function htmlPage(title: string, body: string): string {
 
 const ICONS: Record<string, string> = {
   experts: '<path d="M8 22 24 9l16 13v17H29V29h-10v10H8z"/>',
-  question: '<path d="M8 10h32v22H22l-8 7v-7H8z"/><text x="24" y="28" font-size="15" text-anchor="middle" fill="#fff" font-family="sans-serif">?</text>',
-  article: '<path d="M12 7h18l8 8v26H12z"/><path d="M17 22h16M17 28h16M17 34h10" stroke="#fff" stroke-width="2.5"/>',
+  question:
+    '<path d="M8 10h32v22H22l-8 7v-7H8z"/><text x="24" y="28" font-size="15" text-anchor="middle" fill="#fff" font-family="sans-serif">?</text>',
+  article:
+    '<path d="M12 7h18l8 8v26H12z"/><path d="M17 22h16M17 28h16M17 34h10" stroke="#fff" stroke-width="2.5"/>',
   zone: '<rect x="8" y="8" width="14" height="14" rx="3"/><rect x="26" y="8" width="14" height="14" rx="3"/><rect x="8" y="26" width="14" height="14" rx="3"/><rect x="26" y="26" width="14" height="14" rx="3"/>',
   my: '<circle cx="24" cy="17" r="8"/><path d="M9 41c0-9 7-14 15-14s15 5 15 14z"/>',
 }
@@ -208,12 +254,21 @@ const PAGES: [string, string, string][] = [
 function seed(db: Database, services: Services): void {
   const page = db.prepare('insert into site_page (name, title, content) values (?,?,?)')
   for (const p of PAGES) page.run(...p)
-  const banner = db.prepare('insert into banner (position, image, title, url, weigh) values (?,?,?,?,?)')
+  const banner = db.prepare(
+    'insert into banner (position, image, title, url, weigh) values (?,?,?,?,?)',
+  )
   const banners: [string, string, string, string, string, string][] = [
     ['index', '认证机构入驻', '权威机构在线答疑', '#386BF3', '#6A8DFF', '/pages/experts/jigouTJ'],
     ['index', '热门项目推荐', '精选优质创业项目', '#FF7A45', '#FFB36B', '/pages/article/index'],
     ['index', '悬赏问答', '有问题，来同行问问', '#2BB673', '#6FD6A0', ''],
-    ['block', '社区公约', '共建文明互助的交流环境', '#8E5CF7', '#B79BFF', 'http://localhost:8080/agreement/service.html'],
+    [
+      'block',
+      '社区公约',
+      '共建文明互助的交流环境',
+      '#8E5CF7',
+      '#B79BFF',
+      'http://localhost:8080/agreement/service.html',
+    ],
     ['block', '热门话题', '大家都在讨论什么', '#14A3C7', '#5CCBE8', 'pages/tag/detail?id=1'],
     ['block', '提问技巧', '好问题更容易获得好回答', '#E8505B', '#FF8A92', '/pages/question/index'],
   ]
@@ -242,16 +297,23 @@ export const area: Area = {
       if (!svg) return reply.code(404).send('')
       return reply.headers({ ...SVG_HEADERS, 'cache-control': 'no-store' }).send(svg)
     })
-    app.get(`${TAB_ICON_PATH}/:name`, (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
-      const svg = tabIcon(req.params.name)
-      if (!svg) return reply.code(404).send('')
-      return reply.headers({ ...SVG_HEADERS, 'cache-control': 'public, max-age=86400' }).send(svg)
-    })
+    app.get(
+      `${TAB_ICON_PATH}/:name`,
+      (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+        const svg = tabIcon(req.params.name)
+        if (!svg) return reply.code(404).send('')
+        return reply.headers({ ...SVG_HEADERS, 'cache-control': 'public, max-age=86400' }).send(svg)
+      },
+    )
     for (const name of ['privacy', 'service'] as const) {
       app.get(`/agreement/${name}.html`, (_req, reply) => {
         const { pageInfo: p } = pageInfo(db, name)
         return reply
-          .headers({ 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'", 'cache-control': 'no-cache' })
+          .headers({
+            'content-type': 'text/html; charset=utf-8',
+            'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+            'cache-control': 'no-cache',
+          })
           .send(htmlPage(p.title, p.content))
       })
     }

@@ -58,7 +58,11 @@ async function receive(req: FastifyRequest, services: Services): Promise<Envelop
   if (!buf || buf.length === 0) return fail('请选择要上传的文件')
   const kind = sniff(buf)
   if (!kind) {
-    return fail(/\.svgz?$/i.test(name) ? '不支持上传SVG图片' : '只能上传jpg、png、gif、webp图片或wav、mp3、m4a、aac、webm、ogg音频')
+    return fail(
+      /\.svgz?$/i.test(name)
+        ? '不支持上传SVG图片'
+        : '只能上传jpg、png、gif、webp图片或wav、mp3、m4a、aac、webm、ogg音频',
+    )
   }
   const day = dayKey(now()).replace(/-/g, '')
   const dir = join(services.dataDir, 'uploads', day)
@@ -69,14 +73,21 @@ async function receive(req: FastifyRequest, services: Services): Promise<Envelop
   return ok({ url, fullurl: `${services.origin(req)}${url}` }, '上传成功')
 }
 
-function uploadRoutes(app: FastifyInstance, db: Parameters<NonNullable<Area['routes']>>[1]['db'], services: Services) {
+function uploadRoutes(
+  app: FastifyInstance,
+  db: Parameters<NonNullable<Area['routes']>>[1]['db'],
+  services: Services,
+) {
   void app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 2, fields: 20, fieldSize: 10_000 } })
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD, files: 2, fields: 20, fieldSize: 10_000 },
+    })
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       const sid = validSid(req.headers.sid)
       if (sid) reply.header('__token__', issueFormToken(db, sid))
       reply.header('cache-control', 'no-store')
-      if (!memberByToken(db, req.headers.token)) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      if (!memberByToken(db, req.headers.token))
+        return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       try {
         return reply.send(await receive(req, services))
       } catch (e) {
@@ -121,8 +132,14 @@ export const area: Area = {
     operation('POST', '/api/myocr/idcard', false, ocr('idcard', services))
     app.get(QR_PATH, async (req: FastifyRequest<{ Querystring: { text?: string } }>, reply) => {
       const text = typeof req.query.text === 'string' ? req.query.text : ''
-      if (!text || text.length > 1000) return reply.code(400).type('text/plain; charset=utf-8').send('参数text不正确')
-      const png = await QRCode.toBuffer(text, { type: 'png', margin: 1, width: 320, errorCorrectionLevel: 'M' })
+      if (!text || text.length > 1000)
+        return reply.code(400).type('text/plain; charset=utf-8').send('参数text不正确')
+      const png = await QRCode.toBuffer(text, {
+        type: 'png',
+        margin: 1,
+        width: 320,
+        errorCorrectionLevel: 'M',
+      })
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
     })
   },

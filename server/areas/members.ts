@@ -53,9 +53,19 @@ const people: [string, string][] = [
 
 export function seedMembers(): SeedMember[] {
   return [
-    { username: 'admin', nickname: '社区管理员', bio: 'Quellix同行官方管理员，欢迎反馈问题。', role: 'admin' },
+    {
+      username: 'admin',
+      nickname: '社区管理员',
+      bio: 'Quellix同行官方管理员，欢迎反馈问题。',
+      role: 'admin',
+    },
     { username: 'demo', nickname: '陈一鸣', bio: '在深圳做小生意，什么都想问一问。' },
-    ...institutions.map(([nickname, bio], i) => ({ username: `org${i + 3}`, nickname, bio, is_expert: 1 })),
+    ...institutions.map(([nickname, bio], i) => ({
+      username: `org${i + 3}`,
+      nickname,
+      bio,
+      is_expert: 1,
+    })),
     ...people.map(([nickname, bio], i) => ({ username: `user${i + 9}`, nickname, bio })),
   ]
 }
@@ -72,7 +82,11 @@ function seed(db: Database, services: Services): void {
   )
   seedMembers().forEach((m, i) => {
     const id = i + 1
-    const avatar = seedPicture(services, `avatar-${id}.svg`, avatarSvg(m.nickname, PALETTE[id % PALETTE.length]))
+    const avatar = seedPicture(
+      services,
+      `avatar-${id}.svg`,
+      avatarSvg(m.nickname, PALETTE[id % PALETTE.length]),
+    )
     const joined = t - (400 - id * 9) * 86400
     insert.run(
       id,
@@ -98,11 +112,23 @@ function seed(db: Database, services: Services): void {
 /** Lines naming the sample accounts, for the start-up message. */
 export function sampleAccounts(db: Database): string[] {
   const rows = db
-    .prepare("select id, username, nickname, mobile, role, is_expert from member where id <= 4 and status = 'normal' order by id")
-    .all() as { id: number; username: string; nickname: string; mobile: string; role: string; is_expert: number }[]
-  const kind = (r: (typeof rows)[number]) => (r.role === 'admin' ? '管理员' : r.is_expert ? '认证机构' : '普通会员')
+    .prepare(
+      "select id, username, nickname, mobile, role, is_expert from member where id <= 4 and status = 'normal' order by id",
+    )
+    .all() as {
+    id: number
+    username: string
+    nickname: string
+    mobile: string
+    role: string
+    is_expert: number
+  }[]
+  const kind = (r: (typeof rows)[number]) =>
+    r.role === 'admin' ? '管理员' : r.is_expert ? '认证机构' : '普通会员'
   return [
-    ...rows.map((r) => `${r.username.padEnd(6)} ${kind(r)} ${r.nickname}, mobile ${r.mobile}, id ${r.id}`),
+    ...rows.map(
+      (r) => `${r.username.padEnd(6)} ${kind(r)} ${r.nickname}, mobile ${r.mobile}, id ${r.id}`,
+    ),
     'org3…org8 认证机构 (ids 3–8), user9…user32 普通会员 (ids 9–32); SMS codes appear in this log as [sms] lines',
   ]
 }

@@ -43,7 +43,11 @@ function asRefusal<T>(fn: () => T, msg: string): T {
 }
 
 /** Pays a created order from the balance or score at once. */
-function payNow(ctx: HandlerContext, o: Omit<OrderRow, 'id' | 'orderid' | 'status'>, lowMsg: string): void {
+function payNow(
+  ctx: HandlerContext,
+  o: Omit<OrderRow, 'id' | 'orderid' | 'status'>,
+  lowMsg: string,
+): void {
   asRefusal(
     () =>
       ctx.db.transaction(() => {
@@ -53,7 +57,20 @@ function payNow(ctx: HandlerContext, o: Omit<OrderRow, 'id' | 'orderid' | 'statu
             `insert into orders (orderid, member_id, type, item_id, item_type, currency, cents, score, paytype, status, content, createtime, paytime)
              values (?,?,?,?,?,?,?,?,?, 'paid', ?,?,?)`,
           )
-          .run(orderid, o.member_id, o.type, o.item_id, o.item_type, o.currency, o.cents, o.score, o.paytype, o.content, now(), now())
+          .run(
+            orderid,
+            o.member_id,
+            o.type,
+            o.item_id,
+            o.item_type,
+            o.currency,
+            o.cents,
+            o.score,
+            o.paytype,
+            o.content,
+            now(),
+            now(),
+          )
         settleOrder(ctx.db, { ...o, id: Number(r.lastInsertRowid), orderid, status: 'paid' }, true)
       })(),
     lowMsg,
@@ -73,8 +90,7 @@ const goOrderSubmit: Handler = (ctx) => {
   const currency = str(ctx.params, 'currency', 'money')
   if (currency !== 'money' && currency !== 'score') throw new Refusal('参数currency不正确')
   const item = ctx.db.prepare(PRICE_SQL[type]).get(itemId) as
-    | { user_id: number; price_cents: number; score: number }
-    | undefined
+    { user_id: number; price_cents: number; score: number } | undefined
   if (!item) throw new Refusal('内容不存在或已删除')
   if (item.user_id === me.id) throw new Refusal('这是你自己的内容，无需购买')
   if (hasPaid(ctx.db, me.id, type, itemId)) throw new Refusal('你已购买过，无需重复支付')
@@ -87,16 +103,24 @@ const goOrderSubmit: Handler = (ctx) => {
   if (item.price_cents <= 0) throw new Refusal('该内容无需付费')
   const paytype = str(ctx.params, 'paytype', 'balance')
   if (paytype === 'balance') {
-    payNow(ctx, { ...base, currency, cents: item.price_cents, score: 0, paytype }, '余额不足，请先充值')
+    payNow(
+      ctx,
+      { ...base, currency, cents: item.price_cents, score: 0, paytype },
+      '余额不足，请先充值',
+    )
     return ok(null, '支付成功')
   }
   const title = type === 'answer' ? '付费查看回答' : '付费阅读项目'
-  return ok(createOutsideOrder(ctx.db, ctx.services, { ...base, cents: item.price_cents, paytype, title }), '订单已创建')
+  return ok(
+    createOutsideOrder(ctx.db, ctx.services, { ...base, cents: item.price_cents, paytype, title }),
+    '订单已创建',
+  )
 }
 
 const getRechargeConfig: Handler = (ctx) => {
   if (!ctx.services.sandbox) throw new Refusal('充值服务未配置')
-  const row = ctx.db.prepare("select value from setting where key = 'recharge'").get() as { value: string } | undefined
+  const row = ctx.db.prepare("select value from setting where key = 'recharge'").get() as
+    { value: string } | undefined
   return ok(row ? JSON.parse(row.value) : RECHARGE_SETTINGS)
 }
 
@@ -136,7 +160,10 @@ const goThanksCreate: Handler = (ctx) => {
     payNow(ctx, { ...base, currency: 'money', cents, score: 0, paytype }, '余额不足，请先充值')
     return ok(null, '感谢成功，已支付给作者')
   }
-  return ok(createOutsideOrder(ctx.db, ctx.services, { ...base, cents, paytype, title: '感谢作者' }), '订单已创建')
+  return ok(
+    createOutsideOrder(ctx.db, ctx.services, { ...base, cents, paytype, title: '感谢作者' }),
+    '订单已创建',
+  )
 }
 
 const getMoneyLogs: Handler = (ctx) =>
@@ -147,7 +174,14 @@ const getMoneyLogs: Handler = (ctx) =>
       'select id, cents, before_cents, after_cents, memo, createtime from money_log where member_id = ? order by id desc',
       [(ctx.user as Member).id],
       page(ctx.params),
-      (r: { id: number; cents: number; before_cents: number; after_cents: number; memo: string; createtime: number }) => ({
+      (r: {
+        id: number
+        cents: number
+        before_cents: number
+        after_cents: number
+        memo: string
+        createtime: number
+      }) => ({
         id: r.id,
         money: moneyText(r.cents),
         before: moneyText(r.before_cents),
@@ -166,7 +200,14 @@ const getScoreLogs: Handler = (ctx) =>
       'select id, score, before, after, memo, createtime from score_log where member_id = ? order by id desc',
       [(ctx.user as Member).id],
       page(ctx.params),
-      (r: { id: number; score: number; before: number; after: number; memo: string; createtime: number }) => ({
+      (r: {
+        id: number
+        score: number
+        before: number
+        after: number
+        memo: string
+        createtime: number
+      }) => ({
         ...r,
         createtime: dateTimeText(r.createtime),
       }),
@@ -174,12 +215,16 @@ const getScoreLogs: Handler = (ctx) =>
   )
 
 function seed(db: Database): void {
-  db.prepare("insert into setting (key, value) values ('recharge', ?)").run(JSON.stringify(RECHARGE_SETTINGS))
+  db.prepare("insert into setting (key, value) values ('recharge', ?)").run(
+    JSON.stringify(RECHARGE_SETTINGS),
+  )
   // The sample member's wallet history: two recharges and a thanks received, spread over
   // the past weeks.
   const t = now()
   const backdate = (daysAgo: number) =>
-    db.prepare('update money_log set createtime = ? where id = (select max(id) from money_log)').run(t - daysAgo * 86400)
+    db
+      .prepare('update money_log set createtime = ? where id = (select max(id) from money_log)')
+      .run(t - daysAgo * 86400)
   const recharge = (cents: number, daysAgo: number, paytype: string) => {
     const orderid = newOrderId('recharge')
     db.prepare(
@@ -192,8 +237,7 @@ function seed(db: Database): void {
   recharge(10000, 20, 'wxpay')
   recharge(5000, 6, 'alipay')
   const answer = db.prepare('select id from answer where user_id = 2 order by id limit 1').get() as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   if (answer) {
     moveMoney(db, 9, -500, '感谢打赏')
     moveMoney(db, 2, 500, '收到感谢')
@@ -208,7 +252,14 @@ export const area: Area = {
   name: 'wallet',
   schema,
   seed,
-  handlers: { goOrderSubmit, getRechargeConfig, goRechargeSubmit, goThanksCreate, getMoneyLogs, getScoreLogs },
+  handlers: {
+    goOrderSubmit,
+    getRechargeConfig,
+    goRechargeSubmit,
+    goThanksCreate,
+    getMoneyLogs,
+    getScoreLogs,
+  },
   routes(app, { db, services }) {
     payRoutes(app, db, services)
   },

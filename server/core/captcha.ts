@@ -40,12 +40,9 @@ export function captchaFor(
   if (!ctx.sid) throw new Refusal('缺少会话标识')
   const key = randomToken(12)
   const id = identText(ident)
-  ctx.db.prepare('delete from captcha where (sid = ? and mode = ? and ident = ?) or createtime < ?').run(
-    ctx.sid,
-    mode,
-    id,
-    now() - LIFETIME,
-  )
+  ctx.db
+    .prepare('delete from captcha where (sid = ? and mode = ? and ident = ?) or createtime < ?')
+    .run(ctx.sid, mode, id, now() - LIFETIME)
   ctx.db
     .prepare('insert into captcha (key, sid, mode, ident, text, createtime) values (?,?,?,?,?,?)')
     .run(key, ctx.sid, mode, id, '', now())
@@ -57,7 +54,9 @@ export function drawCaptcha(db: Database, key: unknown): string | null {
   if (typeof key !== 'string' || !/^[a-f0-9]{24}$/.test(key)) return null
   const bytes = randomBytes(16)
   const text = Array.from(bytes.subarray(0, 4), (b) => LETTERS[b % LETTERS.length]).join('')
-  const r = db.prepare('update captcha set text = ?, createtime = ? where key = ?').run(text, now(), key)
+  const r = db
+    .prepare('update captcha set text = ?, createtime = ? where key = ?')
+    .run(text, now(), key)
   if (r.changes === 0) return null
   const chars = text
     .split('')
@@ -83,10 +82,15 @@ export function drawCaptcha(db: Database, key: unknown): string | null {
  */
 export function requireCaptcha(ctx: HandlerContext, mode: CaptchaMode, ident: unknown = ''): void {
   if (!ctx.services.settings.captcha) return
-  const typed = String(ctx.params.captcha ?? '').trim().toUpperCase()
+  const typed = String(ctx.params.captcha ?? '')
+    .trim()
+    .toUpperCase()
   const row = ctx.db
-    .prepare('select key, text, createtime from captcha where sid = ? and mode = ? and ident = ? order by createtime desc limit 1')
-    .get(ctx.sid, mode, identText(ident)) as { key: string; text: string; createtime: number } | undefined
+    .prepare(
+      'select key, text, createtime from captcha where sid = ? and mode = ? and ident = ? order by createtime desc limit 1',
+    )
+    .get(ctx.sid, mode, identText(ident)) as
+    { key: string; text: string; createtime: number } | undefined
   if (!typed) throw new Refusal('请输入验证码')
   // One try per picture: the form loads a new one after any refusal.
   if (row) ctx.db.prepare('delete from captcha where key = ?').run(row.key)

@@ -24,7 +24,9 @@ const TRIES = 5
 
 export function issueCode(db: Database, target: string, event: string): string {
   const last = db
-    .prepare('select createtime from verify_code where target = ? and event = ? order by id desc limit 1')
+    .prepare(
+      'select createtime from verify_code where target = ? and event = ? order by id desc limit 1',
+    )
     .get(target, event) as { createtime: number } | undefined
   if (last && now() - last.createtime < RESEND) throw new Refusal('发送过于频繁，请稍后再试')
   const code = randomDigits(6)
@@ -45,8 +47,10 @@ export function checkCode(db: Database, target: string, event: string, code: str
     .prepare(
       'select id, code_hash, tries, createtime from verify_code where target = ? and event = ? and used = 0 order by id desc limit 1',
     )
-    .get(target, event) as { id: number; code_hash: string; tries: number; createtime: number } | undefined
-  if (!row || now() - row.createtime > LIFETIME || row.tries >= TRIES) throw new Refusal('验证码已失效，请重新获取')
+    .get(target, event) as
+    { id: number; code_hash: string; tries: number; createtime: number } | undefined
+  if (!row || now() - row.createtime > LIFETIME || row.tries >= TRIES)
+    throw new Refusal('验证码已失效，请重新获取')
   if (!sameText(sha256(code), row.code_hash)) {
     db.prepare('update verify_code set tries = tries + 1 where id = ?').run(row.id)
     throw new Refusal('验证码不正确')

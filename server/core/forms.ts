@@ -27,21 +27,33 @@ interface Row {
 
 /** The current token of the session, made or rotated as needed. */
 export function issueFormToken(db: Database, sid: string): string {
-  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as Row | undefined
+  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as
+    Row | undefined
   const t = now()
   if (row && t - row.issued < ROTATE) return row.token
   const token = randomToken(16)
   if (row) {
-    db.prepare('update form_token set token = ?, prev = ?, issued = ? where sid = ?').run(token, row.token, t, sid)
+    db.prepare('update form_token set token = ?, prev = ?, issued = ? where sid = ?').run(
+      token,
+      row.token,
+      t,
+      sid,
+    )
   } else {
-    db.prepare('insert into form_token (sid, token, prev, issued) values (?,?,?,?)').run(sid, token, '', t)
+    db.prepare('insert into form_token (sid, token, prev, issued) values (?,?,?,?)').run(
+      sid,
+      token,
+      '',
+      t,
+    )
   }
   return token
 }
 
 export function checkFormToken(db: Database, sid: string, value: unknown): boolean {
   if (!sid || typeof value !== 'string' || !value) return false
-  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as Row | undefined
+  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as
+    Row | undefined
   if (!row) return false
   if (sameText(value, row.token)) return true
   return !!row.prev && now() - row.issued < ROTATE && sameText(value, row.prev)

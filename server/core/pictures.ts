@@ -24,4 +24,13 @@ export function seedPicture(services: Services, name: string, svg: string): stri
   return `/uploads/seed/${name}`
 }
 
-export const PALETTE = ['#386BF3', '#F5A623', '#2BB673', '#E8505B', '#8E5CF7', '#14A3C7', '#FF7A45', '#5B8C00']
+export const PALETTE = [
+  '#386BF3',
+  '#F5A623',
+  '#2BB673',
+  '#E8505B',
+  '#8E5CF7',
+  '#14A3C7',
+  '#FF7A45',
+  '#5B8C00',
+]

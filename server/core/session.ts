@@ -9,10 +9,14 @@ import type { Member } from './types.ts'
 export function createLogin(db: Database, memberId: number): string {
   const token = randomToken()
   const t = now()
-  db.prepare('insert into login_token (token, member_id, createtime) values (?,?,?)').run(sha256(token), memberId, t)
-  const m = db.prepare('select logintime, successions, maxsuccessions from member where id = ?').get(memberId) as
-    | Pick<Member, 'logintime' | 'successions' | 'maxsuccessions'>
-    | undefined
+  db.prepare('insert into login_token (token, member_id, createtime) values (?,?,?)').run(
+    sha256(token),
+    memberId,
+    t,
+  )
+  const m = db
+    .prepare('select logintime, successions, maxsuccessions from member where id = ?')
+    .get(memberId) as Pick<Member, 'logintime' | 'successions' | 'maxsuccessions'> | undefined
   if (m) {
     const day = (s: number) => Math.floor((s + 8 * 3600) / 86400)
     let run = m.successions

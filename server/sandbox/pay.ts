@@ -33,7 +33,16 @@ export function outsideProvider(paytype: string): 'wxpay' | 'alipay' {
 export function createOutsideOrder(
   db: Database,
   services: Services,
-  o: { member_id: number; type: string; item_id?: number; item_type?: string; cents: number; paytype: string; title: string; content?: string },
+  o: {
+    member_id: number
+    type: string
+    item_id?: number
+    item_type?: string
+    cents: number
+    paytype: string
+    title: string
+    content?: string
+  },
 ): SandboxOrderInfo {
   const provider = outsideProvider(o.paytype)
   if (!services.sandbox) throw new Refusal('支付服务未配置')
@@ -42,7 +51,18 @@ export function createOutsideOrder(
   db.prepare(
     `insert into orders (orderid, member_id, type, item_id, item_type, currency, cents, paytype, status, memo, content, createtime)
      values (?,?,?,?,?, 'money', ?,?, 'created', ?,?,?)`,
-  ).run(orderid, o.member_id, o.type, o.item_id ?? 0, o.item_type ?? '', o.cents, provider, o.title, o.content ?? '', now())
+  ).run(
+    orderid,
+    o.member_id,
+    o.type,
+    o.item_id ?? 0,
+    o.item_type ?? '',
+    o.cents,
+    provider,
+    o.title,
+    o.content ?? '',
+    now(),
+  )
   services.log(`[pay] order ${orderid} ${provider} ${moneyText(o.cents)} ${o.title}`)
   return {
     sandbox: {
@@ -59,18 +79,23 @@ export function createOutsideOrder(
 /** Completes a created order once: marks it paid and settles it, in one transaction. */
 export function completeOrder(db: Database, orderid: string): OrderRow {
   return db.transaction(() => {
-    const o = db.prepare('select * from orders where orderid = ?').get(orderid) as OrderRow | undefined
+    const o = db.prepare('select * from orders where orderid = ?').get(orderid) as
+      OrderRow | undefined
     if (!o) throw new Refusal('订单不存在')
     if (o.status === 'paid') throw new Refusal('订单已支付')
     if (o.status !== 'created') throw new Refusal('订单已取消')
-    db.prepare("update orders set status = 'paid', paytime = ? where id = ? and status = 'created'").run(now(), o.id)
+    db.prepare(
+      "update orders set status = 'paid', paytime = ? where id = ? and status = 'created'",
+    ).run(now(), o.id)
     settleOrder(db, o, false)
     return { ...o, status: 'paid' }
   })()
 }
 
 export function cancelOrder(db: Database, orderid: string): void {
-  const r = db.prepare("update orders set status = 'cancelled' where orderid = ? and status = 'created'").run(orderid)
+  const r = db
+    .prepare("update orders set status = 'cancelled' where orderid = ? and status = 'created'")
+    .run(orderid)
   if (r.changes === 0) throw new Refusal('订单不存在或已完成')
 }
 
@@ -106,11 +131,19 @@ export function payRoutes(app: FastifyInstance, db: Database, services: Services
   app.get(ORDER_PATH, (req) =>
     answer(() => {
       const id = read(req.query)
-      const o = db.prepare('select orderid, cents, paytype, status, memo from orders where orderid = ?').get(id) as
+      const o = db
+        .prepare('select orderid, cents, paytype, status, memo from orders where orderid = ?')
+        .get(id) as
         | { orderid: string; cents: number; paytype: string; status: string; memo: string }
         | undefined
       if (!o) throw new Refusal('订单不存在')
-      return { orderid: o.orderid, amount: moneyText(o.cents), provider: o.paytype, status: o.status, title: o.memo }
+      return {
+        orderid: o.orderid,
+        amount: moneyText(o.cents),
+        provider: o.paytype,
+        status: o.status,
+        title: o.memo,
+      }
     }),
   )
 }

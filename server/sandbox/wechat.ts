@@ -31,7 +31,12 @@ export function exchangeCode(services: Services, code: string): WechatProfile {
 }
 
 /** The page the browser is sent to for a web authorisation. */
-export function authorizeUrl(services: Services, origin: string, returnUrl: string, state: string): string {
+export function authorizeUrl(
+  services: Services,
+  origin: string,
+  returnUrl: string,
+  state: string,
+): string {
   need(services)
   return `${origin}${AUTHORIZE_PATH}?redirect_uri=${encodeURIComponent(returnUrl)}&state=${state}`
 }
@@ -59,5 +64,11 @@ export function jssdkSignature(services: Services, url: string) {
   const timestamp = Math.floor(Date.now() / 1000)
   const text = `jsapi_ticket=sandbox-ticket&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`
   const signature = createHash('sha1').update(text).digest('hex')
-  return { appId, timestamp, nonceStr, signature, jsApiList: ['updateAppMessageShareData', 'updateTimelineShareData'] }
+  return {
+    appId,
+    timestamp,
+    nonceStr,
+    signature,
+    jsApiList: ['updateAppMessageShareData', 'updateTimelineShareData'],
+  }
 }
