@@ -10,7 +10,7 @@ const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '
 export function screenLoader(path: string): (() => Promise<Component>) | null {
   if (!findRoute(path)) return null
   if (path === HOME) return async () => Home
-  const load = screens[`../pages/${path}.vue`]
+  const load = screens[`../${path}.vue`]
   return load ? async () => (await load()).default : null
 }
 
