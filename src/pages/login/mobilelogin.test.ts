@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { nav } from '@/app/navigation.ts'
+import { appStore } from '@/app/store.ts'
+import { api } from '@/net/api.ts'
+
+const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+const sent = (path: string) => seen.filter((s) => s.path === path)
+const SMS = '/addons/ask/api.sms/send'
+const LOGIN = '/addons/ask/api.login/mobilelogin'
+
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  vi.useRealTimers()
+})
+
+// A page that asks the server nothing (a path without a screen opens the not-found screen).
+const BASE = 'pages/test/below'
+
+/** The SMS-code login pushed on top of a quiet page. */
+async function open() {
+  w = await mountApp(BASE)
+  nav.push('pages/login/mobilelogin')
+  return shown(w)
+}
+
+/** The top page once its lazily loaded screen has drawn its form. */
+async function shown(wrapper: VueWrapper) {
+  const drawn = () => {
+    const page = topPage(wrapper)
+    return page.exists() && page.find('form').exists()
+  }
+  // The first opening compiles the screen's chunk, which takes a while.
+  for (let i = 0; i < 500 && !drawn(); i++) await new Promise((r) => setTimeout(r, 10))
+  await settle()
+  return topPage(wrapper)
+}
+
+const input = (page: DOMWrapper<Element>, placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
+async function type(page: DOMWrapper<Element>, placeholder: string, value: string) {
+  const el = input(page, placeholder)
+  await el.setValue(value)
+  await el.trigger('blur')
+  await settle()
+}
+async function tap(page: DOMWrapper<Element>, text: string) {
+  const el = page.findAll('button, a, [role="button"]').find((e) => e.text().trim() === text)
+  if (!el) throw new Error(`nothing to tap labelled ${text}`)
+  await el.trigger('click')
+  await settle()
+}
+const codeButton = (page: DOMWrapper<Element>) => page.find('.login__code')
+const agree = async (page: DOMWrapper<Element>) => {
+  await page.find('.van-checkbox').trigger('click')
+  await settle()
+}
+const fieldErrors = (page: DOMWrapper<Element>) => page.findAll('.van-field__error-message').map((e) => e.text())
+
+describe('SMS code request', () => {
+  it('refuses a malformed mobile number without asking the server', async () => {
+    const page = await open()
+    await type(page, '请输入手机号码', '123')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(toastText()).toBe('手机号码格式不正确！')
+    expect(sent(SMS)).toHaveLength(0)
+  })
+
+  it('counts down 60 seconds after a sent code, refusing new requests until it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    reply('getSmsSend', ok(null, '验证码已发送'))
+    const page = await open()
+    expect(codeButton(page).text()).toBe('获取验证码')
+    await type(page, '请输入手机号码', '13800000002')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(sent(SMS).map((s) => s.body)).toEqual([expect.objectContaining({ mobile: '13800000002', event: 'mobilelogin' })])
+    expect(toastText()).toBe('验证码已发送')
+    expect(codeButton(page).text()).toBe('60秒重新获取')
+
+    vi.advanceTimersByTime(59000)
+    await settle()
+    expect(codeButton(page).text()).toBe('1秒重新获取')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(toastText()).toBe('倒计时结束后再发送')
+    expect(sent(SMS)).toHaveLength(1)
+
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(codeButton(page).text()).toBe('重新获取')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(sent(SMS)).toHaveLength(2)
+  })
+
+  it('leaves the button ready at once after a refused SMS request', async () => {
+    reply('getSmsSend', refused('发送过于频繁'))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(toastText()).toBe('发送过于频繁')
+    expect(codeButton(page).text()).toBe('获取验证码')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(sent(SMS)).toHaveLength(2)
+  })
+})
+
+describe('submitting', () => {
+  it('checks the agreement before the fields, then the fields, sending nothing', async () => {
+    const page = await open()
+    await tap(page, '登录')
+    expect(toastText()).toBe('请先勾选同意《隐私政策》及《用户协议》')
+    expect(fieldErrors(page)).toEqual([])
+
+    await agree(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('验证失败')
+    expect(fieldErrors(page)).toEqual(['请输入手机号码', '请输入验证码'])
+    expect(sent(LOGIN)).toHaveLength(0)
+  })
+
+  it('shows the field messages on change and on blur', async () => {
+    const page = await open()
+    await type(page, '请输入手机号码', '123')
+    expect(fieldErrors(page)).toEqual(['手机号码不正确'])
+    await type(page, '请输入手机号码', '13800000002')
+    expect(fieldErrors(page)).toEqual([])
+    await type(page, '请输入手机号码', '')
+    expect(fieldErrors(page)).toEqual(['请输入手机号码'])
+    await type(page, '请输入验证码', '1')
+    await type(page, '请输入验证码', '')
+    expect(fieldErrors(page)).toEqual(['请输入手机号码', '请输入验证码'])
+  })
+
+  it.each([
+    ['with a waiting WeChat account', 57, { wx_user_id: 57 }],
+    ['without one', '', {}],
+  ])('sends mobile and code %s', async (_name, wx, extra) => {
+    reply('mobilelogin', refused('验证码不正确'))
+    appStore().set('wx_uid', wx)
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '1234')
+    await agree(page)
+    await tap(page, '登录')
+    const { __token__, ...body } = sent(LOGIN)[0].body
+    expect(__token__).toBe('')
+    expect(body).toEqual({ mobile: '13800000002', captcha: '1234', ...extra })
+  })
+
+  it('keeps the form and the signed-out state after a refused login', async () => {
+    reply('mobilelogin', refused('验证码不正确'))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '9999')
+    await agree(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('验证码不正确')
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect((input(page, '请输入手机号码').element as HTMLInputElement).value).toBe('13800000002')
+    expect((input(page, '请输入验证码').element as HTMLInputElement).value).toBe('9999')
+    expect(appStore().token).toBe('')
+  })
+
+  it('stores the token, loads the member and goes back one screen', async () => {
+    reply('mobilelogin', ok({ user: { id: 2, token: 'tok-2' } }, '登录成功'))
+    reply('getUserIndex', ok({ user: { id: 2, nickname: '小德' }, isAdmin: false }))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '1234')
+    await agree(page)
+    await tap(page, '登录')
+    const load = sent('/addons/ask/api.user/index')[0]
+    expect(load.query).toEqual({ id: '2' })
+    expect(load.headers.token).toBe('tok-2')
+    expect(appStore().token).toBe('tok-2')
+    expect(appStore().user).toEqual({ id: 2, nickname: '小德' })
+    expect(nav.top()?.path).toBe(BASE)
+    expect(nav.depth()).toBe(1)
+  })
+
+  it('stays open with the token set when the member cannot be loaded', async () => {
+    reply('mobilelogin', ok({ user: { id: 2, token: 'tok-2' } }))
+    reply('getUserIndex', refused('用户不存在'))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '1234')
+    await agree(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('用户不存在')
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect(appStore().token).toBe('tok-2')
+    expect(appStore().user).toEqual({})
+  })
+
+  it('ignores taps while a login is out', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    reply('mobilelogin', async () => {
+      await held
+      return refused('验证码不正确')
+    })
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '1234')
+    await agree(page)
+    const button = page.find('.login__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(sent(LOGIN)).toHaveLength(1)
+    await button.trigger('click')
+    await settle()
+    expect(sent(LOGIN)).toHaveLength(2)
+  })
+})
+
+describe('return after a login', () => {
+  it.each([
+    ['the login gate', async () => void (await api.getMyTotal())],
+    [
+      'a 401 reply',
+      async () => {
+        appStore().set('token', 'expired')
+        reply('getMyTotal', { code: 401, msg: '请登录后操作', data: null })
+        await api.getMyTotal()
+      },
+    ],
+  ])('opened by %s, a login shows the screen that asked again, still mounted', async (_n, ask) => {
+    w = await mountApp(BASE)
+    nav.push('pages/test/asking', { id: 12 })
+    await settle()
+    const asking = nav.top()!
+    const element = topPage(w).element
+    await ask()
+    await settle()
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect(appStore().token).toBe('')
+
+    reply('mobilelogin', ok({ user: { id: 2, token: 'tok-2' } }))
+    reply('getUserIndex', ok({ user: { id: 2 }, isAdmin: false }))
+    const page = await shown(w)
+    await type(page, '请输入手机号码', '13800000002')
+    await type(page, '请输入验证码', '1234')
+    await agree(page)
+    await tap(page, '登录')
+    expect(nav.top()).toBe(asking)
+    expect(nav.top()?.query).toEqual({ id: '12' })
+    expect(topPage(w).element).toBe(element)
+    expect(appStore().token).toBe('tok-2')
+  })
+})
