@@ -2,12 +2,13 @@ import type { Database } from 'better-sqlite3'
 import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import { markdownToHtml, plainText } from '../core/markdown.ts'
-import { memberById, moneyText, now, publicUser, toCents } from '../core/members.ts'
+import { memberById, moneyText, now, toCents } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
+import { anonymousUser, isAdmin, isSelf, myVote, userBrief, usersById } from './qa-view.ts'
 import { seedArticles } from './taxonomy-seed.ts'
 import {
   categoryList,
@@ -46,26 +47,14 @@ export interface ArticleRow {
   updatetime: number
 }
 
-export const isAdmin = (m: Member | null): boolean => m?.role === 'admin'
 export const mayManage = (m: Member | null, ownerId: number): boolean =>
-  !!m && (m.id === ownerId || isAdmin(m))
+  isSelf(m, ownerId) || isAdmin(m)
 
-/** An author as lists and details show them: the public face, a designation, the join time. */
-export function authorRecord(m: Member | undefined): Record<string, unknown> {
-  if (!m)
-    return {
-      id: 0,
-      nickname: '已注销',
-      username: '',
-      avatar: '',
-      bio: '',
-      is_expert: 0,
-      title: '',
-      jointime: 0,
-    }
-  const title = m.role === 'admin' ? '管理员' : m.is_expert ? '认证机构' : ''
-  return { ...publicUser(m), title, jointime: m.createtime }
-}
+const deletedAuthor = { ...anonymousUser, nickname: '已注销' }
+
+/** An author as lists and details show them (a removed member shows as such). */
+export const authorRecord = (m: Member | null | undefined): Record<string, unknown> =>
+  m ? userBrief(m) : deletedAuthor
 
 const pictureList = (row: ArticleRow): string[] => {
   const list = row.images
@@ -107,9 +96,11 @@ export function articleSummaries(
   const tags = tagsFor(db, 'article', ids)
   const collected = collectedSet(db, viewer, ids)
   const comments = commentCounts(db, ids)
-  const authors = new Map<number, Member | undefined>()
+  const authors = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((r) => {
-    if (!authors.has(r.user_id)) authors.set(r.user_id, memberById(db, r.user_id))
     const pictures = pictureList(r)
     return {
       id: r.id,
@@ -134,7 +125,7 @@ export function articleSummaries(
       createtime: r.createtime,
       updatetime: r.updatetime,
       create_date: dateText(r.createtime),
-      user: authorRecord(authors.get(r.user_id)),
+      user: authors.get(r.user_id) ?? deletedAuthor,
     }
   })
 }
@@ -243,18 +234,7 @@ function getArticleShow(ctx: HandlerContext) {
   row.views += 1
   const [summary] = articleSummaries(db, [row], user)
   const readable = mayRead(db, row, user)
-  const summaryHtml = row.summary
-    ? `<p>${markdownToHtml(row.summary).replace(/^<p>|<\/p>$/g, '')}</p>`
-    : ''
-  const vote = user
-    ? ((
-        db
-          .prepare(
-            "select value from vote where member_id = ? and type = 'article' and item_id = ?",
-          )
-          .get(user.id, row.id) as { value: string } | undefined
-      )?.value ?? '')
-    : ''
+  const summaryHtml = row.summary ? markdownToHtml(row.summary) : ''
   const category =
     db.prepare('select id, name from category where id = ?').get(row.category_id) ?? null
   return ok({
@@ -263,7 +243,7 @@ function getArticleShow(ctx: HandlerContext) {
       content_fmt: readable ? markdownToHtml(row.content) : summaryHtml + lockedNotice(row),
       paid_status: !isSold(row) ? 'free' : readable ? 'paid' : 'unpaid',
       is_paid_part_of_content: 0,
-      vote,
+      vote: myVote(db, user, 'article', row.id),
       create_text: dateText(row.createtime),
       fullurl: `${ctx.services.origin(ctx.req)}/article/${row.id}.html`,
       category,
@@ -462,7 +442,7 @@ function getArticleUpdate(ctx: HandlerContext) {
     },
     categoryList: categoryList(db, 'article'),
     zoneList: zoneChoices(db, ctx.user),
-    user: authorRecord(ctx.user ?? undefined),
+    user: authorRecord(ctx.user),
   })
 }
 

@@ -53,9 +53,9 @@ describe('member homepage', () => {
     const r = await t.get('getMyinfo', { id: 3, page: 1 })
     expect(r.code).toBe(1)
     const data = r.data as Rec
-    const articles = (
-      t.db.prepare('select count(*) as n from article where user_id = 3').get() as Rec
-    ).n
+    const n = (sql: string) => (t.db.prepare(sql).get() as Rec).n
+    const articles = n('select count(*) as n from article where user_id = 3')
+    const followers = n("select count(*) as n from attention where type = 'user' and item_id = 3")
     expect(data.user).toMatchObject({
       id: 3,
       nickname: expect.any(String),
@@ -64,7 +64,7 @@ describe('member homepage', () => {
       bio: expect.any(String),
       answers: expect.any(Number),
       articles,
-      followers: 0,
+      followers,
       followed: false,
     })
     expect(data.user).not.toHaveProperty('mobile')
@@ -80,12 +80,16 @@ describe('member homepage', () => {
   })
 
   it('shows the viewer follow', async () => {
+    expect(((await t.get('getMyinfo', { id: MEMBER }, demo)).data as Rec).user).toMatchObject({
+      followed: false,
+      followers: 0,
+    })
     t.db
       .prepare(
-        "insert into attention (member_id, type, item_id, createtime) values (?, 'user', 4, ?)",
+        "insert into attention (member_id, type, item_id, createtime) values (?, 'user', ?, ?)",
       )
-      .run(Number(demo.uid), now())
-    const user = ((await t.get('getMyinfo', { id: 4, page: 1 }, demo)).data as Rec).user
+      .run(Number(demo.uid), MEMBER, now())
+    const user = ((await t.get('getMyinfo', { id: MEMBER, page: 1 }, demo)).data as Rec).user
     expect(user).toMatchObject({ followed: true, followers: 1 })
   })
 

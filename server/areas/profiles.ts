@@ -7,7 +7,7 @@ import { int, page, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
-import { isFollowing } from './taxonomy-lib.ts'
+import { isFollowed } from './qa-view.ts'
 
 // A member's homepage (header record and activity feed) and their article list.
 
@@ -53,7 +53,7 @@ export function profileRecord(
       "select count(*) as n from attention where type = 'user' and member_id = ?",
       m.id,
     ),
-    followed: viewer ? isFollowing(db, viewer.id, 'user', m.id) : false,
+    followed: isFollowed(db, viewer, 'user', m.id),
     expert: expert
       ? { orgname: expert.orgname, intro: expert.intro, category: expert.category ?? '' }
       : null,

@@ -103,42 +103,6 @@ export function tagById(db: Database, id: number): TagRow | undefined {
   return db.prepare('select * from tag where id = ?').get(id) as TagRow | undefined
 }
 
-/** The tag record as the tag header reads it, with its counts and the viewer's follow. */
-export function tagRecord(
-  db: Database,
-  tag: TagRow,
-  viewer: Member | null,
-): Record<string, unknown> {
-  const count = (type: string) =>
-    (
-      db
-        .prepare('select count(*) as n from tag_link where tag_id = ? and type = ?')
-        .get(tag.id, type) as { n: number }
-    ).n
-  const followers = (
-    db
-      .prepare("select count(*) as n from attention where type = 'tag' and item_id = ?")
-      .get(tag.id) as { n: number }
-  ).n
-  return {
-    id: tag.id,
-    name: tag.name,
-    intro: tag.intro,
-    image: tag.image,
-    questions: count('question'),
-    articles: count('article'),
-    followers,
-    followed: viewer ? isFollowing(db, viewer.id, 'tag', tag.id) : false,
-    createtime: tag.createtime,
-  }
-}
-
-export function isFollowing(db: Database, memberId: number, type: string, itemId: number): boolean {
-  return !!db
-    .prepare('select 1 from attention where member_id = ? and type = ? and item_id = ?')
-    .get(memberId, type, itemId)
-}
-
 // ---- zones ----
 
 export interface ZoneRow {

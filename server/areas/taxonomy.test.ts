@@ -128,7 +128,11 @@ describe('tags', () => {
       image: expect.any(String),
       questions: links('question'),
       articles: links('article'),
-      followers: 0,
+      followers: (
+        t.db
+          .prepare("select count(*) as n from attention where type = 'tag' and item_id = 1")
+          .get() as Rec
+      ).n,
       followed: false,
     })
     expect(data.tabsList.map((x: Rec) => x.value)).toEqual(['question', 'article'])
@@ -143,14 +147,22 @@ describe('tags', () => {
   })
 
   it('reports the viewer follow and the follower count', async () => {
+    const tagId = Number(
+      t.db.prepare("insert into tag (name, createtime) values ('测试话题', ?)").run(now())
+        .lastInsertRowid,
+    )
+    expect(((await t.get('getTagShow', { id: tagId }, demo)).data as Rec).tag).toMatchObject({
+      followed: false,
+      followers: 0,
+    })
     t.db
       .prepare(
-        "insert into attention (member_id, type, item_id, createtime) values (?, 'tag', 2, ?)",
+        "insert into attention (member_id, type, item_id, createtime) values (?, 'tag', ?, ?)",
       )
-      .run(Number(demo.uid), now())
-    const tag = ((await t.get('getTagShow', { id: 2 }, demo)).data as Rec).tag
+      .run(Number(demo.uid), tagId, now())
+    const tag = ((await t.get('getTagShow', { id: tagId }, demo)).data as Rec).tag
     expect(tag).toMatchObject({ followed: true, followers: 1 })
-    expect(((await t.get('getTagShow', { id: 2 })).data as Rec).tag.followed).toBe(false)
+    expect(((await t.get('getTagShow', { id: tagId })).data as Rec).tag.followed).toBe(false)
   })
 
   it.each([

@@ -1,15 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
-import { memberById, moneyText } from '../core/members.ts'
 import { pageQuery } from '../core/paging.ts'
 import { id, int, page, str } from '../core/params.ts'
-import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
-import { articlePage, authorRecord } from './articles.ts'
+import { articlePage } from './articles.ts'
+import { isFollowed } from './qa-view.ts'
+import { questionPage } from './question-lists.ts'
 import {
   tagById,
-  tagRecord,
-  tagsFor,
+  type TagRow,
   zoneByDiyname,
   zoneById,
   zoneConditionList,
@@ -19,75 +18,24 @@ import { seedTaxonomy } from './taxonomy-seed.ts'
 
 // Zones and tags: the zone grid, a zone's lists, a tag's lists.
 
-interface QuestionRow {
-  id: number
-  user_id: number
-  category_id: number
-  zone_id: number
-  title: string
-  price_cents: number
-  score: number
-  isanonymous: number
-  flag: string
-  style: string
-  views: number
-  answers: number
-  best_answer_id: number
-  createtime: number
-}
-
-const anonymous = {
-  id: 0,
-  nickname: '匿名用户',
-  username: '',
-  avatar: '',
-  bio: '',
-  is_expert: 0,
-  jointime: 0,
-}
-
-/** Question summaries as the question item reads them. */
-function questionSummaries(db: Database, rows: QuestionRow[]): Record<string, unknown>[] {
-  const tags = tagsFor(
-    db,
-    'question',
-    rows.map((r) => r.id),
-  )
-  return rows.map((q) => ({
-    id: q.id,
-    title: q.title,
-    category_id: q.category_id,
-    zone_id: q.zone_id,
-    flag: q.flag,
-    style: q.style,
-    answers: q.answers,
-    best_answer_id: q.best_answer_id,
-    views: q.views,
-    price: moneyText(q.price_cents),
-    score: q.score,
-    tags: tags.get(q.id) ?? [],
-    createtime: q.createtime,
-    create_date: dateText(q.createtime),
-    user: q.isanonymous ? anonymous : authorRecord(memberById(db, q.user_id)),
-  }))
-}
-
-function questionPage(db: Database, filter: { zone_id?: number; tag_id?: number }, pageNo: number) {
-  const where: string[] = []
-  const args: unknown[] = []
-  if (filter.zone_id) {
-    where.push('q.zone_id = ?')
-    args.push(filter.zone_id)
+/** The tag record as the tag header reads it, with its counts and the viewer's follow. */
+function tagRecord(db: Database, tag: TagRow, viewer: Member | null): Record<string, unknown> {
+  const count = (sql: string, type: string) =>
+    (db.prepare(sql).get(tag.id, type) as { n: number }).n
+  return {
+    id: tag.id,
+    name: tag.name,
+    intro: tag.intro,
+    image: tag.image,
+    questions: count(
+      'select count(*) as n from tag_link where tag_id = ? and type = ?',
+      'question',
+    ),
+    articles: count('select count(*) as n from tag_link where tag_id = ? and type = ?', 'article'),
+    followers: count('select count(*) as n from attention where item_id = ? and type = ?', 'tag'),
+    followed: isFollowed(db, viewer, 'tag', tag.id),
+    createtime: tag.createtime,
   }
-  if (filter.tag_id) {
-    where.push("q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)")
-    args.push(filter.tag_id)
-  }
-  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''}
-    order by (q.flag = 'top') desc, q.createtime desc, q.id desc`
-  const result = pageQuery<QuestionRow>(db, 'question', sql, args, pageNo)
-  result.data = questionSummaries(db, result.data as QuestionRow[])
-  return result
 }
 
 /** The list kinds a zone or tag shows in tabs; any other `type` is refused. */
@@ -107,7 +55,12 @@ function itemsPage(
 ) {
   const pageNo = page(ctx.params)
   return type === 'question'
-    ? questionPage(ctx.db, filter, pageNo)
+    ? questionPage(
+        ctx.db,
+        ctx.user,
+        { zoneId: filter.zone_id, tagId: filter.tag_id, pinFirst: true },
+        pageNo,
+      )
     : articlePage(ctx.db, ctx.user, filter, pageNo)
 }
 
@@ -147,7 +100,7 @@ function getTagShow(ctx: HandlerContext) {
   if (!tag) throw new Refusal('话题不存在')
   const type = listKind(ctx, 'question')
   return ok({
-    tag: tagRecord(ctx.db, tag, ctx.user as Member | null),
+    tag: tagRecord(ctx.db, tag, ctx.user),
     tabsList: [
       { name: '问答', value: 'question' },
       { name: '项目', value: 'article' },
