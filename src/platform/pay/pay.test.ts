@@ -32,7 +32,7 @@ function fakeBridge(errMsg: string) {
   return invoke
 }
 
-function sandboxRoutes(confirmReply: unknown = { code: 1, msg: '', data: null }) {
+function sandboxRoutes(confirmReply: Record<string, unknown> = { code: 1, msg: '', data: null }) {
   const record = async (request: Request) => {
     seen.push({ method: 'POST', path: new URL(request.url).pathname, query: {}, body: await request.json(), headers: {} })
   }
