@@ -327,6 +327,27 @@ function checkPaidAllowed(
   }
 }
 
+/** The stored columns of a posted or edited article; pictures and summary come from the body. */
+function articleColumns(
+  form: ArticleForm,
+  zoneId: number,
+  price: { price_cents: number; score: number },
+) {
+  const pictures = picturesIn(form.content)
+  return {
+    category_id: form.category_id,
+    zone_id: zoneId,
+    title: form.title,
+    summary: form.summary || plainText(form.content, 120),
+    content: form.content,
+    image: pictures[0] ?? '',
+    images: pictures.slice(0, 3).join(','),
+    price_cents: price.price_cents,
+    score: price.score,
+    time: now(),
+  }
+}
+
 function goArticlePost(ctx: HandlerContext) {
   const { db } = ctx
   const user = ctx.user as Member
@@ -334,28 +355,16 @@ function goArticlePost(ctx: HandlerContext) {
   const form = readArticleForm(db, ctx.params)
   const zone = requirePostZone(db, form.zone_id ?? 0, user)
   checkPaidAllowed(user, user, form)
-  const pictures = picturesIn(form.content)
-  const t = now()
+  const columns = articleColumns(form, zone?.id ?? 0, form)
   const newId = db.transaction(() => {
     const r = db
       .prepare(
         `insert into article (user_id, category_id, zone_id, title, summary, content, image, images,
-           price_cents, score, createtime, updatetime) values (?,?,?,?,?,?,?,?,?,?,?,?)`,
+           price_cents, score, createtime, updatetime)
+         values (@user_id, @category_id, @zone_id, @title, @summary, @content, @image, @images,
+           @price_cents, @score, @time, @time)`,
       )
-      .run(
-        user.id,
-        form.category_id,
-        zone?.id ?? 0,
-        form.title,
-        form.summary || plainText(form.content, 120),
-        form.content,
-        pictures[0] ?? '',
-        pictures.slice(0, 3).join(','),
-        form.price_cents,
-        form.score,
-        t,
-        t,
-      )
+      .run({ ...columns, user_id: user.id })
     const articleId = Number(r.lastInsertRowid)
     setTags(db, 'article', articleId, form.tags)
     return articleId
@@ -376,28 +385,14 @@ function goArticleUpdate(ctx: HandlerContext) {
   if (form.zone_id !== null && form.zone_id !== row.zone_id)
     zoneId = requirePostZone(db, form.zone_id, user)?.id ?? 0
   const priced = form.price_cents > 0 || form.score > 0
-  const price = priced
-    ? { price_cents: form.price_cents, score: form.score }
-    : { price_cents: row.price_cents, score: row.score }
+  const price = priced ? form : row
   if (priced) checkPaidAllowed(memberById(db, row.user_id) ?? user, user, price)
-  const pictures = picturesIn(form.content)
   db.transaction(() => {
     db.prepare(
-      `update article set category_id = ?, zone_id = ?, title = ?, summary = ?, content = ?, image = ?,
-         images = ?, price_cents = ?, score = ?, updatetime = ? where id = ?`,
-    ).run(
-      form.category_id,
-      zoneId,
-      form.title,
-      form.summary || plainText(form.content, 120),
-      form.content,
-      pictures[0] ?? '',
-      pictures.slice(0, 3).join(','),
-      price.price_cents,
-      price.score,
-      now(),
-      row.id,
-    )
+      `update article set category_id = @category_id, zone_id = @zone_id, title = @title,
+         summary = @summary, content = @content, image = @image, images = @images,
+         price_cents = @price_cents, score = @score, updatetime = @time where id = @id`,
+    ).run({ ...articleColumns(form, zoneId, price), id: row.id })
     setTags(db, 'article', row.id, form.tags)
   })()
   return ok({ id: row.id }, '更新成功')
