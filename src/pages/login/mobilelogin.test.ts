@@ -1,13 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { api } from '@/net/api.ts'
+import {
+  BASE,
+  fieldErrors,
+  openOnTop,
+  sent,
+  shown,
+  tap,
+  tickAgreement as agree,
+  toastText,
+  type,
+  valueOf,
+  type Screen,
+} from './testkit.ts'
 
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
-const sent = (path: string) => seen.filter((s) => s.path === path)
 const SMS = '/addons/ask/api.sms/send'
 const LOGIN = '/addons/ask/api.login/mobilelogin'
 
@@ -18,47 +29,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// A page that asks the server nothing (a path without a screen opens the not-found screen).
-const BASE = 'pages/test/below'
-
-/** The SMS-code login pushed on top of a quiet page. */
-async function open() {
-  w = await mountApp(BASE)
-  nav.push('pages/login/mobilelogin')
-  return shown(w)
+async function open(): Promise<Screen> {
+  const opened = await openOnTop('pages/login/mobilelogin')
+  w = opened.w
+  return opened.page
 }
 
-/** The top page once its lazily loaded screen has drawn its form. */
-async function shown(wrapper: VueWrapper) {
-  const drawn = () => {
-    const page = topPage(wrapper)
-    return page.exists() && page.find('form').exists()
-  }
-  // The first opening compiles the screen's chunk, which takes a while.
-  for (let i = 0; i < 500 && !drawn(); i++) await new Promise((r) => setTimeout(r, 10))
-  await settle()
-  return topPage(wrapper)
-}
-
-const input = (page: DOMWrapper<Element>, placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
-async function type(page: DOMWrapper<Element>, placeholder: string, value: string) {
-  const el = input(page, placeholder)
-  await el.setValue(value)
-  await el.trigger('blur')
-  await settle()
-}
-async function tap(page: DOMWrapper<Element>, text: string) {
-  const el = page.findAll('button, a, [role="button"]').find((e) => e.text().trim() === text)
-  if (!el) throw new Error(`nothing to tap labelled ${text}`)
-  await el.trigger('click')
-  await settle()
-}
-const codeButton = (page: DOMWrapper<Element>) => page.find('.login__code')
-const agree = async (page: DOMWrapper<Element>) => {
-  await page.find('.van-checkbox').trigger('click')
-  await settle()
-}
-const fieldErrors = (page: DOMWrapper<Element>) => page.findAll('.van-field__error-message').map((e) => e.text())
+const codeButton = (page: Screen) => page.find('.login__code')
 
 describe('SMS code request', () => {
   it('refuses a malformed mobile number without asking the server', async () => {
@@ -164,8 +141,8 @@ describe('submitting', () => {
     await tap(page, '登录')
     expect(toastText()).toBe('验证码不正确')
     expect(nav.top()?.path).toBe('pages/login/mobilelogin')
-    expect((input(page, '请输入手机号码').element as HTMLInputElement).value).toBe('13800000002')
-    expect((input(page, '请输入验证码').element as HTMLInputElement).value).toBe('9999')
+    expect(valueOf(page, '请输入手机号码')).toBe('13800000002')
+    expect(valueOf(page, '请输入验证码')).toBe('9999')
     expect(appStore().token).toBe('')
   })
 

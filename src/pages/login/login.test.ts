@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { reply, ok, refused } from '@/test/msw.ts'
+import { nav } from '@/app/navigation.ts'
+import { appStore } from '@/app/store.ts'
+import { api } from '@/net/api.ts'
+import {
+  BASE,
+  fieldErrors,
+  openOnTop,
+  sent,
+  shown,
+  tap,
+  tickAgreement,
+  toastText,
+  type,
+  valueOf,
+  type Screen,
+} from './testkit.ts'
+
+const LOGIN = '/addons/ask/api.login/login'
+
+let w: VueWrapper | undefined
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+})
+
+async function open(): Promise<Screen> {
+  const opened = await openOnTop('pages/login/login')
+  w = opened.w
+  return opened.page
+}
+
+async function fill(page: Screen, account = 'demo', password = 'quellix123') {
+  await type(page, '邮箱/手机/用户名', account)
+  await type(page, '请输入密码', password)
+}
+
+describe('password login', () => {
+  it('asks for the agreement first, even with both fields empty', async () => {
+    const page = await open()
+    await tap(page, '登录')
+    expect(toastText()).toBe('请阅读并同意遵守《隐私政策》及《用户协议》')
+    expect(fieldErrors(page)).toEqual([])
+    expect(sent(LOGIN)).toHaveLength(0)
+  })
+
+  it('refuses an empty password with the field message and "验证失败"', async () => {
+    const page = await open()
+    await type(page, '邮箱/手机/用户名', 'demo')
+    await tickAgreement(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('验证失败')
+    expect(fieldErrors(page)).toEqual(['请输入密码'])
+    expect(sent(LOGIN)).toHaveLength(0)
+  })
+
+  it('shows "请输入账号" when the account is emptied', async () => {
+    const page = await open()
+    await type(page, '邮箱/手机/用户名', 'd')
+    await type(page, '邮箱/手机/用户名', '')
+    expect(fieldErrors(page)).toEqual(['请输入账号'])
+  })
+
+  it.each([
+    ['with a waiting WeChat account', 57, { wx_user_id: 57 }],
+    ['without one', '', {}],
+  ])('sends account and password %s', async (_name, wx, extra) => {
+    reply('getLogin', refused('密码不正确'))
+    appStore().set('wx_uid', wx)
+    const page = await open()
+    await fill(page)
+    await tickAgreement(page)
+    await tap(page, '登录')
+    expect(sent(LOGIN).map((s) => s.body)).toEqual([
+      { account: 'demo', password: 'quellix123', __token__: '', ...extra },
+    ])
+  })
+
+  it('keeps the form and the signed-out state after a refused login', async () => {
+    reply('getLogin', refused('密码不正确'))
+    const page = await open()
+    await fill(page, 'demo', 'wrong')
+    await tickAgreement(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('密码不正确')
+    expect(nav.top()?.path).toBe('pages/login/login')
+    expect(valueOf(page, '邮箱/手机/用户名')).toBe('demo')
+    expect(valueOf(page, '请输入密码')).toBe('wrong')
+    expect(appStore().token).toBe('')
+  })
+
+  it('stays open with the token set when the member cannot be loaded', async () => {
+    reply('getLogin', ok({ token: 'tok-2', user_id: 2 }))
+    reply('getUserIndex', refused('账号已被禁用'))
+    const page = await open()
+    await fill(page)
+    await tickAgreement(page)
+    await tap(page, '登录')
+    expect(toastText()).toBe('账号已被禁用')
+    expect(nav.top()?.path).toBe('pages/login/login')
+    expect(appStore().token).toBe('tok-2')
+    expect(appStore().user).toEqual({})
+  })
+
+  it('ignores taps while a login is out', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    reply('getLogin', async () => {
+      await held
+      return refused('密码不正确')
+    })
+    const page = await open()
+    await fill(page)
+    await tickAgreement(page)
+    const button = page.find('.login__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(sent(LOGIN)).toHaveLength(1)
+  })
+
+  it('shows and hides the typed password', async () => {
+    const page = await open()
+    const field = () => page.find('input[placeholder="请输入密码"]').attributes('type')
+    expect(field()).toBe('password')
+    await page.find('[aria-label="显示密码"]').trigger('click')
+    expect(field()).toBe('text')
+    await page.find('[aria-label="隐藏密码"]').trigger('click')
+    expect(field()).toBe('password')
+  })
+
+  it.each([
+    ['忘记密码', 'pages/login/forgetpwd'],
+    ['注册账号', 'pages/login/register'],
+  ])('"%s" opens %s on top', async (text, path) => {
+    const page = await open()
+    await tap(page, text)
+    expect(nav.stack.map((p) => p.path)).toEqual([BASE, 'pages/login/login', path])
+  })
+
+  it.each([
+    ['《隐私政策》', 'http://localhost/agreement/privacy.html'],
+    ['《用户协议》', 'http://localhost/agreement/service.html'],
+  ])('%s opens the server document', async (text, url) => {
+    const open_ = vi.spyOn(window, 'open').mockReturnValue(null)
+    const page = await open()
+    await tap(page, text)
+    expect(open_).toHaveBeenCalledWith(url, '_blank', 'noopener')
+    expect(page.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+  })
+
+  it('back on the screen that asked after the gate, SMS-code login and a password login', async () => {
+    w = await mountApp(BASE)
+    nav.push('pages/test/asking', { id: 12 })
+    await settle()
+    const asking = nav.top()!
+    const element = topPage(w).element
+    await api.getMyTotal()
+    await shown(w)
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    await tap(topPage(w), '账号登录')
+    const page = await shown(w)
+    expect(nav.top()?.path).toBe('pages/login/login')
+
+    reply('getLogin', ok({ token: 'tok-2', user_id: 2 }, '登录成功'))
+    reply('getUserIndex', ok({ user: { id: 2, nickname: '小德' }, isAdmin: true }))
+    await fill(page)
+    await tickAgreement(page)
+    await tap(page, '登录')
+    expect(sent('/addons/ask/api.user/index')[0].query).toEqual({ id: '2' })
+    expect(nav.top()).toBe(asking)
+    expect(nav.depth()).toBe(2)
+    expect(topPage(w).element).toBe(element)
+    expect(appStore().token).toBe('tok-2')
+    expect(appStore().user).toEqual({ id: 2, nickname: '小德' })
+    expect(appStore().isAdmin).toBe(true)
+  })
+})

@@ -1,0 +1,58 @@
+// Driving the login screens in tests: open a screen on top of a quiet page, type, tap, read.
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { seen } from '@/test/msw.ts'
+import { nav } from '@/app/navigation.ts'
+
+// A page that asks the server nothing (a path without a screen opens the not-found screen).
+export const BASE = 'pages/test/below'
+
+export type Screen = DOMWrapper<Element>
+
+/** The whole client with `path` pushed on top of the quiet page. */
+export async function openOnTop(path: string): Promise<{ w: VueWrapper; page: Screen }> {
+  const w = await mountApp(BASE)
+  nav.push(path)
+  return { w, page: await shown(w) }
+}
+
+/** The top page once its lazily loaded screen has drawn its form. */
+export async function shown(w: VueWrapper): Promise<Screen> {
+  const drawn = () => {
+    const page = topPage(w)
+    return page.exists() && page.find('form').exists()
+  }
+  // The first opening compiles the screen's chunk, which takes a while.
+  for (let i = 0; i < 500 && !drawn(); i++) await new Promise((r) => setTimeout(r, 10))
+  await settle()
+  return topPage(w)
+}
+
+export const input = (page: Screen, placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
+export const valueOf = (page: Screen, placeholder: string) =>
+  (input(page, placeholder).element as HTMLInputElement).value
+
+/** Types into the input with that placeholder and leaves it. */
+export async function type(page: Screen, placeholder: string, value: string): Promise<void> {
+  const el = input(page, placeholder)
+  await el.setValue(value)
+  await el.trigger('blur')
+  await settle()
+}
+
+/** Taps the button or link with exactly that text. */
+export async function tap(page: Screen, text: string): Promise<void> {
+  const el = page.findAll('button, a, [role="button"]').find((e) => e.text().trim() === text)
+  if (!el) throw new Error(`nothing to tap labelled ${text}`)
+  await el.trigger('click')
+  await settle()
+}
+
+export async function tickAgreement(page: Screen): Promise<void> {
+  await page.find('.van-checkbox').trigger('click')
+  await settle()
+}
+
+export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+export const fieldErrors = (page: Screen) => page.findAll('.van-field__error-message').map((e) => e.text())
+export const sent = (path: string) => seen.filter((s) => s.path === path)
