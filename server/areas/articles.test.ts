@@ -130,7 +130,7 @@ describe('article detail', () => {
       vote: '',
       collected: false,
       create_text: expect.any(String),
-      fullurl: expect.stringMatching(new RegExp(`/article/${id}\\.html$`)),
+      fullurl: expect.stringMatching(new RegExp(`/#/pages/article/detail\\?id=${id}$`)),
       user: { id: expect.any(Number), avatar: expect.any(String), nickname: expect.any(String) },
     })
     expect(a.content_fmt).toContain('<h2>')

@@ -245,7 +245,7 @@ function getArticleShow(ctx: HandlerContext) {
       is_paid_part_of_content: 0,
       vote: myVote(db, user, 'article', row.id),
       create_text: dateText(row.createtime),
-      fullurl: `${ctx.services.origin(ctx.req)}/article/${row.id}.html`,
+      fullurl: `${ctx.services.origin(ctx.req)}/#/pages/article/detail?id=${row.id}`,
       category,
       zone: zone ? { id: zone.id, name: zone.name, diyname: zone.diyname } : null,
     },
