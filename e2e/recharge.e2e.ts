@@ -1,0 +1,100 @@
+import { randomUUID } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openClient, type Client } from './harness.ts'
+
+const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
+const RECHARGE = '.qz-page[data-path="pages/my/recharge"]'
+
+interface Session {
+  sid: string
+  token: string
+  user: Record<string, unknown>
+}
+
+/** Signs the sample member in through the server, as the login screen would. */
+async function signIn(url: string, account: string): Promise<Session> {
+  const sid = randomUUID()
+  const cfg = await fetch(url + '/addons/ask/api.common/config', { headers: { sid } })
+  const formToken = cfg.headers.get('__token__') ?? ''
+  const r = await fetch(url + '/addons/ask/api.login/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', sid },
+    body: JSON.stringify({ account, password: PASSWORD, __token__: formToken }),
+  })
+  const body = await r.json()
+  if (body.code !== 1) throw new Error('sign-in refused: ' + body.msg)
+  return { sid, token: body.data.token, user: body.data.user }
+}
+
+/** The balance the server reports for the signed-in member, in yuan. */
+async function balance(url: string, s: Session): Promise<number> {
+  const r = await fetch(url + '/addons/ask/api.user/index', { headers: { sid: s.sid, token: s.token, uid: String(s.user.id) } })
+  const body = await r.json()
+  return Number(body.data.user.money)
+}
+
+describe('balance recharge in Chromium', () => {
+  let c: Client
+  let member: Session
+
+  beforeAll(async () => {
+    // A blank page of the server's origin first, to put the signed-in member into storage.
+    c = await openClient({ path: '/__blank__' })
+    member = await signIn(c.server.url, 'demo')
+    // The client restores a signed-in member from its storage at start-up.
+    await c.page.evaluate((s) => {
+      localStorage.setItem('session', JSON.stringify(s.sid))
+      localStorage.setItem('token', JSON.stringify(s.token))
+      localStorage.setItem('user', JSON.stringify(s.user))
+    }, member)
+    await c.page.goto(c.server.url + '/#/pages/my/recharge')
+    await c.page.locator(RECHARGE).getByText('50元').waitFor()
+  })
+  afterAll(() => c?.close())
+
+  it('tops up 50 through the sandbox sheet, and the balance grows by 50', async () => {
+    const errorsBefore = c.errors.length
+    const before = await balance(c.server.url, member)
+    const screen = c.page.locator(RECHARGE)
+    await screen.getByText('50元').click()
+    await screen.getByText('微信支付').click()
+    const submitted = c.page.waitForResponse((r) => r.url().includes('/addons/recharge/api.recharge/submit'))
+    await screen.getByRole('button', { name: '立即充值' }).click()
+    const order = await (await submitted).json()
+    expect(order.data.sandbox.amount).toBe('50.00')
+
+    const sheet = c.page.locator('.qz-sandbox-pay')
+    await expect.poll(() => sheet.textContent()).toContain('￥50.00')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await c.page.getByText('支付成功！').waitFor()
+    expect(await balance(c.server.url, member)).toBeCloseTo(before + 50, 2)
+    // The screen stays open for another top-up.
+    expect(await screen.isVisible()).toBe(true)
+    expect(c.errors.slice(errorsBefore)).toEqual([])
+  })
+
+  it('changes nothing when the sandbox payment is cancelled', async () => {
+    const before = await balance(c.server.url, member)
+    const screen = c.page.locator(RECHARGE)
+    await screen.getByText('100元').click()
+    const submitted = c.page.waitForResponse((r) => r.url().includes('/addons/recharge/api.recharge/submit'))
+    const cancelled = c.page.waitForResponse((r) => r.url().includes('/sandbox/pay/cancel'))
+    await screen.getByRole('button', { name: '立即充值' }).click()
+    const { orderid } = (await (await submitted).json()).data.sandbox
+
+    const sheet = c.page.locator('.qz-sandbox-pay')
+    await expect.poll(() => sheet.textContent()).toContain('￥100.00')
+    await sheet.getByRole('button', { name: '取消支付' }).click()
+    expect((await (await cancelled).json()).code).toBe(1)
+    expect(await balance(c.server.url, member)).toBeCloseTo(before, 2)
+
+    // The cancelled order cannot be paid afterwards.
+    const late = await fetch(c.server.url + '/sandbox/pay/confirm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderid }),
+    })
+    expect((await late.json()).code).toBe(0)
+    expect(await balance(c.server.url, member)).toBeCloseTo(before, 2)
+  })
+})
