@@ -371,3 +371,17 @@ describe('title settings', () => {
     expect(r).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('captcha', () => {
+  it('refuses a post without the captcha when captchas are on', async () => {
+    const app = await makeApp({ captcha: true })
+    const h = await app.login('demo')
+    const category = (
+      app.db.prepare("select id from category where type = 'article' limit 1").get() as {
+        id: number
+      }
+    ).id
+    const r = await app.post('goArticlePost', { ...form(), category_id: category }, h)
+    expect(r).toMatchObject({ code: 0, msg: '请输入验证码' })
+  })
+})
