@@ -8,6 +8,7 @@ import { api } from '@/net/api.ts'
 import {
   BASE,
   fieldErrors,
+  heldReply,
   openOnTop,
   sent,
   shown,
@@ -106,12 +107,7 @@ describe('password login', () => {
   })
 
   it('ignores taps while a login is out', async () => {
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    reply('getLogin', async () => {
-      await held
-      return refused('密码不正确')
-    })
+    const { release } = heldReply('getLogin', () => refused('密码不正确'))
     const page = await open()
     await fill(page)
     await tickAgreement(page)
@@ -122,6 +118,7 @@ describe('password login', () => {
     release()
     await settle()
     expect(sent(LOGIN)).toHaveLength(1)
+    expect(toastText()).toBe('密码不正确')
   })
 
   it('shows and hides the typed password', async () => {

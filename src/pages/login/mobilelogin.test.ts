@@ -8,6 +8,7 @@ import { api } from '@/net/api.ts'
 import {
   BASE,
   fieldErrors,
+  heldReply,
   openOnTop,
   sent,
   shown,
@@ -178,12 +179,7 @@ describe('submitting', () => {
   })
 
   it('ignores taps while a login is out', async () => {
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    reply('mobilelogin', async () => {
-      await held
-      return refused('验证码不正确')
-    })
+    const { release } = heldReply('mobilelogin', () => refused('验证码不正确'))
     const page = await open()
     await type(page, '请输入手机号码', '13800000002')
     await type(page, '请输入验证码', '1234')
@@ -195,6 +191,7 @@ describe('submitting', () => {
     release()
     await settle()
     expect(sent(LOGIN)).toHaveLength(1)
+    expect(toastText()).toBe('验证码不正确')
     await button.trigger('click')
     await settle()
     expect(sent(LOGIN)).toHaveLength(2)

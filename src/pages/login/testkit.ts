@@ -1,7 +1,8 @@
 // Driving the login screens in tests: open a screen on top of a quiet page, type, tap, read.
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { seen } from '@/test/msw.ts'
+import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
+import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 
 // A page that asks the server nothing (a path without a screen opens the not-found screen).
@@ -56,3 +57,33 @@ export async function tickAgreement(page: Screen): Promise<void> {
 export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 export const fieldErrors = (page: Screen) => page.findAll('.van-field__error-message').map((e) => e.text())
 export const sent = (path: string) => seen.filter((s) => s.path === path)
+
+/**
+ * Scripts a reply that waits until `release` is called (a request still out). `when`
+ * picks the requests to hold; others are answered at once.
+ */
+export function heldReply(
+  name: OperationName,
+  body: (req: Seen) => unknown,
+  when: (req: Seen) => boolean = () => true,
+): { release: () => void } {
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  const op = catalogue[name]
+  server.use(
+    (op.method === 'GET' ? http.get : http.post)(ORIGIN + op.path, async ({ request }) => {
+      const url = new URL(request.url)
+      const req: Seen = {
+        method: request.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body: request.method === 'GET' ? undefined : await request.clone().json(),
+        headers: Object.fromEntries(request.headers),
+      }
+      seen.push(req)
+      if (when(req)) await held
+      return HttpResponse.json(body(req) as never)
+    }),
+  )
+  return { release: () => release() }
+}
