@@ -36,6 +36,14 @@ describe('login gate', () => {
     }
   })
 
+  it('treats a login token older than 30 days as unknown', async () => {
+    const t = await makeApp()
+    const h = await t.login('demo')
+    expect((await t.get('getUserIndex', {}, h)).code).toBe(1)
+    t.db.prepare('update login_token set createtime = createtime - 31 * 86400').run()
+    expect((await t.get('getUserIndex', {}, h)).code).toBe(401)
+  })
+
   it('does not run a closed handler for a signed-out member', async () => {
     const t = await makeApp()
     const h = await t.session()

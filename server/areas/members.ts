@@ -113,7 +113,7 @@ function seed(db: Database, services: Services): void {
 export function sampleAccounts(db: Database): string[] {
   const rows = db
     .prepare(
-      "select id, username, nickname, mobile, role, is_expert from member where id <= 4 and status = 'normal' order by id",
+      "select id, username, nickname, mobile, role, is_expert from member where id <= 3 and status = 'normal' order by id",
     )
     .all() as {
     id: number

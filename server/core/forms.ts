@@ -40,6 +40,8 @@ export function issueFormToken(db: Database, sid: string): string {
       sid,
     )
   } else {
+    // Sessions unseen for two days are forgotten.
+    db.prepare('delete from form_token where issued < ?').run(t - 2 * 86400)
     db.prepare('insert into form_token (sid, token, prev, issued) values (?,?,?,?)').run(
       sid,
       token,

@@ -3,12 +3,18 @@ import { now } from './members.ts'
 import { randomToken, sha256 } from './security.ts'
 import type { Member } from './types.ts'
 
-// Login tokens: the client holds the token, the table only its digest.
+// Login tokens: the client holds the token, the table only its digest. A token is good
+// for 30 days.
+const LIFETIME = 30 * 86400
 
 /** Signs the member in: a new login token, and the login times and day runs updated. */
 export function createLogin(db: Database, memberId: number): string {
   const token = randomToken()
   const t = now()
+  db.prepare('delete from login_token where member_id = ? and createtime < ?').run(
+    memberId,
+    t - LIFETIME,
+  )
   db.prepare('insert into login_token (token, member_id, createtime) values (?,?,?)').run(
     sha256(token),
     memberId,
@@ -35,9 +41,9 @@ export function memberByToken(db: Database, token: unknown): Member | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 128) return null
   const m = db
     .prepare(
-      "select m.* from login_token t join member m on m.id = t.member_id where t.token = ? and m.status = 'normal'",
+      "select m.* from login_token t join member m on m.id = t.member_id where t.token = ? and t.createtime > ? and m.status = 'normal'",
     )
-    .get(sha256(token)) as Member | undefined
+    .get(sha256(token), now() - LIFETIME) as Member | undefined
   return m ?? null
 }
 
