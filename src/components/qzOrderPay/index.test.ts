@@ -5,15 +5,13 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
+import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async (orig) => {
-  const real = await orig<typeof import('@/platform/ui.ts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-// Toasts of the components (the HTTP layer was loaded before this mock and keeps its own).
-const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
+vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+// Toasts of the components; the HTTP layer keeps its own.
+const toasts = () => toastsShown(toast)
 
 const ORDER_INFO = { sandbox: { orderid: 'Q1', amount: '9.90' } }
 const PAID: PayOutcome = { ok: true, cancelled: false }

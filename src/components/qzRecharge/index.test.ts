@@ -5,15 +5,13 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
+import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment } from '@/platform/pay/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async (orig) => {
-  const real = await orig<typeof import('@/platform/ui.ts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-// Toasts of the components (the HTTP layer was loaded before this mock and keeps its own).
-const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
+vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+// Toasts of the components; the HTTP layer keeps its own.
+const toasts = () => toastsShown(toast)
 
 const ORDER_INFO = { sandbox: { orderid: 'R1', amount: '30.00' } }
 const PAID: PayOutcome = { ok: true, cancelled: false }
@@ -39,7 +37,7 @@ const tapPay = async (w: VueWrapper) => {
   await w.find('.qz-recharge__button').trigger('click')
   await settle()
 }
-const row = (w: VueWrapper, name: string) => w.findAll('.qz-recharge__method').find((r) => r.text().includes(name))!
+const row = (w: VueWrapper, name: string) => w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
 
 describe('qzRecharge', () => {
   it('shows its inputs and the two fixed methods, WeChat Pay chosen', async () => {
@@ -47,8 +45,8 @@ describe('qzRecharge', () => {
     expect(text(w)).toContain('追加悬赏')
     expect(text(w)).toContain('您当前余额不足，无法追加悬赏，请先充值！')
     expect(text(w)).toContain('充值金额：￥12.5')
-    expect(w.findAll('.qz-recharge__method').map((r) => r.text())).toEqual(['微信支付', '支付宝支付'])
-    expect(w.find('[role=radio][aria-checked=true]').element.closest('.qz-recharge__method')?.textContent).toBe('微信支付')
+    expect(w.findAll('.qz-pay-method').map((r) => r.text())).toEqual(['微信支付', '支付宝支付'])
+    expect(w.find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')?.textContent).toBe('微信支付')
   })
 
   it('draws its defaults', async () => {

@@ -5,15 +5,13 @@ import { reply, ok, refused, seen, server, http, HttpResponse } from '@/test/msw
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
+import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async (orig) => {
-  const real = await orig<typeof import('@/platform/ui.ts')>()
-  return { ...real, toast: vi.fn(real.toast) }
-})
-// Toasts of the screen (the HTTP layer was loaded before this mock and keeps its own).
-const toasts = () => vi.mocked(toast).mock.calls.map(([t]) => (typeof t === 'string' ? t : t.title))
+vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+// Toasts of the screen; the HTTP layer keeps its own.
+const toasts = () => toastsShown(toast)
 
 const PAGE = 'pages/my/recharge'
 const ORDER_INFO = { sandbox: { orderid: 'R9', amount: '50.00' } }
@@ -47,7 +45,7 @@ const page = (w: VueWrapper) => topPage(w)
 const presets = (w: VueWrapper) => page(w).findAll('.qz-recharge-page__preset')
 const marked = (w: VueWrapper) => presets(w).filter((b) => b.classes('is-checked')).map((b) => b.text())
 const custom = (w: VueWrapper) => page(w).find('.qz-recharge-page__custom')
-const methods = (w: VueWrapper) => page(w).findAll('.qz-recharge-page__method').map((r) => r.text())
+const methods = (w: VueWrapper) => page(w).findAll('.qz-pay-method').map((r) => r.text())
 const submits = () => seen.filter((s) => s.path.endsWith('/api.recharge/submit'))
 async function typeCustom(w: VueWrapper, text: string) {
   await custom(w).trigger('focus')
@@ -67,7 +65,7 @@ describe('pages/my/recharge', () => {
     expect(marked(w)).toEqual(['50元'])
     expect((custom(w).element as HTMLInputElement).value).toBe('自定义')
     expect(methods(w)).toEqual(['微信支付', '支付宝支付'])
-    expect(page(w).find('[role=radio][aria-checked=true]').element.closest('.qz-recharge-page__method')?.textContent).toBe(
+    expect(page(w).find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')?.textContent).toBe(
       '支付宝支付',
     )
   })
@@ -116,7 +114,7 @@ describe('pages/my/recharge', () => {
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await openScreen({ minmoney })
     await typeCustom(w, '100')
-    await page(w).findAll('.qz-recharge-page__method')[1].trigger('click')
+    await page(w).findAll('.qz-pay-method')[1].trigger('click')
     await tapSubmit(w)
     expect(submits()[0].body).toMatchObject({ money: '100', paytype: 'alipay', appid: appId(), method: 'app' })
     expect(calls).toEqual([{ provider: 'alipay', info: ORDER_INFO }])

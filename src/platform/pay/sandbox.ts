@@ -4,18 +4,12 @@ import { createApp, h } from 'vue'
 import { httpLayer } from '@/net/api.ts'
 import { isOk, serverUrl } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
+import type { SandboxOrderInfo } from '../../../server/core/open-operations.ts'
 import SandboxSheet from './SandboxSheet.vue'
 import { cancelled, failed, isRecord, paid, type PayAdapter, type PayOutcome, type PayProvider } from './types.ts'
 
-export interface SandboxOrder {
-  orderid: string
-  amount: string
-  title: string
-  provider: string
-  /** Paths on the community server. */
-  confirm_url: string
-  cancel_url: string
-}
+/** The sandbox order; its two addresses are paths on the community server. */
+export type SandboxOrder = SandboxOrderInfo['sandbox']
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
