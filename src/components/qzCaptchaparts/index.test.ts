@@ -16,22 +16,26 @@ afterEach(() => {
 })
 
 /** A host form binding the row to its own field, as posting forms do. */
-function host(props: Record<string, unknown>) {
+interface RowProps {
+  mode: 'postquestion' | 'postanswer' | 'postcomment' | 'postarticle'
+  ident?: string | number
+  labelPosition?: 'left' | 'top'
+  customStyle?: Record<string, string>
+}
+function host(props: RowProps) {
   const typed = ref('')
-  const ident = ref(props.ident as string | number | undefined)
-  const row = ref<InstanceType<typeof qzCaptchaparts>>()
+  const ident = ref(props.ident)
   const Host = defineComponent({
     setup: () => () =>
       h(qzCaptchaparts, {
         ...props,
         ident: ident.value ?? '',
-        ref: row,
         modelValue: typed.value,
         'onUpdate:modelValue': (v: string) => (typed.value = v),
       }),
   })
   w = mount(Host, { global: { plugins: [appPinia()] } })
-  return { w, typed, ident, row }
+  return { w, typed, ident, row: () => w!.findComponent(qzCaptchaparts).vm }
 }
 
 let drawn = 0
@@ -69,7 +73,7 @@ describe('qzCaptchaparts', () => {
     await settle()
     const second = w.find('img').attributes('src')
     expect(second).not.toBe(first)
-    await row.value!.getCaptcha()
+    await row().getCaptcha()
     await settle()
     expect(w.find('img').attributes('src')).not.toBe(second)
     expect(seen.filter((s) => s.path === CAPTCHA)).toHaveLength(3)
