@@ -14,7 +14,8 @@ afterAll(async () => {
   await client?.close()
 })
 
-const api = async (path: string) => (await (await fetch(client.server.url + path)).json()) as { code: number; data: any }
+const api = async (path: string) =>
+  (await (await fetch(client.server.url + path)).json()) as { code: number; data: any }
 const top = () => page.locator('.qz-page:visible')
 
 /** Every seeded question of a kind and category, paged through the server itself. */
@@ -23,7 +24,9 @@ async function allQuestions(type = '', category = ''): Promise<number[]> {
   const ids: number[] = first.data.questionList.data.map((q: { id: number }) => q.id)
   let more = first.data.questionList.has_more
   for (let p = 2; more; p++) {
-    const next = await api(`/addons/ask/api.ajax/get_question_list?type=${type}&category_id=${category}&page=${p}&flag=flag`)
+    const next = await api(
+      `/addons/ask/api.ajax/get_question_list?type=${type}&category_id=${category}&page=${p}&flag=flag`,
+    )
     ids.push(...next.data.data.map((q: { id: number }) => q.id))
     more = next.data.has_more
   }
@@ -47,7 +50,8 @@ describe('home screen', () => {
     const topad = (await api('/addons/ask/api.index/topad')).data as { txt: string }[]
     const captions = await home.locator('.qz-banner__caption').allTextContents()
     expect(captions).toEqual(expect.arrayContaining(topad.filter((b) => b.txt).map((b) => b.txt)))
-    const experts = (await api('/addons/ask/api.expert/index?page=1&category_id=0')).data.expertList.data
+    const experts = (await api('/addons/ask/api.expert/index?page=1&category_id=0')).data.expertList
+      .data
     expect(await home.locator('.home__expert').allTextContents()).toEqual(
       experts.slice(0, 3).map((e: { experttitle: string }) => e.experttitle),
     )
@@ -55,7 +59,11 @@ describe('home screen', () => {
     expect((await home.locator('.home__project').allTextContents()).map((t) => t.trim())).toEqual(
       projects.slice(0, 3).map((p: { title: string }) => p.title),
     )
-    expect(await home.locator('.home__muk [role="tab"]').allTextContents()).toEqual(['认证专区', '热门项目', '互动问答'])
+    expect(await home.locator('.home__muk [role="tab"]').allTextContents()).toEqual([
+      '认证专区',
+      '热门项目',
+      '互动问答',
+    ])
     await expect.poll(() => home.locator('.home__item').count()).toBeGreaterThan(0)
     // the menu icons and tab bar icons are ours and load
     const broken = await page.evaluate(() =>
@@ -92,18 +100,25 @@ describe('question list', () => {
 
   it('filters by category and by kind', async () => {
     const list = top()
-    const cates = (await api('/addons/ask/api.question/index')).data.categoryList as { id: number; name: string }[]
+    const cates = (await api('/addons/ask/api.question/index')).data.categoryList as {
+      id: number
+      name: string
+    }[]
     await list.locator('.qz-qlist__cates [role="tab"]', { hasText: cates[0].name }).click()
     const inCate = await allQuestions('', String(cates[0].id))
     await expect.poll(() => list.locator('.qz-qitem').count()).toBe(Math.min(inCate.length, 10))
     await list.locator('[role="tab"]', { hasText: '已解决' }).click()
     const solved = await allQuestions('solved', String(cates[0].id))
     await expect
-      .poll(async () => (await list.locator('.qz-qitem__answers').allTextContents()).map((t) => t.endsWith('解决')))
+      .poll(async () =>
+        (await list.locator('.qz-qitem__answers').allTextContents()).map((t) => t.endsWith('解决')),
+      )
       .toEqual(solved.slice(0, 10).map(() => true))
     // a visitor never sees the administrators' kind
     expect(await list.locator('[role="tab"]', { hasText: '待处理' }).count()).toBe(0)
     await list.locator('.qz-qitem').first().click()
-    await expect.poll(() => page.url()).toMatch(new RegExp(`#/pages/question/detail\\?id=${solved[0]}$`))
+    await expect
+      .poll(() => page.url())
+      .toMatch(new RegExp(`#/pages/question/detail\\?id=${solved[0]}$`))
   })
 })

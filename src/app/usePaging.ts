@@ -18,16 +18,27 @@ export interface PageShape<T = unknown> {
 }
 
 /** Whether lists of this kind ("question", "article" …) come as SimplePage. */
-export function isSimpleKind(kind: string, config: Record<string, any> = appStore().config): boolean {
+export function isSimpleKind(
+  kind: string,
+  config: Record<string, any> = appStore().config,
+): boolean {
   const simple = config?.pagesimple
   if (Array.isArray(simple)) return simple.includes(kind)
   // Some servers send the kinds as one comma-separated text.
-  if (typeof simple === 'string') return simple.split(',').map((s) => s.trim()).includes(kind)
+  if (typeof simple === 'string')
+    return simple
+      .split(',')
+      .map((s) => s.trim())
+      .includes(kind)
   return false
 }
 
 /** Whether another page follows, read in the shape the kind uses. */
-export function pageHasMore(kind: string, shape: PageShape | undefined, config?: Record<string, any>): boolean {
+export function pageHasMore(
+  kind: string,
+  shape: PageShape | undefined,
+  config?: Record<string, any>,
+): boolean {
   if (!shape) return false
   if (isSimpleKind(kind, config)) return shape.has_more === true || Number(shape.has_more) === 1
   return Number(shape.last_page) > Number(shape.current_page)
@@ -155,7 +166,8 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   }
 
   const hooks = opts.hooks ?? true
-  const wants = (k: 'reachBottom' | 'pullDown') => (typeof hooks === 'boolean' ? hooks : hooks[k] !== false)
+  const wants = (k: 'reachBottom' | 'pullDown') =>
+    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
   if (wants('reachBottom')) onReachBottom(() => void loadMore())
   if (wants('pullDown')) onPullDownRefresh(() => refresh())
 

@@ -12,18 +12,21 @@ describe('others', () => {
     [false, '收藏'],
     [1, '已收藏'],
     [undefined, '收藏'],
-  ])('moreClick with collected %j names the second entry %s and opens the sheet', (collected, label) => {
-    const screen = reactive({
-      detail: { collected },
-      moreList: [{ name: '分享' }, { name: '?' }, { name: '举报' }],
-      is_more: false,
-    })
-    moreClick(screen)
-    expect(screen.moreList.map((m) => m.name)).toEqual(['分享', label, '举报'])
-    expect(screen.is_more).toBe(true)
-    cancel(screen)
-    expect(screen.is_more).toBe(false)
-  })
+  ])(
+    'moreClick with collected %j names the second entry %s and opens the sheet',
+    (collected, label) => {
+      const screen = reactive({
+        detail: { collected },
+        moreList: [{ name: '分享' }, { name: '?' }, { name: '举报' }],
+        is_more: false,
+      })
+      moreClick(screen)
+      expect(screen.moreList.map((m) => m.name)).toEqual(['分享', label, '举报'])
+      expect(screen.is_more).toBe(true)
+      cancel(screen)
+      expect(screen.is_more).toBe(false)
+    },
+  )
 
   it('names a text entry too', () => {
     const screen = { detail: { collected: true }, moreList: ['分享', '收藏'], is_more: false }
@@ -42,7 +45,10 @@ describe('tagClick and swipers', () => {
   it('navigateTag opens the tag with id and type', () => {
     nav.replaceAll('pages/experts/index')
     navigateTag(5, 'article')
-    expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/tag/detail',
+      query: { id: '5', type: 'article' },
+    })
   })
 
   it('clickSwiper follows the banner rule on config.blockList', () => {

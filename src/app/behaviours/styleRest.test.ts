@@ -10,7 +10,11 @@ describe('getStyle', () => {
   it.each([
     ['b|#f00', {}, { fontWeight: 'bold', ...gradient('#f00', '#f00') }],
     ['u', { textDecoration: 'underline' }, {}],
-    ['b|u|#f00,#00f', { textDecoration: 'underline' }, { fontWeight: 'bold', ...gradient('#f00', '#00f') }],
+    [
+      'b|u|#f00,#00f',
+      { textDecoration: 'underline' },
+      { fontWeight: 'bold', ...gradient('#f00', '#00f') },
+    ],
     // an empty second colour falls back to the first
     ['#0a0,', {}, gradient('#0a0', '#0a0')],
     ['', {}, {}],
@@ -26,7 +30,11 @@ describe('setStyle', () => {
     [{ style: '' }, {}, {}],
     [{}, {}, {}],
     // records left from an earlier style are replaced
-    [{ style: '', styleArray: { fontWeight: 'bold' }, underline: { textDecoration: 'underline' } }, {}, {}],
+    [
+      { style: '', styleArray: { fontWeight: 'bold' }, underline: { textDecoration: 'underline' } },
+      {},
+      {},
+    ],
   ])('%j', (item: Record<string, unknown>, underline, styleArray) => {
     const same = setStyle(item)
     expect(same).toBe(item)

@@ -33,12 +33,19 @@ const PROJECTS = [1, 2, 3, 4].map((i) => ({ id: 20 + i, title: `推荐项目${i}
 
 function script(over: Partial<Record<'topad' | 'experts' | 'certarc' | 'certcate', unknown>> = {}) {
   reply('getIndexTopad', over.topad ?? ok(TOPAD))
-  reply('getExpertIndex', over.experts ?? ok({ categoryList: [], expertList: { data: EXPERTS, current_page: 1, last_page: 1 } }))
+  reply(
+    'getExpertIndex',
+    over.experts ??
+      ok({ categoryList: [], expertList: { data: EXPERTS, current_page: 1, last_page: 1 } }),
+  )
   reply('getAertarc', over.certarc ?? ok(PROJECTS))
   reply(
     'getArticleCertcate',
     over.certcate ??
-      ok({ categoryList: CATES, articleList: { data: [item(1, 1), item(2, 2), item(3, 1)], current_page: 1, last_page: 1 } }),
+      ok({
+        categoryList: CATES,
+        articleList: { data: [item(1, 1), item(2, 2), item(3, 1)], current_page: 1, last_page: 1 },
+      }),
   )
 }
 
@@ -53,8 +60,10 @@ async function open() {
 }
 
 const sent = (name: keyof typeof catalogue) => seen.filter((s) => s.path === catalogue[name].path)
-const tabs = (page: ReturnType<typeof topPage>, i: number) => page.findAll('[role="tablist"]')[i].findAll('[role="tab"]')
-const rowTitles = (page: ReturnType<typeof topPage>) => page.findAll('.home__item-title').map((t) => t.text())
+const tabs = (page: ReturnType<typeof topPage>, i: number) =>
+  page.findAll('[role="tablist"]')[i].findAll('[role="tab"]')
+const rowTitles = (page: ReturnType<typeof topPage>) =>
+  page.findAll('.home__item-title').map((t) => t.text())
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const byText = (page: ReturnType<typeof topPage>, sel: string, text: string) => {
   const el = page.findAll(sel).find((e) => e.text().trim() === text)
@@ -75,7 +84,11 @@ describe('home screen', () => {
     const experts = page.findAll('.home__expert')
     expect(experts.map((e) => e.text())).toEqual(['同行律师事务所', '明德会计师事务所', '第三家'])
     expect(experts[1].find('img').exists()).toBe(false)
-    expect(page.findAll('.home__project').map((p) => p.text())).toEqual(['推荐项目1', '推荐项目2', '推荐项目3'])
+    expect(page.findAll('.home__project').map((p) => p.text())).toEqual([
+      '推荐项目1',
+      '推荐项目2',
+      '推荐项目3',
+    ])
     expect(tabs(page, 0).map((t) => t.text())).toEqual(['认证专区', '热门项目', '互动问答'])
     expect(tabs(page, 1).map((t) => t.text())).toEqual(['创业', '财税', '空类'])
     // the first category: its items in the reply's order
@@ -98,7 +111,10 @@ describe('home screen', () => {
     script()
     reply(
       'getQuestionIndex',
-      ok({ categoryList: [{ id: 9, name: '法律' }], questionList: { data: [item(7, 9, { title: '问题7' })], has_more: false } }),
+      ok({
+        categoryList: [{ id: 9, name: '法律' }],
+        questionList: { data: [item(7, 9, { title: '问题7' })], has_more: false },
+      }),
     )
     const page = await open()
     await tabs(page(), 1)[1].trigger('click')
@@ -124,7 +140,10 @@ describe('home screen', () => {
     const page = await open()
     await page().find('.home__tag').trigger('click')
     expect(nav.depth()).toBe(2)
-    expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '41', type: 'article' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/tag/detail',
+      query: { id: '41', type: 'article' },
+    })
   })
 
   it('drops a late module reply once the member has chosen another module', async () => {
@@ -135,10 +154,15 @@ describe('home screen', () => {
     server.use(
       http.get(ORIGIN + catalogue.getArticleHotcate.path, async () => {
         await gate
-        return HttpResponse.json(ok({ categoryList: CATES, articleList: { data: [item(5, 1, { title: '热门5' })] } }))
+        return HttpResponse.json(
+          ok({ categoryList: CATES, articleList: { data: [item(5, 1, { title: '热门5' })] } }),
+        )
       }),
     )
-    reply('getQuestionIndex', ok({ categoryList: CATES, questionList: { data: [item(8, 1, { title: '问题8' })] } }))
+    reply(
+      'getQuestionIndex',
+      ok({ categoryList: CATES, questionList: { data: [item(8, 1, { title: '问题8' })] } }),
+    )
     await tabs(page(), 0)[1].trigger('click')
     await tabs(page(), 0)[2].trigger('click')
     await settle()
@@ -185,16 +209,66 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['a banner with a path', (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[0], 'pages/experts/jigouTJ', 2],
-    ['a banner without a path', (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[1], 'pages/experts/index', 1],
-    ['认证机构', (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '认证机构'), 'pages/experts/jigouTJ', 2],
-    ['最新发布', (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '最新发布'), 'pages/article/index', 1],
-    ['Quellix问答', (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', 'Quellix问答'), 'pages/question/index', 1],
-    ['the institutions more link', (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[0], 'pages/experts/jigouTJ', 2],
-    ['the projects more link', (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[1], 'pages/article/index', 1],
-    ['the message icon', (p: ReturnType<typeof topPage>) => p.find('.qz-localhead__msg'), 'pages/question/index', 1],
-    ['an institution', (p: ReturnType<typeof topPage>) => p.find('.home__expert-pic'), 'pages/experts/detail', 2],
-    ['a project', (p: ReturnType<typeof topPage>) => p.find('.home__project'), 'pages/article/detail', 2],
+    [
+      'a banner with a path',
+      (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[0],
+      'pages/experts/jigouTJ',
+      2,
+    ],
+    [
+      'a banner without a path',
+      (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[1],
+      'pages/experts/index',
+      1,
+    ],
+    [
+      '认证机构',
+      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '认证机构'),
+      'pages/experts/jigouTJ',
+      2,
+    ],
+    [
+      '最新发布',
+      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '最新发布'),
+      'pages/article/index',
+      1,
+    ],
+    [
+      'Quellix问答',
+      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', 'Quellix问答'),
+      'pages/question/index',
+      1,
+    ],
+    [
+      'the institutions more link',
+      (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[0],
+      'pages/experts/jigouTJ',
+      2,
+    ],
+    [
+      'the projects more link',
+      (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[1],
+      'pages/article/index',
+      1,
+    ],
+    [
+      'the message icon',
+      (p: ReturnType<typeof topPage>) => p.find('.qz-localhead__msg'),
+      'pages/question/index',
+      1,
+    ],
+    [
+      'an institution',
+      (p: ReturnType<typeof topPage>) => p.find('.home__expert-pic'),
+      'pages/experts/detail',
+      2,
+    ],
+    [
+      'a project',
+      (p: ReturnType<typeof topPage>) => p.find('.home__project'),
+      'pages/article/detail',
+      2,
+    ],
     ['申请认证', (p: ReturnType<typeof topPage>) => p.find('.qz-addask'), 'pages/experts/post', 2],
   ])('tapping %s opens %s (stack of %i)', async (_name, target, path, depth) => {
     script()
@@ -210,6 +284,9 @@ describe('home screen', () => {
     const page = await open()
     await page().find('input[placeholder="搜索问题或项目"]').setValue('股权 & 融资')
     await page().find('form[role="search"]').trigger('submit')
-    expect(nav.top()).toMatchObject({ path: 'pages/search/search', query: { keyword: '股权 & 融资', opt: 'article' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/search/search',
+      query: { keyword: '股权 & 融资', opt: 'article' },
+    })
   })
 })

@@ -44,21 +44,30 @@ afterEach(() => {
 })
 
 function configure(extra: Record<string, unknown> = {}) {
-  appStore().set('config', { questionCate: KINDS, pagesimple: ['question'], blockList: [], ...extra })
+  appStore().set('config', {
+    questionCate: KINDS,
+    pagesimple: ['question'],
+    blockList: [],
+    ...extra,
+  })
 }
 
 async function open() {
   w = await mountApp('pages/question/index')
   // The screen is a lazily loaded chunk: wait for it to draw, then for its replies.
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-qlist').exists(); i++) await new Promise((r) => setTimeout(r, 20))
+  for (let i = 0; i < 100 && !topPage(w).find('.qz-qlist').exists(); i++)
+    await new Promise((r) => setTimeout(r, 20))
   await settle()
   return () => topPage(w!)
 }
 
 const sent = (path: string) => seen.filter((s) => s.path === path)
+const tabsOf = (page: ReturnType<typeof topPage>, i: number) =>
+  page.findAll('[role="tablist"]').at(i)!.findAll('[role="tab"]')
 const tabTexts = (page: ReturnType<typeof topPage>, i: number) =>
-  page.findAll('[role="tablist"]')[i].findAll('[role="tab"]').map((t) => t.text())
-const titles = (page: ReturnType<typeof topPage>) => page.findAll('.qz-qitem__title').map((t) => t.text())
+  tabsOf(page, i).map((t) => t.text())
+const titles = (page: ReturnType<typeof topPage>) =>
+  page.findAll('.qz-qitem__title').map((t) => t.text())
 const reachBottom = async () => {
   nav.call(nav.top(), 'reachBottom')
   await settle()
@@ -70,11 +79,21 @@ function held(path: string, body: unknown) {
   let release!: () => void
   const gate = new Promise<void>((r) => (release = r))
   server.use(
-    http.get(ORIGIN + path, async ({ request }) => {
-      seen.push({ method: 'GET', path, query: Object.fromEntries(new URL(request.url).searchParams), body: undefined, headers: {} })
-      await gate
-      return HttpResponse.json(body as never)
-    }, { once: true }),
+    http.get(
+      ORIGIN + path,
+      async ({ request }) => {
+        seen.push({
+          method: 'GET',
+          path,
+          query: Object.fromEntries(new URL(request.url).searchParams),
+          body: undefined,
+          headers: {},
+        })
+        await gate
+        return HttpResponse.json(body as never)
+      },
+      { once: true },
+    ),
   )
   return () => release()
 }
@@ -132,22 +151,26 @@ describe('question list', () => {
 
   it('sends the chosen kind and category, and sizes the kind underline by its name', async () => {
     configure()
-    reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1, 2, 3, 4, 5], false) }))
+    reply(
+      'getQuestionIndex',
+      ok({ categoryList: CATES, questionList: simple([1, 2, 3, 4, 5], false) }),
+    )
     const page = await open()
-    const bar = () => page().findAll('[role="tablist"]')[1].find('.qz-tabs__bar').attributes('style')
+    const bar = () =>
+      page().findAll('[role="tablist"]')[1].find('.qz-tabs__bar').attributes('style')
     expect(bar()).toContain('calc(40 * var(--rpx))')
     expect(page().find('.qz-qlist__band').exists()).toBe(false)
-    await page().findAll('[role="tablist"]')[1].findAll('[role="tab"]')[2].trigger('click')
+    await tabsOf(page(), 1)[2].trigger('click')
     await settle()
     expect(bar()).toContain('calc(90 * var(--rpx))')
-    await page().findAll('[role="tablist"]')[0].findAll('[role="tab"]')[2].trigger('click')
+    await tabsOf(page(), 0)[2].trigger('click')
     await settle()
     expect(sent(INDEX).map((s) => s.query)).toEqual([
       { type: '', category_id: '' },
       { type: 'solved', category_id: '' },
       { type: 'solved', category_id: '12' },
     ])
-    await page().findAll('[role="tablist"]')[0].findAll('[role="tab"]')[0].trigger('click')
+    await tabsOf(page(), 0)[0].trigger('click')
     await settle()
     expect(sent(INDEX).at(-1)!.query).toEqual({ type: 'solved', category_id: '0' })
   })
@@ -157,7 +180,7 @@ describe('question list', () => {
     let cates = CATES
     reply('getQuestionIndex', () => ok({ categoryList: cates, questionList: simple([1], false) }))
     const page = await open()
-    await page().findAll('[role="tablist"]')[0].findAll('[role="tab"]')[2].trigger('click')
+    await tabsOf(page(), 0)[2].trigger('click')
     await settle()
     // same count, new names: left as it was
     cates = [
@@ -171,7 +194,7 @@ describe('question list', () => {
     nav.call(nav.top(), 'pullDownRefresh')
     await settle()
     expect(tabTexts(page(), 0)).toEqual(['全部', '法律咨询', '财税金融', '企业管理'])
-    const tabs = page().findAll('[role="tablist"]')[0].findAll('[role="tab"]')
+    const tabs = tabsOf(page(), 0)
     expect(tabs[2].attributes('aria-selected')).toBe('true')
     expect(sent(INDEX).at(-1)!.query.category_id).toBe('12')
   })
@@ -223,10 +246,10 @@ describe('question list', () => {
     reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1], false) }))
     const page = await open()
     const release = held(INDEX, ok({ categoryList: CATES, questionList: simple([7], false) }))
-    await page().findAll('[role="tablist"]')[1].findAll('[role="tab"]')[1].trigger('click')
+    await tabsOf(page(), 1)[1].trigger('click')
     await settle()
     reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([8], false) }))
-    await page().findAll('[role="tablist"]')[1].findAll('[role="tab"]')[2].trigger('click')
+    await tabsOf(page(), 1)[2].trigger('click')
     await settle()
     expect(titles(page())).toEqual(['问题8'])
     release()
