@@ -2,6 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import QzOrderPay from './index.vue'
 import { appPinia, appStore } from '@/app/store.ts'
+import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
@@ -155,6 +156,15 @@ describe('qzOrderPay', () => {
     settlePayment(PAID)
     await settle()
     expect(w.emitted('successPay')).toHaveLength(1)
+  })
+
+  it('sends nobody signed out to the login screen and stays open behind it', async () => {
+    appStore().set('token', '')
+    const w = await open({ source_id: 3, money: '9.90' })
+    await tapPay(w)
+    expect(seen).toEqual([])
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect(isOpen(w)).toBe(true)
   })
 
   it('keeps the last choice between openings', async () => {
