@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
+import {
+  reply,
+  ok,
+  refused,
+  seen,
+  server,
+  http,
+  HttpResponse,
+  ORIGIN,
+  type Seen,
+} from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
@@ -206,7 +216,7 @@ describe('question list', () => {
     configure({ pagesimple })
     reply('getQuestionIndex', ok({ categoryList: CATES, questionList: p1 }))
     const pages = [p2, p3]
-    reply('getQuestionList', (req) => ok(pages[Number(req.query.page) - 2]))
+    reply('getQuestionList', (req: Seen) => ok(pages[Number(req.query.page) - 2]))
     const page = await open()
     expect(page().text()).toContain('上拉加载更多')
     await reachBottom()
