@@ -57,7 +57,10 @@ describe('configuration', () => {
     expect(c.questionCate.at(-1)).toMatchObject({ value: 'unsettled' })
     expect(c.tabbar.list).toHaveLength(5)
     expect(c.blockList.map((b: Data) => b.url)).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^http/), 'pages/tag/detail?id=1']),
+      expect.arrayContaining([
+        'http://localhost:8080/agreement/service.html',
+        'pages/tag/detail?id=1',
+      ]),
     )
   })
 

@@ -72,12 +72,18 @@ export const EDITOR_TOOLBAR = [
 
 export const REPORT_REASONS = ['广告营销', '违法违规', '色情低俗', '人身攻击', '涉嫌侵权', '其他']
 
-function blockList(db: Database): BlockBanner[] {
-  return db
+/** Banner addresses may start with "{origin}": a page of this server, wherever it runs. */
+const ORIGIN = '{origin}'
+
+function blockList(db: Database, origin: string): BlockBanner[] {
+  const rows = db
     .prepare(
       "select id, image, title, url from banner where position = 'block' order by weigh desc, id",
     )
     .all() as BlockBanner[]
+  return rows.map((b) =>
+    b.url.startsWith(ORIGIN) ? { ...b, url: origin + b.url.slice(ORIGIN.length) } : b,
+  )
 }
 
 export function siteConfig(db: Database, origin: string): SiteConfig {
@@ -99,7 +105,7 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
     pagesimple,
     questionCate,
     articleCate,
-    blockList: blockList(db),
+    blockList: blockList(db, origin),
     searchtype: 'local',
     adoptdays,
     awardtype: 'both',
@@ -267,7 +273,7 @@ function seed(db: Database, services: Services): void {
       '共建文明互助的交流环境',
       '#8E5CF7',
       '#B79BFF',
-      'http://localhost:8080/agreement/service.html',
+      `${ORIGIN}/agreement/service.html`,
     ],
     ['block', '热门话题', '大家都在讨论什么', '#14A3C7', '#5CCBE8', 'pages/tag/detail?id=1'],
     ['block', '提问技巧', '好问题更容易获得好回答', '#E8505B', '#FF8A92', '/pages/question/index'],
