@@ -11,7 +11,7 @@ import type { QuestionRow } from './qa-view.ts'
 /** Paid-invitation range in yuan, as config.inviteprice shows it ("low-high"). */
 export const INVITE_PRICE_RANGE = '1-100'
 /** Pay-to-view ranges, as config.peepprice / config.peepscore show them. */
-export const PEEP_PRICE_RANGE = '1-100'
+export const PEEP_PRICE_RANGE = '0.1-100'
 export const PEEP_SCORE_RANGE = '1-1000'
 export const MAX_BOUNTY_CENTS = 1_000_000
 export const MAX_BOUNTY_SCORE = 100_000
