@@ -118,7 +118,7 @@ const goOrderSubmit: Handler = (ctx) => {
 }
 
 const getRechargeConfig: Handler = (ctx) => {
-  if (!ctx.services.sandbox) throw new Refusal('充值服务未配置')
+  if (!ctx.services.sandbox) throw new Refusal('服务未配置')
   const row = ctx.db.prepare("select value from setting where key = 'recharge'").get() as
     { value: string } | undefined
   return ok(row ? JSON.parse(row.value) : RECHARGE_SETTINGS)

@@ -45,7 +45,7 @@ export function createOutsideOrder(
   },
 ): SandboxOrderInfo {
   const provider = outsideProvider(o.paytype)
-  if (!services.sandbox) throw new Refusal('支付服务未配置')
+  if (!services.sandbox) throw new Refusal('服务未配置')
   if (o.cents <= 0) throw new Refusal('支付金额不正确')
   const orderid = newOrderId(o.type)
   db.prepare(
