@@ -209,71 +209,23 @@ describe('home screen', () => {
   })
 
   it.each([
-    [
-      'a banner with a path',
-      (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[0],
-      'pages/experts/jigouTJ',
-      2,
-    ],
-    [
-      'a banner without a path',
-      (p: ReturnType<typeof topPage>) => p.findAll('.qz-banner__item')[1],
-      'pages/experts/index',
-      1,
-    ],
-    [
-      '认证机构',
-      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '认证机构'),
-      'pages/experts/jigouTJ',
-      2,
-    ],
-    [
-      '最新发布',
-      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', '最新发布'),
-      'pages/article/index',
-      1,
-    ],
-    [
-      'Quellix问答',
-      (p: ReturnType<typeof topPage>) => byText(p, '.home__menu-item', 'Quellix问答'),
-      'pages/question/index',
-      1,
-    ],
-    [
-      'the institutions more link',
-      (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[0],
-      'pages/experts/jigouTJ',
-      2,
-    ],
-    [
-      'the projects more link',
-      (p: ReturnType<typeof topPage>) => p.findAll('.home__more')[1],
-      'pages/article/index',
-      1,
-    ],
-    [
-      'the message icon',
-      (p: ReturnType<typeof topPage>) => p.find('.qz-localhead__msg'),
-      'pages/question/index',
-      1,
-    ],
-    [
-      'an institution',
-      (p: ReturnType<typeof topPage>) => p.find('.home__expert-pic'),
-      'pages/experts/detail',
-      2,
-    ],
-    [
-      'a project',
-      (p: ReturnType<typeof topPage>) => p.find('.home__project'),
-      'pages/article/detail',
-      2,
-    ],
-    ['申请认证', (p: ReturnType<typeof topPage>) => p.find('.qz-addask'), 'pages/experts/post', 2],
-  ])('tapping %s opens %s (stack of %i)', async (_name, target, path, depth) => {
+    ['.qz-banner__item', 0, 'pages/experts/jigouTJ', 2],
+    // a banner without a path does nothing
+    ['.qz-banner__item', 1, 'pages/experts/index', 1],
+    ['.home__menu-item', '认证机构', 'pages/experts/jigouTJ', 2],
+    ['.home__menu-item', '最新发布', 'pages/article/index', 1],
+    ['.home__menu-item', 'Quellix问答', 'pages/question/index', 1],
+    ['.home__more', 0, 'pages/experts/jigouTJ', 2],
+    ['.home__more', 1, 'pages/article/index', 1],
+    ['.qz-localhead__msg', 0, 'pages/question/index', 1],
+    ['.home__expert-pic', 0, 'pages/experts/detail', 2],
+    ['.home__project', 0, 'pages/article/detail', 2],
+    ['.qz-addask', 0, 'pages/experts/post', 2],
+  ])('tapping %s %j opens %s (stack of %i)', async (sel, which, path, depth) => {
     script()
-    const page = await open()
-    await target(page()).trigger('click')
+    const page = (await open())()
+    const target = typeof which === 'number' ? page.findAll(sel)[which] : byText(page, sel, which)
+    await target.trigger('click')
     await settle()
     expect(nav.top()?.path).toBe(path)
     expect(nav.depth()).toBe(depth)
