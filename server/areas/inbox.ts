@@ -80,6 +80,39 @@ function runAct(
   return '删除成功'
 }
 
+/** One inbox: its table, whose rows it holds, its actions and how a row looks. */
+interface Inbox<Row extends { id: number; is_read: number; createtime: number }> {
+  table: 'notification' | 'message' | 'invite'
+  ownerColumn: 'member_id' | 'to_id' | 'to_member_id'
+  /** The parameter naming the row an action is for. */
+  rowParam: string
+  acts: Act[]
+  /** The member's rows, newest first; one bound parameter, the member's id. */
+  sql: string
+  /** The member shown with a row (the sender or inviter). */
+  person: (r: Row) => number
+  record: (r: Row, person: Record<string, unknown> | null) => Record<string, unknown>
+}
+
+function inbox<Row extends { id: number; is_read: number; createtime: number }>(box: Inbox<Row>): Handler {
+  return (ctx) => {
+    const me = owner(ctx)
+    const act = readAct(ctx, box.acts)
+    if (act) return ok(null, runAct(ctx.db, box.table, box.ownerColumn, me, act, str(ctx.params, box.rowParam)))
+    const shape = pageQuery<Row>(ctx.db, box.table, box.sql, [me.id], page(ctx.params))
+    const rows = shape.data as Row[]
+    const people = usersById(ctx.db, rows.map(box.person))
+    shape.data = rows.map((r) => ({
+      id: r.id,
+      ...box.record(r, people.get(box.person(r)) ?? null),
+      isread: r.is_read === 1,
+      createtime: r.createtime,
+      create_date: dateText(r.createtime),
+    }))
+    return ok(shape)
+  }
+}
+
 interface NotificationRow {
   id: number
   from_id: number
@@ -92,37 +125,23 @@ interface NotificationRow {
   createtime: number
 }
 
-const getUserNotification: Handler = (ctx) => {
-  const me = owner(ctx)
-  const act = readAct(ctx, ['mark', 'del', 'markall', 'marktop'])
-  if (act) return ok(null, runAct(ctx.db, 'notification', 'member_id', me, act, str(ctx.params, 'notification_id')))
-  const shape = pageQuery<NotificationRow>(
-    ctx.db,
-    'notification',
-    'select * from notification where member_id = ? order by createtime desc, id desc',
-    [me.id],
-    page(ctx.params),
-  )
-  const rows = shape.data as NotificationRow[]
-  const users = usersById(
-    ctx.db,
-    rows.map((r) => r.from_id),
-  )
-  shape.data = rows.map((r) => ({
-    id: r.id,
+const getUserNotification = inbox<NotificationRow>({
+  table: 'notification',
+  ownerColumn: 'member_id',
+  rowParam: 'notification_id',
+  acts: ['mark', 'del', 'markall', 'marktop'],
+  sql: 'select * from notification where member_id = ? order by createtime desc, id desc',
+  person: (r) => r.from_id,
+  record: (r, from) => ({
     from_id: r.from_id,
-    from: users.get(r.from_id) ?? null,
+    from,
     action: r.action,
     type: r.type,
     source_id: r.item_id,
     title: r.title,
     content: r.content,
-    isread: r.is_read === 1,
-    createtime: r.createtime,
-    create_date: dateText(r.createtime),
-  }))
-  return ok(shape)
-}
+  }),
+})
 
 interface MessageRow {
   id: number
@@ -133,34 +152,15 @@ interface MessageRow {
   createtime: number
 }
 
-const getUserMessage: Handler = (ctx) => {
-  const me = owner(ctx)
-  const act = readAct(ctx, ['mark', 'del', 'markall', 'marktop'])
-  if (act) return ok(null, runAct(ctx.db, 'message', 'to_id', me, act, str(ctx.params, 'message_id')))
-  const shape = pageQuery<MessageRow>(
-    ctx.db,
-    'message',
-    'select * from message where to_id = ? order by createtime desc, id desc',
-    [me.id],
-    page(ctx.params),
-  )
-  const rows = shape.data as MessageRow[]
-  const users = usersById(
-    ctx.db,
-    rows.map((r) => r.from_id),
-  )
-  shape.data = rows.map((r) => ({
-    id: r.id,
-    from_user_id: r.from_id,
-    to_user_id: r.to_id,
-    from: users.get(r.from_id) ?? null,
-    content: r.content,
-    isread: r.is_read === 1,
-    createtime: r.createtime,
-    create_date: dateText(r.createtime),
-  }))
-  return ok(shape)
-}
+const getUserMessage = inbox<MessageRow>({
+  table: 'message',
+  ownerColumn: 'to_id',
+  rowParam: 'message_id',
+  acts: ['mark', 'del', 'markall', 'marktop'],
+  sql: 'select * from message where to_id = ? order by createtime desc, id desc',
+  person: (r) => r.from_id,
+  record: (r, from) => ({ from_user_id: r.from_id, to_user_id: r.to_id, from, content: r.content }),
+})
 
 interface InviteRow {
   id: number
@@ -173,38 +173,24 @@ interface InviteRow {
   answered: number
 }
 
-const getUserInvite: Handler = (ctx) => {
-  const me = owner(ctx)
-  const act = readAct(ctx, ['del', 'markall', 'marktop'])
-  if (act) return ok(null, runAct(ctx.db, 'invite', 'to_member_id', me, act, str(ctx.params, 'invite_id')))
-  const shape = pageQuery<InviteRow>(
-    ctx.db,
-    'invite',
-    `select i.*, q.title,
+const getUserInvite = inbox<InviteRow>({
+  table: 'invite',
+  ownerColumn: 'to_member_id',
+  rowParam: 'invite_id',
+  acts: ['del', 'markall', 'marktop'],
+  sql: `select i.*, q.title,
        exists(select 1 from answer a where a.question_id = i.question_id and a.user_id = i.to_member_id) as answered
      from invite i join question q on q.id = i.question_id
      where i.to_member_id = ? order by i.createtime desc, i.id desc`,
-    [me.id],
-    page(ctx.params),
-  )
-  const rows = shape.data as InviteRow[]
-  const users = usersById(
-    ctx.db,
-    rows.map((r) => r.member_id),
-  )
-  shape.data = rows.map((r) => ({
-    id: r.id,
+  person: (r) => r.member_id,
+  record: (r, user) => ({
     question_id: r.question_id,
-    user: users.get(r.member_id) ?? null,
+    user,
     question: { id: r.question_id, title: r.title },
     isanswered: r.answered === 1,
-    isread: r.is_read === 1,
     price: moneyText(r.price_cents),
-    createtime: r.createtime,
-    create_date: dateText(r.createtime),
-  }))
-  return ok(shape)
-}
+  }),
+})
 
 /** Unseen counts for the personal centre's badges. */
 export function unseenCounts(db: Database, memberId: number): { notifications: number; messages: number; invites: number } {

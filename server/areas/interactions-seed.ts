@@ -2,21 +2,13 @@ import type { Database } from 'better-sqlite3'
 import { plainText } from '../core/markdown.ts'
 import { moveMoney, now } from '../core/members.ts'
 import type { Services } from '../core/types.ts'
+import { rng } from './questions-seed.ts'
 
 // Sample votes, collections and follows, and the sample member's inbox: notifications
 // drawn from what the seeds did around them, private messages both ways, invitations.
 
 const DAY = 86400
 const DEMO = 2
-
-function rng(seed: number) {
-  let s = seed >>> 0
-  const next = () => {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0
-    return s / 2 ** 32
-  }
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)) }
-}
 
 const ids = (db: Database, sql: string, ...args: unknown[]): number[] =>
   (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)

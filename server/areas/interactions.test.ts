@@ -70,6 +70,7 @@ describe('follows and collections', () => {
   })
 
   it('follows members and tags but not oneself or what does not exist', async () => {
+    t.db.prepare("delete from attention where member_id = 10 and type = 'user' and item_id = 9").run()
     expect(await t.post('goAttentionCreate', { id: 9, type: 'user' }, ben)).toMatchObject({ code: 1 })
     expect(await t.post('goAttentionCreate', { id: 10, type: 'user' }, ben)).toMatchObject({ code: 0 })
     expect(await t.post('goAttentionCreate', { id: 999999, type: 'user' }, ben)).toMatchObject({ code: 0 })

@@ -66,17 +66,15 @@ export function questionPage(
     where.push(kind.where)
     if (kind.adminOnly) args.push(now() - ADOPT_DAYS * 86400)
   }
-  if (filter.categoryId) {
-    where.push('q.category_id = ?')
-    args.push(filter.categoryId)
-  }
-  if (filter.zoneId) {
-    where.push('q.zone_id = ?')
-    args.push(filter.zoneId)
-  }
-  if (filter.tagId) {
-    where.push("q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)")
-    args.push(filter.tagId)
+  const conditions: [number | undefined, string][] = [
+    [filter.categoryId, 'q.category_id = ?'],
+    [filter.zoneId, 'q.zone_id = ?'],
+    [filter.tagId, "q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)"],
+  ]
+  for (const [value, clause] of conditions) {
+    if (!value) continue
+    where.push(clause)
+    args.push(value)
   }
   if (filter.userId) {
     where.push('q.user_id = ?')

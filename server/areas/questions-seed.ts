@@ -15,7 +15,7 @@ const DAY = 86400
 const DEMO = 2
 
 /** A small deterministic generator, so that every fresh database looks the same. */
-function rng(seed: number) {
+export function rng(seed: number) {
   let s = seed >>> 0
   const next = () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0
