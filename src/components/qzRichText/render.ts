@@ -1,0 +1,132 @@
+// Server HTML made safe to show: sanitised by DOMPurify, then held to our own allow-list
+// (which alone protects where DOMPurify cannot run), the tag style map applied, relative
+// sources resolved, pictures set to load lazily.
+import DOMPurify from 'dompurify'
+
+export interface RenderOptions {
+  /** CSS text per tag name, put before the element's own style. */
+  tagStyle?: Record<string, string>
+  /** Base address for relative picture and link sources; empty leaves them relative. */
+  cdnurl?: string
+  /** Resolves a relative picture source when there is no `cdnurl` (the server's own address). */
+  fallbackBase?: (path: string) => string
+}
+
+/** Removed with everything inside: they run code, restyle the app, post forms or load documents. */
+const DROP = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'noscript', 'svg', 'math', 'title', 'head'])
+
+/** Shown as they are; any other element is unwrapped (its content stays). */
+const ALLOWED_TAGS = new Set([
+  'p', 'br', 'hr', 'u', 's', 'del', 'ins', 'strike', 'strong', 'b', 'em', 'i', 'span', 'sub', 'sup', 'mark', 'small', 'big', 'font', 'center',
+  'a', 'img', 'audio', 'video', 'source', 'picture', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'blockquote', 'q', 'cite', 'abbr', 'pre', 'code', 'kbd', 'samp', 'var', 'time', 'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'div', 'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'figure', 'figcaption', 'details', 'summary', 'label',
+])
+
+const ALLOWED_ATTRS = new Set(['src', 'href', 'title', 'alt', 'width', 'height', 'style', 'class', 'colspan', 'rowspan', 'align', 'valign', 'color', 'size', 'face', 'start', 'type', 'controls', 'poster', 'duration', 'datetime', 'open', 'lang', 'dir'])
+
+const URL_ATTRS = new Set(['src', 'href', 'poster'])
+
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i
+
+export function isRelative(url: string): boolean {
+  return !!url && !ABSOLUTE.test(url.trim())
+}
+
+export function resolveAgainst(base: string, url: string): string {
+  return base.replace(/\/+$/, '') + '/' + url.trim().replace(/^\/+/, '')
+}
+
+/** http(s), mail, phone, in-page and relative addresses; pictures may also be data:image. */
+function safeUrl(value: string, picture: boolean): boolean {
+  // browsers ignore blanks and control characters inside a scheme ("java\tscript:")
+  // eslint-disable-next-line no-control-regex
+  const v = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase()
+  const scheme = /^([a-z][a-z0-9+.-]*):/.exec(v)?.[1]
+  if (!scheme) return true
+  if (['http', 'https', 'mailto', 'tel'].includes(scheme)) return true
+  return picture && /^data:image\/(png|gif|jpe?g|webp|bmp);/.test(v)
+}
+
+let purifierWorks: boolean | undefined
+// DOMPurify gives its input back untouched where it is not supported, and some engines
+// trip it up; a probe tells whether its result can be counted on here.
+function purifier(): boolean {
+  if (purifierWorks === undefined) {
+    try {
+      purifierWorks =
+        DOMPurify.isSupported &&
+        DOMPurify.sanitize('<p>a</p><b onclick="x">b</b><script>c</script>') === '<p>a</p><b>b</b>'
+    } catch {
+      purifierWorks = false
+    }
+  }
+  return purifierWorks
+}
+
+/** Holds one allowed element to our attribute rules and applies the style map and sources. */
+function cleanElement(el: Element, tag: string, opts: RenderOptions): void {
+  for (const attr of [...el.attributes]) {
+    const name = attr.name.toLowerCase()
+    const keep = ALLOWED_ATTRS.has(name) && (!URL_ATTRS.has(name) || safeUrl(attr.value, tag === 'img' || name === 'poster'))
+    if (!keep) el.removeAttribute(attr.name)
+  }
+  const mapped = opts.tagStyle?.[tag]
+  if (mapped) {
+    const own = el.getAttribute('style')
+    el.setAttribute('style', own ? `${mapped};${own}` : mapped)
+  }
+  const cdn = opts.cdnurl ?? ''
+  const src = el.getAttribute('src')
+  if (tag === 'img') {
+    if (src && isRelative(src)) {
+      if (cdn) el.setAttribute('src', resolveAgainst(cdn, src))
+      else if (opts.fallbackBase) el.setAttribute('src', opts.fallbackBase(src))
+    }
+    el.setAttribute('loading', 'lazy')
+    el.setAttribute('decoding', 'async')
+  } else if (tag === 'a') {
+    const href = el.getAttribute('href')
+    if (href !== null) {
+      // the tap reports the address as the server wrote it; the link rule reads that form
+      el.setAttribute('data-qz-href', href)
+      if (cdn && isRelative(href)) el.setAttribute('href', resolveAgainst(cdn, href))
+    }
+    el.setAttribute('rel', 'noopener noreferrer')
+  } else if (src && cdn && isRelative(src) && (tag === 'video' || tag === 'audio' || tag === 'source')) {
+    el.setAttribute('src', resolveAgainst(cdn, src))
+  }
+}
+
+function walk(parent: ParentNode, opts: RenderOptions): void {
+  let node = parent.firstChild
+  while (node) {
+    let next = node.nextSibling
+    if (node.nodeType === 1) {
+      const el = node as Element
+      const tag = el.tagName.toLowerCase()
+      if (DROP.has(tag)) el.remove()
+      else if (!ALLOWED_TAGS.has(tag)) {
+        // unwrapped: its children take its place and are looked at next
+        const first = el.firstChild
+        el.replaceWith(...el.childNodes)
+        next = first ?? next
+      } else {
+        cleanElement(el, tag, opts)
+        walk(el, opts)
+      }
+    } else if (node.nodeType !== 3) node.remove() // comments, processing instructions
+    node = next
+  }
+}
+
+export function renderRichText(html: unknown, opts: RenderOptions = {}): string {
+  const text = String(html ?? '')
+  if (!text) return ''
+  const clean = purifier() ? DOMPurify.sanitize(text) : text
+  // a template's content is inert: nothing in it loads or runs while we work on it
+  const tpl = document.createElement('template')
+  tpl.innerHTML = clean
+  walk(tpl.content, opts)
+  return tpl.innerHTML
+}
