@@ -6,7 +6,7 @@ import { page, str } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
 import { seedInbox } from './interactions-seed.ts'
-import { isAdmin, usersById } from './qa-view.ts'
+import { usersById } from './qa-view.ts'
 
 // Notifications, private messages and answer invitations of the signed-in member.
 // "marktop" (sent when the personal centre showed a badge) marks everything as seen, which
@@ -37,7 +37,7 @@ export function notify(db: Database, n: Notice): void {
 function owner(ctx: HandlerContext): Member {
   const me = ctx.user as Member
   const asked = str(ctx.params, 'id')
-  if (asked && asked !== String(me.id) && !isAdmin(me)) throw new Refusal('只能查看自己的消息')
+  if (asked && asked !== String(me.id)) throw new Refusal('只能查看自己的消息')
   return me
 }
 

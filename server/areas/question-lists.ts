@@ -43,10 +43,6 @@ const kinds: Record<string, Kind> = {
   },
 }
 kinds[''] = kinds.new
-kinds.unsolve = kinds.unsolved
-kinds.unanswered = kinds.unanswer
-
-export const questionKinds = Object.keys(kinds).filter(Boolean)
 
 /** `like` pattern for a keyword, with the wildcards in it taken literally. */
 export const likePattern = (q: string): string => `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
