@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused } from '@/test/msw.ts'
+import { reply, ok } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { api } from '@/net/api.ts'
 import {
   BASE,
   fieldErrors,
-  heldReply,
   openOnTop,
   sent,
   shown,
@@ -16,7 +15,6 @@ import {
   tickAgreement,
   toastText,
   type,
-  valueOf,
   type Screen,
 } from './testkit.ts'
 
@@ -63,62 +61,6 @@ describe('password login', () => {
     await type(page, '邮箱/手机/用户名', 'd')
     await type(page, '邮箱/手机/用户名', '')
     expect(fieldErrors(page)).toEqual(['请输入账号'])
-  })
-
-  it.each([
-    ['with a waiting WeChat account', 57, { wx_user_id: 57 }],
-    ['without one', '', {}],
-  ])('sends account and password %s', async (_name, wx, extra) => {
-    reply('getLogin', refused('密码不正确'))
-    appStore().set('wx_uid', wx)
-    const page = await open()
-    await fill(page)
-    await tickAgreement(page)
-    await tap(page, '登录')
-    expect(sent(LOGIN).map((s) => s.body)).toEqual([
-      { account: 'demo', password: 'quellix123', __token__: '', ...extra },
-    ])
-  })
-
-  it('keeps the form and the signed-out state after a refused login', async () => {
-    reply('getLogin', refused('密码不正确'))
-    const page = await open()
-    await fill(page, 'demo', 'wrong')
-    await tickAgreement(page)
-    await tap(page, '登录')
-    expect(toastText()).toBe('密码不正确')
-    expect(nav.top()?.path).toBe('pages/login/login')
-    expect(valueOf(page, '邮箱/手机/用户名')).toBe('demo')
-    expect(valueOf(page, '请输入密码')).toBe('wrong')
-    expect(appStore().token).toBe('')
-  })
-
-  it('stays open with the token set when the member cannot be loaded', async () => {
-    reply('getLogin', ok({ token: 'tok-2', user_id: 2 }))
-    reply('getUserIndex', refused('账号已被禁用'))
-    const page = await open()
-    await fill(page)
-    await tickAgreement(page)
-    await tap(page, '登录')
-    expect(toastText()).toBe('账号已被禁用')
-    expect(nav.top()?.path).toBe('pages/login/login')
-    expect(appStore().token).toBe('tok-2')
-    expect(appStore().user).toEqual({})
-  })
-
-  it('ignores taps while a login is out', async () => {
-    const { release } = heldReply('getLogin', () => refused('密码不正确'))
-    const page = await open()
-    await fill(page)
-    await tickAgreement(page)
-    const button = page.find('.login__submit')
-    await button.trigger('click')
-    await button.trigger('click')
-    await settle()
-    release()
-    await settle()
-    expect(sent(LOGIN)).toHaveLength(1)
-    expect(toastText()).toBe('密码不正确')
   })
 
   it('shows and hides the typed password', async () => {

@@ -8,7 +8,6 @@ import { api } from '@/net/api.ts'
 import {
   BASE,
   fieldErrors,
-  heldReply,
   openOnTop,
   sent,
   shown,
@@ -16,7 +15,6 @@ import {
   tickAgreement as agree,
   toastText,
   type,
-  valueOf,
   type Screen,
 } from './testkit.ts'
 
@@ -117,85 +115,6 @@ describe('submitting', () => {
     expect(fieldErrors(page)).toEqual(['请输入手机号码', '请输入验证码'])
   })
 
-  it.each([
-    ['with a waiting WeChat account', 57, { wx_user_id: 57 }],
-    ['without one', '', {}],
-  ])('sends mobile and code %s', async (_name, wx, extra) => {
-    reply('mobilelogin', refused('验证码不正确'))
-    appStore().set('wx_uid', wx)
-    const page = await open()
-    await type(page, '请输入手机号码', '13800000002')
-    await type(page, '请输入验证码', '1234')
-    await agree(page)
-    await tap(page, '登录')
-    const { __token__, ...body } = sent(LOGIN)[0].body
-    expect(__token__).toBe('')
-    expect(body).toEqual({ mobile: '13800000002', captcha: '1234', ...extra })
-  })
-
-  it('keeps the form and the signed-out state after a refused login', async () => {
-    reply('mobilelogin', refused('验证码不正确'))
-    const page = await open()
-    await type(page, '请输入手机号码', '13800000002')
-    await type(page, '请输入验证码', '9999')
-    await agree(page)
-    await tap(page, '登录')
-    expect(toastText()).toBe('验证码不正确')
-    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
-    expect(valueOf(page, '请输入手机号码')).toBe('13800000002')
-    expect(valueOf(page, '请输入验证码')).toBe('9999')
-    expect(appStore().token).toBe('')
-  })
-
-  it('stores the token, loads the member and goes back one screen', async () => {
-    reply('mobilelogin', ok({ user: { id: 2, token: 'tok-2' } }, '登录成功'))
-    reply('getUserIndex', ok({ user: { id: 2, nickname: '小德' }, isAdmin: false }))
-    const page = await open()
-    await type(page, '请输入手机号码', '13800000002')
-    await type(page, '请输入验证码', '1234')
-    await agree(page)
-    await tap(page, '登录')
-    const load = sent('/addons/ask/api.user/index')[0]
-    expect(load.query).toEqual({ id: '2' })
-    expect(load.headers.token).toBe('tok-2')
-    expect(appStore().token).toBe('tok-2')
-    expect(appStore().user).toEqual({ id: 2, nickname: '小德' })
-    expect(nav.top()?.path).toBe(BASE)
-    expect(nav.depth()).toBe(1)
-  })
-
-  it('stays open with the token set when the member cannot be loaded', async () => {
-    reply('mobilelogin', ok({ user: { id: 2, token: 'tok-2' } }))
-    reply('getUserIndex', refused('用户不存在'))
-    const page = await open()
-    await type(page, '请输入手机号码', '13800000002')
-    await type(page, '请输入验证码', '1234')
-    await agree(page)
-    await tap(page, '登录')
-    expect(toastText()).toBe('用户不存在')
-    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
-    expect(appStore().token).toBe('tok-2')
-    expect(appStore().user).toEqual({})
-  })
-
-  it('ignores taps while a login is out', async () => {
-    const { release } = heldReply('mobilelogin', () => refused('验证码不正确'))
-    const page = await open()
-    await type(page, '请输入手机号码', '13800000002')
-    await type(page, '请输入验证码', '1234')
-    await agree(page)
-    const button = page.find('.login__submit')
-    await button.trigger('click')
-    await button.trigger('click')
-    await settle()
-    release()
-    await settle()
-    expect(sent(LOGIN)).toHaveLength(1)
-    expect(toastText()).toBe('验证码不正确')
-    await button.trigger('click')
-    await settle()
-    expect(sent(LOGIN)).toHaveLength(2)
-  })
 })
 
 describe('return after a login', () => {

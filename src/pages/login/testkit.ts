@@ -10,9 +10,10 @@ export const BASE = 'pages/test/below'
 
 export type Screen = DOMWrapper<Element>
 
-/** The whole client with `path` pushed on top of the quiet page. */
-export async function openOnTop(path: string): Promise<{ w: VueWrapper; page: Screen }> {
+/** The whole client with the pages `below`, then `path`, pushed on top of the quiet page. */
+export async function openOnTop(path: string, below: string[] = []): Promise<{ w: VueWrapper; page: Screen }> {
   const w = await mountApp(BASE)
+  for (const p of below) nav.push(p)
   nav.push(path)
   return { w, page: await shown(w) }
 }
