@@ -17,6 +17,7 @@ import {
   requireQuestion,
   type CommentRow,
 } from './qa-view.ts'
+import { zoneById, zoneConditionList } from './taxonomy-lib.ts'
 
 // Comments on answers and on articles share one table. A reply is a new comment whose text
 // starts with "@" and the replied member's nickname.
@@ -34,17 +35,21 @@ interface Target {
   noticeType: 'answer' | 'article'
 }
 
-function target(db: Database, type: string, itemId: number): Target {
+function target(db: Database, type: string, itemId: number, viewer: Member | null): Target {
   if (type === 'answer') {
     const a = requireAnswer(db, itemId)
     const q = requireQuestion(db, a.question_id)
     return { type, id: a.id, ownerId: a.user_id, title: q.title, sourceId: q.id, noticeType: 'answer' }
   }
   if (type === 'article') {
-    const row = db.prepare('select id, user_id, title from article where id = ?').get(itemId) as
-      | { id: number; user_id: number; title: string }
+    const row = db.prepare('select id, user_id, title, zone_id from article where id = ?').get(itemId) as
+      | { id: number; user_id: number; title: string; zone_id: number }
       | undefined
     if (!row) throw new Refusal('项目不存在或已删除')
+    // An article of a closed zone keeps its comments to the members who may read it.
+    const zone = row.zone_id ? zoneById(db, row.zone_id) : undefined
+    const groups = zone ? zoneConditionList(zone, viewer) : []
+    if (groups.length) throw new Refusal(`此项目针对[${groups.join('/')}]的用户开放`)
     return { type, id: row.id, ownerId: row.user_id, title: row.title, sourceId: row.id, noticeType: 'article' }
   }
   throw new Refusal('参数type不正确')
@@ -57,7 +62,7 @@ function bumpCount(db: Database, t: { type: string; id: number }, by: 1 | -1): v
 }
 
 const getCommentList: Handler = (ctx) => {
-  const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params))
+  const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params), ctx.user)
   const orders: Record<string, string> = { '': 'id asc', default: 'id asc', date: 'createtime desc, id desc' }
   const by = orders[str(ctx.params, 'order')]
   if (!by) throw new Refusal('排序方式不正确')
@@ -93,7 +98,7 @@ function mentioned(db: Database, t: Target, content: string): number {
 }
 
 const goCommentPost: Handler = (ctx) => {
-  const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params))
+  const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params), ctx.user)
   requireCaptcha(ctx, 'postcomment', t.id)
   const content = readContent(ctx)
   const writer = ctx.user as Member
