@@ -449,12 +449,12 @@ describe('comments', () => {
 describe('comments on closed zones', () => {
   it('keeps the comments of an article in a closed zone to those who may enter it', async () => {
     const zone = t.db.prepare("select id from zone where condition != '' limit 1").get() as { id: number }
-    const article = t.db.prepare('select id from article where zone_id = 0 limit 1').get() as { id: number }
+    const article = t.db.prepare('select id, zone_id from article where zone_id != ? limit 1').get(zone.id) as { id: number; zone_id: number }
     t.db.prepare('update article set zone_id = ? where id = ?').run(zone.id, article.id)
     expect(await t.get('getCommentList', { id: article.id, type: 'article' }, ana)).toMatchObject({ code: 0 })
     expect(await t.post('goCommentPost', { id: article.id, type: 'article', content: '进不去' }, ana)).toMatchObject({ code: 0 })
     expect(await t.get('getCommentList', { id: article.id, type: 'article' }, await t.login('org3'))).toMatchObject({ code: 1 })
-    t.db.prepare('update article set zone_id = 0 where id = ?').run(article.id)
+    t.db.prepare('update article set zone_id = ? where id = ?').run(article.zone_id, article.id)
   })
 })
 
