@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { appPinia, appStore } from '@/app/store.ts'
+import { events } from '@/platform/events.ts'
+import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
+import { settle } from '@/test/mountApp.ts'
+
+const chosen = vi.hoisted(() => ({ files: [] as File[] }))
+vi.mock('@/platform/media/pictures.ts', () => ({
+  choosePictures: async () => ({ tempFiles: chosen.files, tempFilePaths: chosen.files.map((_, i) => `blob:p${i}`) }),
+}))
+
+const QzEditor = (await import('./index.vue')).default
+const Quill = (await import('quill/core')).default
+type Quill = InstanceType<typeof Quill>
+
+const UPLOAD = '/addons/ask/ajax/upload'
+const ALL_KEYS = ['image', 'bold', 'italic', 'h2', 'align_center', 'date', 'undo', 'line', 'clear', 'rtl', 'mic']
+
+type Props = { html?: string; isVoice?: boolean; params?: unknown[] }
+type Editor = { getData(): Promise<string>; setData(t: string): void; blur(): void }
+
+async function editor(props: Props = {}, config: Record<string, unknown> = {}) {
+  appStore().set('config', { editor: ALL_KEYS, is_html: 2, upload: { uploadurl: UPLOAD, cdnurl: '' }, ...config })
+  const w = mount(QzEditor, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
+  // the widget loads in its own chunk
+  await vi.waitFor(() => expect(w.find('.ql-editor').exists()).toBe(true))
+  await settle()
+  return w
+}
+type W = Awaited<ReturnType<typeof editor>>
+const api = (w: W) => w.vm as unknown as Editor
+const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('aria-label'))
+const tool = (w: W, label: string) => w.find(`.qz-editor__tool[aria-label="${label}"]`)
+const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+
+/** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
+function uploads(...replies: (unknown | 'fail')[]) {
+  const seen: string[] = []
+  server.use(
+    http.post(ORIGIN + UPLOAD, async ({ request }) => {
+      const form = await request.formData()
+      const file = form.get('file') as File
+      seen.push(file.name)
+      const r = replies[seen.length - 1]
+      return r === 'fail' ? HttpResponse.error() : HttpResponse.json(r as object)
+    }),
+  )
+  return seen
+}
+
+let wrappers: W[] = []
+beforeEach(() => {
+  chosen.files = []
+  wrappers = []
+})
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount())
+})
+async function open(props: Props = {}, config: Record<string, unknown> = {}) {
+  const w = await editor(props, config)
+  wrappers.push(w)
+  return w
+}
+
+describe('toolbar', () => {
+  it('shows the configured buttons in order, per mode, and an empty bar for no list', async () => {
+    const text = await open()
+    expect(tools(text)).toEqual(['插入图片', '加粗', '斜体', '标题2', '居中', '插入日期', '撤销', '分割线', '清空', '从右到左'])
+    const voice = await open({ isVoice: true })
+    expect(tools(voice)).toEqual(['清空', '从右到左', '录音'])
+    const bare = await open({}, { editor: [] })
+    expect(bare.find('.qz-editor__toolbar').exists()).toBe(false)
+    expect(bare.find('.ql-editor').attributes('contenteditable')).toBe('true')
+  })
+
+  it('lights a format button from the formats at the cursor, and a tap takes the format off', async () => {
+    const w = await open({ html: '<p><strong>粗体</strong>与常规</p>' }, { is_html: 2 })
+    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    quill.setSelection(3, 2, 'user')
+    await settle()
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('false')
+    quill.setSelection(0, 2, 'user')
+    await settle()
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('true')
+    await tool(w, '加粗').trigger('click')
+    await settle()
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('false')
+    expect(await api(w).getData()).toBe('粗体与常规')
+    await tool(w, '居中').trigger('click')
+    await settle()
+    expect(tool(w, '居中').attributes('aria-pressed')).toBe('true')
+    expect(w.find('.ql-editor p').attributes('style')).toBe('text-align: center;')
+  })
+})
+
+describe('getData', () => {
+  const HTML = '<p>一段<strong>加粗</strong>文字</p><p><img src="http://h/uploads/a.png"></p>'
+
+  it('gives Markdown when is_html is 2', async () => {
+    const w = await open({ html: HTML })
+    const md = await api(w).getData()
+    expect(md).toBe('一段**加粗**文字\n\n![](http://h/uploads/a.png)')
+  })
+
+  it.each([1, 0, undefined])('gives only the plain characters when is_html is %s', async (is_html) => {
+    const w = await open({ html: HTML }, { is_html })
+    expect(await api(w).getData()).toBe('一段加粗文字')
+  })
+
+  it('gives an empty marker in voice mode with nothing recorded', async () => {
+    const w = await open({ isVoice: true })
+    expect(await api(w).getData()).toBe('<audio src="" duration="">')
+  })
+
+  it('replaces the text with setData and inserts the date without leading zeros', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 2, 5, 10))
+    try {
+      const w = await open({}, { is_html: 1 })
+      api(w).setData('@小明&nbsp;')
+      await tool(w, '插入日期').trigger('click')
+      expect(await api(w).getData()).toBe('@小明 2025/3/5')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('empties the text with "clear"', async () => {
+    const w = await open({ html: '<p>将被清空</p>' })
+    await tool(w, '清空').trigger('click')
+    expect(await api(w).getData()).toBe('')
+  })
+})
+
+describe('params', () => {
+  it.each([
+    ['one entry', ['http://h/a.wav'], '<audio src="" duration="">'],
+    ['three entries', ['http://h/a.wav', 3, 'x'], '<audio src="" duration="">'],
+    ['two entries', ['http://h/a.wav', 3], '<audio src="http://h/a.wav" duration="3">'],
+  ])('%s', async (_n, params, marker) => {
+    const w = await open({ isVoice: true, params })
+    expect(await api(w).getData()).toBe(marker)
+    expect(w.find('.qz-audio').exists()).toBe(params.length === 2)
+  })
+
+  it('a later list of two replaces the clip; one of three leaves it', async () => {
+    const w = await open({ isVoice: true, params: ['http://h/a.wav', 3] })
+    await w.setProps({ params: ['http://h/b.wav', 5] })
+    expect(await api(w).getData()).toBe('<audio src="http://h/b.wav" duration="5">')
+    await w.setProps({ params: ['http://h/c.wav', 6, 7] })
+    expect(await api(w).getData()).toBe('<audio src="http://h/b.wav" duration="5">')
+  })
+
+  it('shows the voice area for voice content in text mode, with a clip only from params', async () => {
+    const w = await open({ html: '<audio src="http://h/a.wav" duration="3">' })
+    expect(w.find('.qz-editor__text').isVisible()).toBe(false)
+    expect(w.find('.qz-audio').exists()).toBe(false)
+    expect(w.text()).toContain('点击录制语音')
+  })
+
+  it('setData in voice mode stops every voice and drops the clip', async () => {
+    const w = await open({ isVoice: true, params: ['http://h/a.wav', 3] })
+    const heard: unknown[] = []
+    const stop = events.listen('audioUpdate', (p) => heard.push(p))
+    api(w).setData('')
+    stop()
+    expect(heard).toEqual(['提交答案,通知停止'])
+    expect(await api(w).getData()).toBe('<audio src="" duration="">')
+  })
+})
+
+describe('pictures', () => {
+  it('uploads each chosen picture, inserts the good ones and tells of the others', async () => {
+    chosen.files = ['a', 'b', 'c'].map((n) => new File([n], `${n}.png`, { type: 'image/png' }))
+    const sent = uploads(
+      { code: 1, msg: '', data: { fullurl: 'http://h/uploads/a.png' } },
+      { code: 0, msg: '文件类型不允许', data: null },
+      'fail',
+    )
+    const w = await open({ html: '<p>图：</p>' })
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    await settle()
+    expect(sent.sort()).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/a.png'])
+    expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
+    await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
+  })
+
+  it.each([
+    ['another code', { code: 0, msg: '文件过大', data: null }, '文件过大'],
+    ['a failed upload', 'fail', '上传失败！'],
+  ])('%s shows its toast and inserts nothing', async (_n, reply, text) => {
+    chosen.files = [new File(['x'], 'x.png', { type: 'image/png' })]
+    uploads(reply)
+    const w = await open()
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() => expect(toastText()).toContain(text))
+    expect(w.find('.ql-editor img').exists()).toBe(false)
+  })
+})
+
+describe('attaching a recording', () => {
+  async function voicePanel(w: W) {
+    await tool(w, '录音').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'index' }).exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.qz-voices__button').exists()).toBe(true))
+    const panels = w.findAllComponents({ name: 'index' }).filter((c) => c.find('.qz-voices__button').exists())
+    return panels[0]
+  }
+
+  it('asks for a recording first when none is handed over', async () => {
+    const w = await open({ isVoice: true })
+    const panel = await voicePanel(w)
+    panel.vm.$emit('okClick', null)
+    await flushPromises()
+    expect(toastText()).toContain('请先录制语音！')
+    expect(await api(w).getData()).toBe('<audio src="" duration="">')
+  })
+
+  it('uploads a recording once and attaches it 100 ms later', async () => {
+    const sent = uploads(
+      { code: 1, msg: '', data: { fullurl: 'http://h/uploads/v.wav' } },
+      { code: 1, msg: '', data: { fullurl: 'http://h/uploads/other.wav' } },
+    )
+    const recording = { tempFilePath: 'blob:rec-1', duration: 3000, blob: new Blob(['RIFF'], { type: 'audio/wav' }) }
+    const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
+    const panel = await voicePanel(w)
+    panel.vm.$emit('okClick', recording)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await vi.waitFor(() => expect(w.find('.qz-audio').exists()).toBe(false))
+    await vi.waitFor(() => expect(w.find('.qz-audio').exists()).toBe(true))
+    expect(await api(w).getData()).toBe('<audio src="http://h/uploads/v.wav" duration="3">')
+
+    // detached with "clear", then the same recording again: no second upload
+    await tool(w, '清空').trigger('click')
+    expect(w.find('.qz-audio').exists()).toBe(false)
+    panel.vm.$emit('okClick', recording)
+    await settle()
+    expect(sent).toHaveLength(1)
+    expect(await api(w).getData()).toBe('<audio src="http://h/uploads/v.wav" duration="3">')
+  })
+
+  it.each([
+    ['another code', { code: 0, msg: '音频格式不支持', data: null }, '音频格式不支持'],
+    ['a failed upload', 'fail', ''],
+  ])('%s leaves the attached clip as it was', async (_n, reply, text) => {
+    uploads(reply)
+    const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
+    const panel = await voicePanel(w)
+    panel.vm.$emit('okClick', { tempFilePath: 'blob:new', duration: 4000, blob: new Blob(['RIFF'], { type: 'audio/wav' }) })
+    await new Promise((r) => setTimeout(r, 300))
+    await settle()
+    if (text) expect(toastText()).toContain(text)
+    expect(await api(w).getData()).toBe('<audio src="http://h/old.wav" duration="9">')
+  })
+})
