@@ -164,7 +164,7 @@ describe('bad requests', () => {
   it('reads ids given as text or numbers and refuses other shapes with a message', async () => {
     const t = await makeApp()
     const h = await t.login('demo')
-    for (const id of ['abc', 1.5, { a: 1 }]) {
+    for (const id of ['abc', 1.5, { a: 1 }, [1]]) {
       const r = await t.post(
         'goThanksCreate',
         { id, type: 'answer', money: 1, paytype: 'balance' },

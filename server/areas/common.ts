@@ -15,6 +15,7 @@ import type {
   SiteConfig,
 } from '../core/open-operations.ts'
 import { sendEmail, sendSms } from '../sandbox/sms.ts'
+import { INVITE_PRICE_RANGE, PEEP_PRICE_RANGE, PEEP_SCORE_RANGE } from './qa-rules.ts'
 
 // Configuration, banners, the about and agreement pages, captcha pictures and the
 // SMS and e-mail codes.
@@ -122,12 +123,12 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
     },
     iscustomprice: '1',
     iscustomscore: '1',
-    inviteprice: '1-100',
+    inviteprice: INVITE_PRICE_RANGE,
     isanonymous: '1',
     isprivate: '1',
     peeptype: 'both',
-    peepprice: '0.1-100',
-    peepscore: '1-1000',
+    peepprice: PEEP_PRICE_RANGE,
+    peepscore: PEEP_SCORE_RANGE,
     peeppricelist: { '￥1': 1, '￥3': 3, '￥5': 5, '￥9.9': 9.9 },
     peepscorelist: { '10积分': 10, '20积分': 20, '50积分': 50, '100积分': 100 },
     editor: EDITOR_TOOLBAR,

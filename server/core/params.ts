@@ -14,7 +14,7 @@ export function str(p: Params, key: string, fallback = ''): string {
 export function int(p: Params, key: string, fallback = 0): number {
   const v = p[key]
   if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : Number(String(v).trim())
+  const n = scalarNumber(v)
   if (!Number.isFinite(n) || !Number.isInteger(n)) throw new Refusal(`参数${key}格式不正确`)
   return n
 }
@@ -22,7 +22,7 @@ export function int(p: Params, key: string, fallback = 0): number {
 export function num(p: Params, key: string, fallback = 0): number {
   const v = p[key]
   if (v === undefined || v === null || v === '') return fallback
-  const n = typeof v === 'number' ? v : Number(String(v).trim())
+  const n = scalarNumber(v)
   if (!Number.isFinite(n)) throw new Refusal(`参数${key}格式不正确`)
   return n
 }
@@ -36,4 +36,11 @@ export function id(p: Params, key = 'id'): number {
 
 export function page(p: Params): number {
   return Math.max(1, int(p, 'page', 1))
+}
+
+/** A number given as a number or numeric text; anything else (lists, records) is NaN. */
+function scalarNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string') return Number(v.trim())
+  return NaN
 }

@@ -1,5 +1,6 @@
 // Toasts, modal dialogs, the blocking loading indicator and action sheets, all through Vant.
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
+import { openTransient } from './transient.ts'
 import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -62,35 +63,17 @@ export async function modal(o: ModalOptions): Promise<boolean> {
 
 /** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
 export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let done = false
-    const finish = (i: number) => {
-      if (done) return
-      done = true
-      resolve(i)
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1)
-          },
-          actions: items.map((name) => ({ name })),
-          cancelText,
-          closeOnClickAction: true,
-          onSelect: (_a: unknown, i: number) => finish(i),
-          onCancel: () => finish(-1),
-        }),
-    })
-    app.mount(host)
-  })
+  return openTransient<number>((finish, shown) => () =>
+    h(ActionSheet, {
+      show: shown.value,
+      'onUpdate:show': (v: boolean) => {
+        if (!v) finish(-1)
+      },
+      actions: items.map((name) => ({ name })),
+      cancelText,
+      closeOnClickAction: true,
+      onSelect: (_a: unknown, i: number) => finish(i),
+      onCancel: () => finish(-1),
+    }),
+  )
 }

@@ -48,7 +48,7 @@ export function reply(name: OperationName, body: Reply, init?: ResponseInit): vo
   server.use(
     method(ORIGIN + op.path, async ({ request }) => {
       const s = await record(request)
-      const b = typeof body === 'function' ? (body as (r: Seen) => unknown)(s) : body
+      const b = typeof body === 'function' ? await (body as (r: Seen) => unknown)(s) : body
       return HttpResponse.json(b as any, init)
     }),
   )

@@ -1,6 +1,7 @@
 // The stand-in server's sandbox payment: its order information names the order and the two
 // addresses that complete or cancel it; the member decides on a sandbox sheet.
-import { createApp, h } from 'vue'
+import { h } from 'vue'
+import { openTransient } from '@/platform/transient.ts'
 import { httpLayer } from '@/net/api.ts'
 import { isOk, serverUrl } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
@@ -48,40 +49,23 @@ export function sandboxOrder(info: unknown): SandboxOrder | undefined {
 }
 
 function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutcome> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    let done = false
-    const finish = (outcome: PayOutcome) => {
-      if (done) return
-      done = true
-      resolve(outcome)
-      // Let the sheet slide away before it is removed.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(SandboxSheet, {
-          title: order.title,
-          amount: order.amount,
-          providerName: PROVIDER_NAMES[provider],
-          async confirm() {
-            const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
-            if (res?.code === 0) toast(res.msg)
-            finish(isOk(res) ? paid : failed)
-          },
-          cancel() {
-            finish(cancelled)
-            // Tell the server the order is dropped; the outcome does not wait for it.
-            void httpLayer().post(order.cancel_url, { orderid: order.orderid })
-          },
-        }),
-    })
-    app.mount(host)
-  })
+  return openTransient<PayOutcome>((finish) => () =>
+    h(SandboxSheet, {
+      title: order.title,
+      amount: order.amount,
+      providerName: PROVIDER_NAMES[provider],
+      async confirm() {
+        const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
+        if (res?.code === 0) toast(res.msg)
+        finish(isOk(res) ? paid : failed)
+      },
+      cancel() {
+        finish(cancelled)
+        // Tell the server the order is dropped; the outcome does not wait for it.
+        void httpLayer().post(order.cancel_url, { orderid: order.orderid })
+      },
+    }),
+  )
 }
 
 export const sandboxPay: PayAdapter = {
