@@ -1,0 +1,198 @@
+// Media in Chromium with its fake microphone: a recorded clip is a WAV of its length that
+// plays to its end, uploads to the stand-in server and comes back as a voice marker; a text
+// with a picture and bold words comes back as Markdown or plain text; hostile HTML runs nothing.
+// The test page (e2e/fixtures/media.html) is served by Vite, which passes server paths on.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, startServer, type StandIn } from './harness.ts'
+import { readWavHeader } from '../src/platform/media/wav.ts'
+import { readVoiceMarker } from '../src/app/voiceMarker.ts'
+
+const SERVER_PATHS = ['/addons/', '/api/', '/index/', '/uploads/']
+// a 2×2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let server: StandIn
+let vite: ViteDevServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+const errors: string[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+  process.env.SERVER_URL = server.url
+  vite = await createServer({
+    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+    logLevel: 'error',
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target: server.url, changeOrigin: true }])),
+    },
+    optimizeDeps: { entries: ['e2e/fixtures/media.html'] },
+  })
+  await vite.listen()
+  const address = vite.resolvedUrls!.local[0]
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ])
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.grantPermissions(['microphone'])
+  page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(new URL('e2e/fixtures/media.html', address).href)
+  await page.waitForFunction(() => window.__media || window.__mediaError, null, { timeout: 60000 })
+  expect(await page.evaluate(() => window.__mediaError ?? '')).toBe('')
+}, 120000)
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+  await server?.stop()
+})
+
+describe('voice', () => {
+  it('records about 3 seconds, plays it back, uploads it and hands over its voice marker', async () => {
+    const voice = page.locator('#voice')
+    await voice.getByRole('button', { name: '录音' }).click()
+    const button = page.locator('.qz-voices__button')
+    await button.waitFor()
+    await page.waitForTimeout(400) // the pop-up slides in
+    const box = (await button.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(3500)
+    await page.mouse.up()
+    const panel = page.locator('.qz-voices')
+    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    await panel.getByText('确定').waitFor()
+
+    await panel.getByText('确定').click()
+    await voice.locator('.qz-audio').waitFor({ timeout: 15000 })
+    const marker = await page.evaluate(() => window.__media!.voiceData())
+    const clip = readVoiceMarker(marker)
+    expect(clip, marker).not.toBeNull()
+    expect(clip!.seconds).toBe('3')
+    expect(clip!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.wav$/)
+
+    // what was stored is a WAV of about the recorded length
+    const wav = await (await fetch(clip!.url)).arrayBuffer()
+    const info = readWavHeader(wav)
+    expect(info).toMatchObject({ sampleRate: 16000, channels: 1, bitsPerSample: 16 })
+    expect(info!.durationMs).toBeGreaterThan(2500)
+    expect(info!.durationMs).toBeLessThan(3600)
+    // the fake microphone's tone is in it, not silence
+    const samples = new Int16Array(wav, 44)
+    expect(Math.max(...samples.slice(8000, 24000).map(Math.abs))).toBeGreaterThan(1000)
+
+    // the player plays the uploaded clip to its end
+    const bar = voice.locator('.qz-audio')
+    expect(await bar.locator('.qz-audio__duration').textContent()).toBe('3 "')
+    await bar.click()
+    await expect.poll(() => bar.getAttribute('class'), { timeout: 5000 }).toContain('is-start')
+    expect(await bar.textContent()).not.toContain('听答案')
+    await expect.poll(() => bar.getAttribute('class'), { timeout: 8000 }).not.toContain('is-start')
+    expect(await bar.locator('.qz-audio__duration').textContent()).toBe('3 "')
+    expect(await bar.textContent()).toContain('听答案')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('text', () => {
+  it('gives Markdown with the uploaded picture address when is_html is 2, and plain text otherwise', async () => {
+    const text = page.locator('#text')
+    const area = text.locator('.ql-editor')
+    await area.click()
+    await page.keyboard.type('普通文字')
+    await text.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('加粗词')
+    await text.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.press('Enter')
+
+    const chooser = page.waitForEvent('filechooser')
+    await text.getByRole('button', { name: '插入图片' }).click()
+    await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG })
+    const img = area.locator('img')
+    await img.waitFor({ timeout: 15000 })
+    const src = (await img.getAttribute('src'))!
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.png$/)
+
+    await page.evaluate(() => window.__media!.setIsHtml(2))
+    expect(await page.evaluate(() => window.__media!.textData())).toBe(`普通文字**加粗词**\n\n![](${src})`)
+    await page.evaluate(() => window.__media!.setIsHtml(1))
+    expect(await page.evaluate(() => window.__media!.textData())).toBe('普通文字加粗词')
+  })
+})
+
+describe('renderer', () => {
+  const CORPUS = [
+    '<script>window.__pwned = 1</script>',
+    '<img src="x" onerror="window.__pwned = 2">',
+    '<svg onload="window.__pwned = 3"></svg>',
+    '<svg><script>window.__pwned = 4</script></svg>',
+    '<a id="h1" href="javascript:window.__pwned = 5">链接</a>',
+    '<a id="h2" href="  JaVaScRiPt:window.__pwned = 6">链接</a>',
+    '<a id="h3" href="java&#x09;script:window.__pwned = 7">链接</a>',
+    '<iframe src="javascript:parent.__pwned = 8"></iframe>',
+    '<iframe srcdoc="<script>parent.__pwned = 9</script>"></iframe>',
+    '<object data="javascript:window.__pwned = 10"></object>',
+    '<embed src="javascript:window.__pwned = 11">',
+    '<form action="javascript:window.__pwned = 12"><button id="b1">提交</button></form>',
+    '<div id="d1" onclick="window.__pwned = 13" style="height:20px">点我</div>',
+    '<body onload="window.__pwned = 14">',
+    '<details open ontoggle="window.__pwned = 15"><summary>x</summary></details>',
+    '<video src="x" onerror="window.__pwned = 16"></video>',
+    '<audio src="x" onerror="window.__pwned = 17"></audio>',
+    '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = 18">',
+    '<noscript><p title="</noscript><img src=x onerror=window.__pwned=19>">',
+    '<style>@import "javascript:window.__pwned=20"; body { display: none }</style>',
+    '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=21">',
+    '<base href="javascript:window.__pwned=22//">',
+    '<img src=x:alert(1) onerror=eval(atob("d2luZG93Ll9fcHduZWQ9MjM="))>',
+    '<a id="h4" href="data:text/html,<script>parent.__pwned=24</script>">数据</a>',
+    '<input autofocus onfocus="window.__pwned = 25">',
+    '<marquee onstart="window.__pwned = 26">x</marquee>',
+  ]
+
+  it('runs none of a corpus of hostile HTML', async () => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const before = page.url()
+    const root = page.locator('#render .qz-richtext')
+    for (const html of CORPUS) {
+      await page.evaluate((h) => window.__media!.render(h), html)
+      await page.waitForTimeout(50)
+      for (const el of await root.locator('a, button, div, img').all()) await el.click({ timeout: 1000, force: true }).catch(() => {})
+      // a tapped picture opens the full-screen preview; close it again
+      const close = page.locator('.van-image-preview__close-icon')
+      if (await close.isVisible()) {
+        await close.click()
+        await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+      }
+    }
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
+    expect(dialogs).toEqual([])
+    expect(page.url()).toBe(before)
+    expect(await page.locator('body').isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.querySelectorAll('#render script, #render iframe, #render style').length)).toBe(0)
+  })
+
+  it('still shows ordinary content and reports a tapped link as written', async () => {
+    await page.evaluate(() => window.__media!.render('<p>看<a href="/question/7.html">这个问题</a><strong>加粗</strong></p>'))
+    const root = page.locator('#render .qz-richtext')
+    expect(await root.locator('strong').textContent()).toBe('加粗')
+    await root.getByText('这个问题').click()
+    expect(await page.evaluate(() => window.__media!.links.at(-1))).toBe('/question/7.html')
+  })
+})
