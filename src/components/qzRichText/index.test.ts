@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
 import { settle } from '@/test/mountApp.ts'
@@ -101,9 +101,9 @@ describe('the component', () => {
   it('opens a tapped picture full screen, at that picture', async () => {
     const w = show('<p><img src="http://h/1.png"><img src="http://h/2.png"></p>')
     await w.findAll('img')[1].trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('.van-image-preview')).not.toBeNull())
     await settle()
     const preview = document.body.querySelector('.van-image-preview')
-    expect(preview).not.toBeNull()
     const shown = [...preview!.querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(shown).toEqual(['http://h/1.png', 'http://h/2.png'])
     expect(preview!.textContent).toContain('2 / 2')
