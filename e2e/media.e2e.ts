@@ -3,6 +3,8 @@
 // with a picture and bold words comes back as Markdown or plain text; hostile HTML runs nothing.
 // The test page (e2e/fixtures/media.html) is served by Vite, which passes server paths on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, startServer, type StandIn } from './harness.ts'
@@ -35,6 +37,8 @@ beforeAll(async () => {
       proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target: server.url, changeOrigin: true }])),
     },
     optimizeDeps: { entries: ['e2e/fixtures/media.html'] },
+    // its own dependency cache, apart from a developer's running dev server
+    cacheDir: join(tmpdir(), 'qz-e2e-media-vite'),
   })
   await vite.listen()
   const address = vite.resolvedUrls!.local[0]

@@ -11,6 +11,7 @@ vi.mock('@/platform/media/pictures.ts', () => ({
 }))
 
 const QzEditor = (await import('./index.vue')).default
+const QzVoices = (await import('@/components/qzVoices/index.vue')).default
 const Quill = (await import('quill/core')).default
 type Quill = InstanceType<typeof Quill>
 
@@ -205,10 +206,8 @@ describe('pictures', () => {
 describe('attaching a recording', () => {
   async function voicePanel(w: W) {
     await tool(w, '录音').trigger('click')
-    await vi.waitFor(() => expect(w.findComponent({ name: 'index' }).exists()).toBe(true))
-    await vi.waitFor(() => expect(w.find('.qz-voices__button').exists()).toBe(true))
-    const panels = w.findAllComponents({ name: 'index' }).filter((c) => c.find('.qz-voices__button').exists())
-    return panels[0]
+    await vi.waitFor(() => expect(document.body.querySelector('.qz-voices__button')).not.toBeNull())
+    return w.findComponent(QzVoices)
   }
 
   it('asks for a recording first when none is handed over', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
 
 // The platform recorder, scripted: start and stop as a browser would, without a microphone.
@@ -44,11 +44,13 @@ function panel(config: Record<string, unknown> = {}) {
   return mount(QzVoices, { props: { value: true }, global: { plugins: [appPinia()] }, attachTo: document.body })
 }
 type W = ReturnType<typeof panel>
-const button = (w: W) => w.find('.qz-voices__button')
-const clock = (w: W) => w.find('.qz-voices__time').text()
+// the panel's pop-up is teleported out of the component, into the page
+const shown = () => new DOMWrapper(document.body).find('.qz-voices')
+const button = (_w: W) => shown().find('.qz-voices__button')
+const clock = (_w: W) => shown().find('.qz-voices__time').text()
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
-const tap = async (w: W, text: string) => {
-  const el = w.findAll('.qz-voices__control').find((c) => c.text().includes(text))
+const tap = async (_w: W, text: string) => {
+  const el = shown().findAll('.qz-voices__control').find((c) => c.text().includes(text))
   if (!el) throw new Error(`no control ${text}`)
   await el.trigger('click')
 }
@@ -74,7 +76,7 @@ describe('qzVoices', () => {
     const w = panel()
     await hold(w, 250)
     expect(rec.starts).toEqual([])
-    expect(w.text()).not.toContain('确定')
+    expect(shown().text()).not.toContain('确定')
     w.unmount()
   })
 
@@ -84,7 +86,7 @@ describe('qzVoices', () => {
     await hold(w, 3300)
     expect(rec.starts).toEqual([{ format: 'wav' }])
     expect(clock(w)).toBe('00:03')
-    expect(w.text()).toContain('确定')
+    expect(shown().text()).toContain('确定')
 
     await hold(w, 1300)
     expect(rec.stops).toBe(2)
@@ -130,7 +132,7 @@ describe('qzVoices', () => {
     await hold(w, 2300)
     await tap(w, '试听')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(w.text()).toContain('试听')
+    expect(shown().text()).toContain('试听')
     expect(clock(w)).toBe('00:02')
     w.unmount()
   })
@@ -146,7 +148,7 @@ describe('qzVoices', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(clock(w)).toBe('00:00')
     await button(w).trigger('pointerup', { pointerId: 1 })
-    expect(w.text()).not.toContain('确定')
+    expect(shown().text()).not.toContain('确定')
     w.unmount()
   })
 })

@@ -179,6 +179,8 @@ export class AudioRecorder {
     const chunks = this.chunks
     this.chunks = []
     this.release()
+    // an idle running context still costs battery; the next warmUp resumes it
+    void this.ctx?.suspend().catch(() => {})
     this.state = 'idle'
     const samples = downsample(chunks, rate, VOICE_SAMPLE_RATE)
     const blob = encodeWav(samples, Math.min(rate, VOICE_SAMPLE_RATE))
