@@ -128,6 +128,11 @@ describe('text', () => {
     const src = (await img.getAttribute('src'))!
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.png$/)
 
+    // a tapped picture shows its size and its toolbar
+    await img.click()
+    await text.locator('.qz-picture__size').waitFor()
+    expect(await text.locator('.qz-picture__size').textContent()).toBe('2 × 2')
+
     await page.evaluate(() => window.__media!.setIsHtml(2))
     expect(await page.evaluate(() => window.__media!.textData())).toBe(`普通文字**加粗词**\n\n![](${src})`)
     await page.evaluate(() => window.__media!.setIsHtml(1))

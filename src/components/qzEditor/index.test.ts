@@ -256,3 +256,26 @@ describe('attaching a recording', () => {
     expect(await api(w).getData()).toBe('<audio src="http://h/old.wav" duration="9">')
   })
 })
+
+describe('a picture in the text', () => {
+  it('shows its size, resizes it and removes it from its toolbar', async () => {
+    const w = await open({ html: '<p>前</p><p><img src="http://h/uploads/a.png"></p><p>后</p>' })
+    const img = w.find('.ql-editor img')
+    await img.trigger('click')
+    await settle()
+    const frame = w.find('.qz-picture')
+    expect(frame.exists()).toBe(true)
+    expect(frame.find('.qz-picture__size').text()).toMatch(/^\d+ × \d+$/)
+    const handle = frame.find('[aria-label="调整图片大小"]')
+    await handle.trigger('pointerdown', { clientX: 0, pointerId: 1 })
+    await handle.trigger('pointerup', { clientX: 120, pointerId: 1 })
+    await settle()
+    // from a width of 0 in this page engine: 120 px more
+    expect(w.find('.ql-editor img').attributes('width')).toBe('120')
+    await frame.findAll('.qz-picture__bar span').find((b) => b.text() === '删除')!.trigger('click')
+    await settle()
+    expect(w.find('.ql-editor img').exists()).toBe(false)
+    expect(w.find('.qz-picture').exists()).toBe(false)
+    expect(await api(w).getData()).toBe('前\n\n后')
+  })
+})

@@ -77,4 +77,10 @@ export function createQuill(el: HTMLElement, opts: EditorOptions): Quill {
   })
 }
 
+/** Where a picture of the text area stands in the document, or -1. */
+export function pictureIndex(quill: Quill, img: HTMLImageElement): number {
+  const blot = Quill.find(img)
+  return blot && !(blot instanceof Quill) ? quill.getIndex(blot) : -1
+}
+
 export type { Quill }
