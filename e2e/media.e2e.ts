@@ -51,7 +51,9 @@ beforeAll(async () => {
   await context.grantPermissions(['microphone'])
   page = await context.newPage()
   page.on('pageerror', (e) => errors.push(String(e)))
-  await page.goto(new URL('e2e/fixtures/media.html', address).href)
+  const url = new URL('e2e/fixtures/media.html', address)
+  url.searchParams.set('password', process.env.SEED_PASSWORD ?? 'quellix123')
+  await page.goto(url.href)
   await page.waitForFunction(() => window.__media || window.__mediaError, null, { timeout: 60000 })
   expect(await page.evaluate(() => window.__mediaError ?? '')).toBe('')
 }, 120000)
@@ -171,6 +173,8 @@ describe('renderer', () => {
   ]
 
   it('runs none of a corpus of hostile HTML', async () => {
+    // in a real browser DOMPurify does the first pass
+    expect(await page.evaluate(() => window.__media!.sanitizer())).toBe('dompurify')
     const dialogs: string[] = []
     page.on('dialog', (d) => {
       dialogs.push(d.message())

@@ -64,6 +64,11 @@ function purifier(): boolean {
   return purifierWorks
 }
 
+/** Which sanitiser runs first here: DOMPurify, or (where it cannot run) our allow-list alone. */
+export function sanitizerInUse(): 'dompurify' | 'allow-list' {
+  return purifier() ? 'dompurify' : 'allow-list'
+}
+
 /** Holds one allowed element to our attribute rules and applies the style map and sources. */
 function cleanElement(el: Element, tag: string, opts: RenderOptions): void {
   for (const attr of [...el.attributes]) {
