@@ -64,6 +64,16 @@ afterAll(async () => {
   await server?.stop()
 })
 
+/** How many pixels of a recorder panel drawing area are painted. */
+const inked = (name: string) =>
+  page.evaluate((n) => {
+    const c = document.querySelector<HTMLCanvasElement>(`canvas[data-name="${n}"]`)!
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    let painted = 0
+    for (let i = 3; i < px.length; i += 4) if (px[i]) painted++
+    return painted
+  }, name)
+
 describe('voice', () => {
   it('records about 3 seconds, plays it back, uploads it and hands over its voice marker', async () => {
     const voice = page.locator('#voice')
@@ -71,6 +81,9 @@ describe('voice', () => {
     const button = page.locator('.qz-voices__button')
     await button.waitFor()
     await page.waitForTimeout(400) // the pop-up slides in
+    // the grey ring is drawn on opening, the progress ring only while recording
+    expect(await inked('bgcanvas')).toBeGreaterThan(100)
+    expect(await inked('canvas')).toBe(0)
     const box = (await button.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
@@ -79,6 +92,7 @@ describe('voice', () => {
     const panel = page.locator('.qz-voices')
     await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
     await panel.getByText('确定').waitFor()
+    expect(await inked('canvas')).toBeGreaterThan(100)
 
     await panel.getByText('确定').click()
     await voice.locator('.qz-audio').waitFor({ timeout: 15000 })
@@ -108,6 +122,38 @@ describe('voice', () => {
     expect(await bar.locator('.qz-audio__duration').textContent()).toBe('3 "')
     expect(await bar.textContent()).toContain('听答案')
     expect(errors).toEqual([])
+  })
+})
+
+describe('voice by touch', () => {
+  it('records by holding a finger on the button and replaces the attached clip', async () => {
+    const before = readVoiceMarker(await page.evaluate(() => window.__media!.voiceData()))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
+    const voice = page.locator('#voice')
+    await voice.getByRole('button', { name: '录音' }).click()
+    const button = page.locator('.qz-voices__button')
+    await button.waitFor()
+    await page.waitForTimeout(400)
+    const box = (await button.boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    // a finger that wanders a little while holding neither scrolls nor cancels
+    await page.waitForTimeout(1200)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + 6, y: point.y - 4 }] })
+    await page.waitForTimeout(1400)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const panel = page.locator('.qz-voices')
+    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:02')
+    await panel.getByText('确定').click()
+    // the new clip, once uploaded (the old one is detached first)
+    const attached = async () => {
+      const clip = readVoiceMarker(await page.evaluate(() => window.__media!.voiceData()))
+      return clip && clip.url !== before?.url ? clip.seconds : null
+    }
+    await expect.poll(attached, { timeout: 15000 }).toBe('2')
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false })
+    await cdp.detach()
   })
 })
 
