@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue } from '@/net/catalogue.ts'
@@ -95,7 +95,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
 
   it('appends the next page at the bottom, asks again after a refused page, and stops at the last', async () => {
     const more = entries.map((e) => ({ ...e, id: Number(e.id) + 10 }))
-    reply(op, (req) =>
+    reply(op, (req: Seen) =>
       req.query.page === '1'
         ? full(entries, 1, 2)
         : sent().length === 2
