@@ -1,0 +1,185 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import QzThanks from './index.vue'
+import { appPinia, appStore } from '@/app/store.ts'
+import { nav } from '@/app/navigation.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { settle } from '@/test/mountApp.ts'
+import { toast } from '@/platform/ui.ts'
+import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { appId, type PayOutcome } from '@/platform/pay/index.ts'
+import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+
+vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+const toasts = () => toastsShown(toast)
+
+const ORDER_INFO = { sandbox: { orderid: 'T1', amount: '20.00' } }
+const PAID: PayOutcome = { ok: true, cancelled: false }
+const FAILED: PayOutcome = { ok: false, cancelled: false }
+const CANCELLED: PayOutcome = { ok: false, cancelled: true }
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  appStore().set('token', 'tok')
+  appStore().set('user', { id: 2 })
+})
+
+type Dialog = { show(): void; close(): void }
+async function open(props: Record<string, unknown> = { source_id: 12, type: 'answer' }) {
+  const w = mount(QzThanks, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
+  ;(w.vm as unknown as Dialog).show()
+  await settle()
+  return w
+}
+
+const dialog = (w: VueWrapper) => w.find('.qz-thanks')
+const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
+const amounts = (w: VueWrapper) => w.findAll('.qz-thanks__amount')
+const highlighted = (w: VueWrapper) => amounts(w).filter((a) => a.classes('is-checked')).map((a) => a.text())
+const ways = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
+const chosenWay = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
+async function chooseWay(w: VueWrapper, name: string) {
+  await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
+}
+async function chooseAmount(w: VueWrapper, text: string) {
+  await amounts(w).find((a) => a.text() === text)!.trigger('click')
+}
+async function tapPay(w: VueWrapper) {
+  await w.find('.qz-thanks__button').trigger('click')
+  await settle()
+}
+
+describe('qzThanks', () => {
+  it('offers the six amounts with 1 highlighted, the message field and the balance chosen', async () => {
+    const w = await open()
+    expect(dialog(w).text()).toContain('感谢')
+    expect(dialog(w).text()).toContain('我们应该多多支持小伙伴的分享及热心帮助！')
+    expect(amounts(w).map((a) => a.text())).toEqual(['￥1元', '￥5元', '￥10元', '￥20元', '￥50元', '￥100元'])
+    expect(highlighted(w)).toEqual(['￥1元'])
+    expect(w.find('textarea').attributes('placeholder')).toBe('请输入你的留言,可选')
+    expect(chosenWay(w)).toBe('余额')
+    await chooseAmount(w, '￥50元')
+    expect(highlighted(w)).toEqual(['￥50元'])
+  })
+
+  it.each([
+    ['elsewhere', false, ['微信', '支付宝', '余额']],
+    ['inside the WeChat browser', true, ['微信', '余额']],
+  ])('offers its payment ways %s', async (_, weChat, expected) => {
+    if (weChat) inWeChatBrowser()
+    const w = await open()
+    expect(ways(w)).toEqual(expected)
+  })
+
+  it('pays from the balance: the server message, then closed, no payment facility', async () => {
+    const calls = scriptPayment(PAID)
+    reply('goThanksCreate', ok(null, '感谢成功，已支付给作者'))
+    const w = await open({ source_id: '12', type: 'question' })
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({
+      id: '12',
+      type: 'question',
+      money: 1,
+      paytype: 'balance',
+      content: '',
+      method: 'app',
+      appid: appId(),
+    })
+    expect(calls).toEqual([])
+    expect(toasts()).toEqual(['感谢成功，已支付给作者'])
+    expect(isOpen(w)).toBe(false)
+  })
+
+  it.each([
+    ['微信', 'wechat', 'wxpay'],
+    ['支付宝', 'alipay', 'alipay'],
+  ])('%s sends %s with amount and message, and closes only once %s reports success', async (name, paytype, provider) => {
+    let settlePayment!: (o: PayOutcome) => void
+    const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))
+    reply('goThanksCreate', ok(ORDER_INFO, '订单已创建'))
+    const w = await open()
+    await chooseAmount(w, '￥20元')
+    await w.find('textarea').setValue('谢谢你的回答')
+    await chooseWay(w, name)
+    await tapPay(w)
+    expect(seen[0].body).toMatchObject({ id: 12, type: 'answer', money: 20, paytype, content: '谢谢你的回答' })
+    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+    expect(isOpen(w)).toBe(true)
+    settlePayment(PAID)
+    await settle()
+    expect(toasts()).toEqual(['支付成功！'])
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(isOpen(w)).toBe(false)
+  })
+
+  it.each([
+    ['fails', FAILED],
+    ['is cancelled', CANCELLED],
+  ])('stays open without a word when the payment %s', async (_, outcome) => {
+    scriptPayment(outcome)
+    reply('goThanksCreate', ok(ORDER_INFO))
+    const w = await open()
+    await chooseWay(w, '微信')
+    await tapPay(w)
+    expect(toasts()).toEqual([])
+    expect(w.emitted('success')).toBeUndefined()
+    expect(isOpen(w)).toBe(true)
+  })
+
+  it.each([
+    ['refused', refused('余额不足，请先充值'), ['余额不足，请先充值']],
+    ['a server error', { code: 500, msg: '服务器错误', data: null }, []],
+    ['success without an order', ok(null, '订单已创建'), []],
+  ])('an outside payment %s pays nothing and stays open', async (_, body, shown) => {
+    const calls = scriptPayment(PAID)
+    reply('goThanksCreate', body)
+    const w = await open()
+    await chooseWay(w, '支付宝')
+    await tapPay(w)
+    expect(toasts()).toEqual(shown)
+    expect(calls).toEqual([])
+    expect(w.emitted('success')).toBeUndefined()
+    expect(isOpen(w)).toBe(true)
+  })
+
+  it('ignores taps while the order or its payment is in flight', async () => {
+    let settlePayment!: (o: PayOutcome) => void
+    const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))
+    reply('goThanksCreate', ok(ORDER_INFO))
+    const w = await open()
+    await chooseWay(w, '微信')
+    await w.find('.qz-thanks__button').trigger('click')
+    await w.find('.qz-thanks__button').trigger('click')
+    await settle()
+    await tapPay(w)
+    expect(seen).toHaveLength(1)
+    expect(calls).toHaveLength(1)
+    settlePayment(PAID)
+    await settle()
+    expect(w.emitted('success')).toHaveLength(1)
+  })
+
+  it('keeps amount, message and way between openings', async () => {
+    const w = await open()
+    await chooseAmount(w, '￥10元')
+    await w.find('textarea').setValue('加油')
+    await chooseWay(w, '微信')
+    await w.find('.qz-thanks__close').trigger('click')
+    await settle()
+    expect(isOpen(w)).toBe(false)
+    ;(w.vm as unknown as Dialog).show()
+    await settle()
+    expect(highlighted(w)).toEqual(['￥10元'])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('加油')
+    expect(chosenWay(w)).toBe('微信')
+  })
+
+  it('sends a signed-out member to the login screen and stays open behind it', async () => {
+    appStore().set('token', '')
+    const w = await open()
+    await tapPay(w)
+    expect(seen).toEqual([])
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect(isOpen(w)).toBe(true)
+  })
+})
