@@ -28,7 +28,7 @@ const tab = (name: string) => topPage(w!).findAll('[role=tab]').find((t) => t.te
 /** Replies held until the test lets them go, in order. */
 function held() {
   const waiting: { req: Seen; go: (body: unknown) => void }[] = []
-  reply('getUserQuestion', (req) => new Promise((go) => waiting.push({ req, go })))
+  reply('getUserQuestion', (req: Seen) => new Promise((go) => waiting.push({ req, go })))
   return waiting
 }
 
@@ -79,7 +79,7 @@ describe('pages/my/question', () => {
 
   it('appends the next page, and asks for a refused page again', async () => {
     let n = 0
-    reply('getUserQuestion', (req) => {
+    reply('getUserQuestion', (req: Seen) => {
       n++
       if (req.query.page === '1') return ok(simple([1, 2], true))
       return n === 2 ? refused('稍后再试') : ok(simple([2, 3], false))
