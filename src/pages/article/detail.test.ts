@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
+import { catalogue } from '@/net/catalogue.ts'
+import { nav } from '@/app/navigation.ts'
+import { appStore } from '@/app/store.ts'
+import { util } from '@/app/util.ts'
+import { toast } from '@/platform/ui.ts'
+import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import qzEditor from '@/components/qzEditor/index.vue'
+import { closeDialog } from 'vant'
+
+vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+const toasts = () => toastsShown(toast)
+
+const BELOW = 'pages/tag/detail'
+const SHOW = catalogue.getArticleShow.path
+const COMMENTS = catalogue.getCommentList.path
+const CAPTCHA = catalogue.captcha.path
+
+const article = (extra: Record<string, unknown> = {}) => ({
+  id: 7,
+  title: '智慧农业合作项目',
+  style: 'b',
+  tags: [{ id: 5, name: '农业' }],
+  user: { id: 3, nickname: '绿野机构', avatar: '' },
+  create_text: '2025-03-05',
+  content_fmt: '<p>项目正文</p>',
+  paid_status: 'free',
+  is_paid_part_of_content: 0,
+  price: '0',
+  score: 0,
+  vote: '',
+  voteup: 3,
+  comments: 2,
+  collected: false,
+  image: '',
+  fullurl: 'http://localhost/#/pages/article/detail?id=7',
+  ...extra,
+})
+const comment = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user: { id: 10 + id, nickname: `评论者${id}`, avatar: '' },
+  create_date: '1小时前',
+  content_fmt: `<p>评论${id}</p>`,
+  vote: '',
+  voteup: 1,
+  ...extra,
+})
+const commentPage = (ids: number[], current_page = 1, last_page = 1) => ({
+  data: ids.map((i) => comment(i)),
+  current_page,
+  last_page,
+})
+
+let w: VueWrapper | undefined
+beforeEach(() => {
+  vi.mocked(toast).mockClear()
+  reply('captcha', ok({ is_captcha: true, img_url: '/captcha.svg' }))
+})
+afterEach(() => {
+  w?.unmount()
+  w = undefined
+  closeDialog()
+})
+
+function signIn(id: number, admin = false) {
+  appStore().set('token', 'tok')
+  appStore().set('user', { id, nickname: '我' })
+  appStore().set('isAdmin', admin)
+}
+
+async function open(a: unknown = article(), comments: unknown = commentPage([])) {
+  if (a !== undefined) reply('getArticleShow', typeof a === 'function' ? a : ok({ article: a }))
+  if (comments !== undefined) reply('getCommentList', typeof comments === 'function' ? comments : ok(comments))
+  // a screen below the detail, as a tap on a tag page's row would leave it
+  w = await mountApp(BELOW)
+  return reopen()
+}
+/** Shows the detail again: a screen on top of it is closed. */
+async function reshow() {
+  nav.push(BELOW, { id: 1 })
+  await settle()
+  nav.back()
+  await settle()
+}
+/** Opens the detail on top of the screen below. */
+async function reopen() {
+  nav.push('pages/article/detail', { id: 7 })
+  const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-adetail').exists()
+  for (let i = 0; i < 100 && !drawn(); i++)
+    await new Promise((r) => setTimeout(r, 20))
+  await settle()
+  await new Promise((r) => setTimeout(r, 120))
+  await settle()
+  return () => topPage(w!)
+}
+
+const sent = (path: string) => seen.filter((s) => s.path === path)
+const button = (page: ReturnType<typeof topPage>, text: string) =>
+  page.findAll('button').find((b) => b.text() === text)
+const sheet = (page: ReturnType<typeof topPage>) => page.find('.qz-adetail__moresheet')
+const sheetNames = (page: ReturnType<typeof topPage>) =>
+  sheet(page)
+    .findAll('.qz-sheet__item')
+    .map((b) => b.text())
+const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
+async function confirmDialog() {
+  await vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__confirm')).toBeTruthy())
+  ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+  await settle()
+}
+const composer = () => topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
+  getData(): Promise<string>
+  setData(t: string): void
+}
+const comments = (page: ReturnType<typeof topPage>) => page.findAll('.qz-comment__content').map((c) => c.text())
+
+describe('article detail', () => {
+  it('shows the article with its tags, styled title, author line and body', async () => {
+    const page = (await open())()
+    expect(sent(SHOW)[0].query).toEqual({ id: '7', order: 'default' })
+    expect(sent(COMMENTS)[0].query).toEqual({ page: '1', order: 'default', id: '7', type: 'article' })
+    expect(page.find('.qz-adetail__tag').text()).toBe('农业')
+    expect(page.find('.qz-adetail__title').attributes('style')).toContain('bold')
+    expect(page.find('.qz-adetail__author').text()).toBe('绿野机构发布于2025-03-05')
+    expect(page.find('.qz-adetail__content').text()).toBe('项目正文')
+    expect(page.text()).toContain('3人点赞')
+    expect(page.text()).toContain('2个评论')
+    expect(page.text()).toContain('暂无评论，快来发表评论吧')
+    // signed out: the composer leads to the login
+    expect(button(page, '提交评论')).toBeUndefined()
+    expect(button(page, '去登录')).toBeDefined()
+    expect(document.title).toBe('智慧农业合作项目')
+    await page.find('.qz-adetail__author').trigger('click')
+    expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '3' } })
+  })
+
+  it.each([
+    ['unpaid', 0, true],
+    ['unpaid', 1, false],
+    ['paid', 0, false],
+  ])('paid_status %s with is_paid_part_of_content %s: pay button %s', async (paid_status, part, shown) => {
+    const page = (await open(article({ paid_status, is_paid_part_of_content: part, create_text: '' })))()
+    expect(button(page, '付费查看') !== undefined).toBe(shown)
+    expect(page.find('.qz-adetail__author').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a reader', 2, false, ['分享', '收藏', '感谢', '举报'], 4],
+    ['an administrator', 2, true, ['分享', '收藏', '感谢', '举报', '编辑', '删除', '更多'], 5],
+    ['the author', 3, false, ['分享', '收藏', '感谢', '举报', '编辑', '删除', '更多'], 5],
+  ])('%s gets the action pop-up entries once', async (_who, uid, admin, names, columns) => {
+    signIn(uid, admin)
+    const page = await open(article({ collected: true }))
+    await page().find('.qz-adetail__more').trigger('click')
+    await settle()
+    expect(sheetNames(page())).toEqual(names.map((n) => (n === '收藏' ? '已收藏' : n)))
+    expect(sheet(page()).find('.qz-sheet__grid').attributes('style')).toContain(`repeat(${columns}, 1fr)`)
+    await button(sheet(page()), '取消')!.trigger('click')
+    await reshow()
+    expect(sent(SHOW)).toHaveLength(2)
+    expect(sheetNames(page())).toHaveLength(names.length)
+  })
+
+  it('pays a paid article from the order pop-up and reloads it for the buyer', async () => {
+    signIn(2)
+    let paid = false
+    const page = await open(() =>
+      ok({
+        article: article(
+          paid
+            ? { paid_status: 'paid', content_fmt: '<p>全文内容</p>' }
+            : { paid_status: 'unpaid', price: '9.90', content_fmt: '<p>付费后可见</p>' },
+        ),
+      }),
+    )
+    reply('goOrderSubmit', (req: Seen) => {
+      paid = true
+      return ok({ id: req.body.id }, '支付成功')
+    })
+    await button(page(), '付费查看')!.trigger('click')
+    await settle()
+    expect(page().find('.qz-order-pay').text()).toContain('支付金额：￥9.90')
+    await button(page(), '立即支付')!.trigger('click')
+    await settle(8)
+    expect(sent(catalogue.goOrderSubmit.path)[0].body).toMatchObject({ id: '7', type: 'article', paytype: 'balance', currency: 'money' })
+    expect(sent(SHOW)).toHaveLength(2)
+    expect(sent(COMMENTS)).toHaveLength(2)
+    expect(page().find('.qz-adetail__content').text()).toBe('全文内容')
+    expect(button(page(), '付费查看')).toBeUndefined()
+  })
+
+  it('votes the article up and withdraws the vote', async () => {
+    signIn(2)
+    const page = await open()
+    reply('goVoteCreate', ok({ voteup: 4 }, '点赞成功'))
+    reply('goVoteDelete', ok({ voteup: 3 }, '已取消'))
+    await page().find('.qz-adetail__vote').trigger('click')
+    await settle()
+    expect(page().find('.qz-adetail__vote').text()).toBe('4人点赞')
+    expect(page().find('.qz-adetail__vote').classes()).toContain('is-active')
+    await page().find('.qz-adetail__vote').trigger('click')
+    await settle()
+    expect(page().find('.qz-adetail__vote').text()).toBe('3人点赞')
+    expect(sent(catalogue.goVoteCreate.path)[0].body).toMatchObject({ id: 7, type: 'article', value: 'up' })
+    expect(sent(catalogue.goVoteDelete.path)).toHaveLength(1)
+    expect(toasts()).toEqual(['点赞成功', '已取消'])
+  })
+
+  it('shows only the zone message to a reader outside the zone, and leaves on 返回', async () => {
+    const page = await open(undefined, commentPage([]))
+    // the detail was opened by open() with the scripted reply below taking over on reopen
+    nav.back()
+    await settle()
+    reply('getArticleShow', ok({ zoneConditionList: { 1: '认证会员', 2: '机构' } }))
+    await reopen()
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('此项目针对[认证会员/机构]的用户开放'))
+    expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toBe('返回')
+    expect(page().find('.qz-adetail__comments').exists()).toBe(false)
+    await confirmDialog()
+    expect(nav.top()?.path).toBe(BELOW)
+  })
+
+  it('pages comments with 加载更多..., hidden while a page is on its way', async () => {
+    let gate: (() => void) | undefined
+    const page = await open(article(), (req: Seen) =>
+      req.query.page === '1'
+        ? ok(commentPage([1, 2], 1, 2))
+        : new Promise((r) => (gate = () => r(ok(commentPage([2, 3], 2, 2))))),
+    )
+    expect(comments(page())).toEqual(['评论1', '评论2'])
+    await button(page(), '加载更多...')!.trigger('click')
+    await settle()
+    expect(button(page(), '加载更多...')).toBeUndefined()
+    gate!()
+    await settle()
+    expect(comments(page())).toEqual(['评论1', '评论2', '评论3'])
+    expect(button(page(), '加载更多...')).toBeUndefined()
+    expect(sent(COMMENTS).map((s) => s.query.page)).toEqual(['1', '2'])
+  })
+
+  it('keeps the chosen comment order and ignores a second tap on it', async () => {
+    const page = await open(article(), (req: Seen) =>
+      ok(req.query.order === 'date' ? commentPage([2, 1]) : commentPage([1, 2])),
+    )
+    await button(page(), '按发布时间排序')!.trigger('click')
+    await settle()
+    expect(comments(page())).toEqual(['评论2', '评论1'])
+    expect(util.getDb('orders')).toBe('date')
+    await button(page(), '按发布时间排序')!.trigger('click')
+    await settle()
+    expect(sent(COMMENTS).map((s) => [s.query.page, s.query.order])).toEqual([
+      ['1', 'default'],
+      ['1', 'date'],
+    ])
+    // the choice holds for the next opening
+    nav.back()
+    await settle()
+    await reopen()
+    expect(sent(SHOW).at(-1)!.query.order).toBe('date')
+    expect(sent(COMMENTS).at(-1)!.query.order).toBe('date')
+    expect(button(page(), '按发布时间排序')!.classes()).toContain('is-on')
+  })
+
+  it('posts a comment: a refusal keeps the text and draws a new captcha, a success appends it', async () => {
+    signIn(2)
+    const page = await open()
+    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    composer().setData('<p>很有前景</p>')
+    await page().find('.qz-adetail__composer input[name="captcha"]').setValue('AB12')
+    const captchas = sent(CAPTCHA).length
+    reply('goCommentPost', refused('验证码不正确'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    expect(sent(CAPTCHA).length).toBe(captchas + 1)
+    expect(await composer().getData()).toBe('很有前景')
+    expect(toasts()).toEqual(['验证码不正确'])
+
+    reply('goCommentPost', ok({ comment: comment(9, { content_fmt: '<p>很有前景</p>' }) }, '评论成功'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    expect(sent(catalogue.goCommentPost.path).at(-1)!.body).toMatchObject({
+      id: '7',
+      type: 'article',
+      content: '很有前景',
+      captcha: 'AB12',
+      subscribe: 1,
+    })
+    expect(comments(page())).toEqual(['很有前景'])
+    expect(await composer().getData()).toBe('')
+    expect((page().find('.qz-adetail__composer input[name="captcha"]').element as HTMLInputElement).value).toBe('')
+    expect(toasts()).toEqual(['验证码不正确', '评论成功'])
+  })
+
+  it('replies with the nickname escaped, and reports a comment as a reader', async () => {
+    signIn(2)
+    const page = await open(article(), commentPage([]))
+    nav.back()
+    await settle()
+    reply('getCommentList', ok({ data: [comment(1, { user: { id: 11, nickname: '<b>小明</b>' } })], current_page: 1, last_page: 1 }))
+    await reopen()
+    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    await button(page(), '回复')!.trigger('click')
+    expect(await composer().getData()).toMatch(/^@<b>小明<\/b>\s$/)
+    expect(button(page(), '举报')).toBeDefined()
+    expect(page().find('.qz-comment__bar button[aria-label="更多"]').exists()).toBe(false)
+  })
+
+  it('lets an administrator edit and delete a comment by its id', async () => {
+    signIn(1, true)
+    const page = await open(article(), commentPage([1, 2]))
+    const more = () => page().findAll('.qz-comment__bar button[aria-label="更多"]')
+    const remark = () => page().find('.qz-adetail__remark')
+    await more()[1].trigger('click')
+    await settle()
+    expect(remark().findAll('.qz-sheet__item').map((b) => b.text())).toEqual(['举报', '编辑', '删除'])
+    await remark().findAll('.qz-sheet__item')[1].trigger('click')
+    await settle()
+    await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
+    reply('goCommentUpdate', ok({ content_fmt: '<p>改过的评论</p>' }, '修改成功'))
+    await button(page(), '提交保存')!.trigger('click')
+    await settle()
+    expect(sent(catalogue.goCommentUpdate.path)[0].body).toMatchObject({ id: 2, content: '评论2' })
+    expect(comments(page())).toEqual(['评论1', '改过的评论'])
+
+    reply('goCommentDelete', ok(null, '删除成功'))
+    await more()[0].trigger('click')
+    await settle()
+    await remark().findAll('.qz-sheet__item')[2].trigger('click')
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确认删除?'))
+    await confirmDialog()
+    expect(sent(catalogue.goCommentDelete.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
+    expect(comments(page())).toEqual(['改过的评论'])
+  })
+
+  it('deletes the article for its author, flags the list and goes back', async () => {
+    signIn(3)
+    const page = await open()
+    reply('getArticleDelete', ok(null, '删除成功'))
+    await page().find('.qz-adetail__more').trigger('click')
+    await settle()
+    await sheet(page()).findAll('.qz-sheet__item').find((b) => b.text() === '删除')!.trigger('click')
+    await confirmDialog()
+    expect(sent(catalogue.getArticleDelete.path)[0].body).toMatchObject({ id: 7, type: 'article' })
+    expect(appStore().delete_article).toBe(true)
+    expect(nav.top()?.path).toBe(BELOW)
+  })
+
+  it('opens the edit form for the author', async () => {
+    signIn(3)
+    const page = await open()
+    await page().find('.qz-adetail__more').trigger('click')
+    await settle()
+    await sheet(page()).findAll('.qz-sheet__item').find((b) => b.text() === '编辑')!.trigger('click')
+    expect(nav.top()).toMatchObject({ path: 'pages/article/post', query: { type: 'update', id: '7' } })
+  })
+})
