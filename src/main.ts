@@ -21,6 +21,8 @@ async function boot() {
   app.config.globalProperties.$filters = { dateFilter }
   installHttp()
   const store = appStore()
+  // The application's own tab bar shows until the server's is installed.
+  util.setTabbar(store.tabbar)
   watch(
     () => store.theme.value,
     (v) => applyThemeVars(deriveTheme(v)),

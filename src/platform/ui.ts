@@ -6,6 +6,9 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
+let loadingDepth = 0
+let loadingShown = false
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
@@ -18,6 +21,8 @@ export interface ToastOptions {
 export function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   if (!o.title) return
+  // One toast shows at a time: a message takes the loading indicator's place.
+  loadingShown = false
   const duration = o.duration ?? 2000
   if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration })
   else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration })
@@ -25,15 +30,19 @@ export function toast(opts: ToastOptions | string): void {
   else showToast({ message: o.title, duration, wordBreak: 'break-word' })
 }
 
-let loadingDepth = 0
 /** A blocking loading indicator; nested shows need as many hides. */
 export function showLoading(title = '加载中'): void {
   loadingDepth++
+  loadingShown = true
   showLoadingToast({ message: title, forbidClick: true, duration: 0 })
 }
+/** Hides the indicator once every show has its hide; a message shown since stays up. */
 export function hideLoading(): void {
   loadingDepth = Math.max(0, loadingDepth - 1)
-  if (loadingDepth === 0) closeToast()
+  if (loadingDepth === 0 && loadingShown) {
+    loadingShown = false
+    closeToast()
+  }
 }
 
 export interface ModalOptions {
