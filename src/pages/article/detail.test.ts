@@ -305,8 +305,13 @@ describe('article detail', () => {
     await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
     await button(page(), '回复')!.trigger('click')
     expect(await composer().getData()).toMatch(/^@<b>小明<\/b>\s$/)
-    expect(button(page(), '举报')).toBeDefined()
     expect(page().find('.qz-comment__bar button[aria-label="更多"]').exists()).toBe(false)
+    reply('goReportCreate', ok(null, '举报成功'))
+    await button(page(), '举报')!.trigger('click')
+    await settle()
+    await button(page().find('.qz-report'), '提交反馈')!.trigger('click')
+    await settle()
+    expect(sent(catalogue.goReportCreate.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
   })
 
   it('lets an administrator edit and delete a comment by its id', async () => {
@@ -356,5 +361,21 @@ describe('article detail', () => {
     await settle()
     await sheet(page()).findAll('.qz-sheet__item').find((b) => b.text() === '编辑')!.trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/post', query: { type: 'update', id: '7' } })
+  })
+})
+
+describe('article detail, thanks and reports', () => {
+  it.each([
+    ['感谢', '.qz-thanks'],
+    ['举报', '.qz-report'],
+  ])('%s in the action pop-up opens its dialog for the article', async (entry, dialogClass) => {
+    signIn(2)
+    const page = await open()
+    await page().find('.qz-adetail__more').trigger('click')
+    await settle()
+    await sheet(page()).findAll('.qz-sheet__item').find((b) => b.text() === entry)!.trigger('click')
+    await settle()
+    expect(page().find('.qz-adetail__moresheet').isVisible()).toBe(false)
+    expect(page().find(dialogClass).isVisible()).toBe(true)
   })
 })
