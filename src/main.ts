@@ -12,6 +12,7 @@ import { foregroundRefresh } from './app/startup.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
+import type { TabbarDescription } from './app/tabbar-default.ts'
 
 async function boot() {
   await loadAppConfig()
@@ -22,7 +23,7 @@ async function boot() {
   installHttp()
   const store = appStore()
   // The application's own tab bar shows until the server's is installed.
-  util.setTabbar(store.tabbar)
+  util.setTabbar(store.tabbar as TabbarDescription)
   watch(
     () => store.theme.value,
     (v) => applyThemeVars(deriveTheme(v)),
