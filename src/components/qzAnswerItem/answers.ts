@@ -1,0 +1,84 @@
+// Answer and comment records as the question detail, the answer list and the writers read
+// them, and the small rules they share.
+import type { Envelope } from '@/net/http.ts'
+import { sameId } from '@/app/ids.ts'
+import { toast } from '@/platform/ui.ts'
+
+export interface Person {
+  id?: number | string
+  avatar?: string
+  nickname?: string
+  title?: string
+  bio?: string
+}
+
+export interface CommentRecord {
+  id: number | string
+  user?: Person
+  create_date?: string
+  content?: string
+  content_fmt?: string
+  vote?: string
+  voteup?: number | string
+  [field: string]: unknown
+}
+
+export interface AnswerRecord {
+  id: number | string
+  user?: Person
+  create_date?: string
+  content?: string
+  content_fmt?: string
+  adopttime?: number | string
+  peep_status?: string
+  price?: number | string
+  score?: number | string
+  vote?: string
+  voteup?: number | string
+  comments?: number | string
+  collected?: boolean
+  /** Comments expanded. */
+  is_show?: boolean
+  /** Comments fetched. */
+  is_get?: boolean
+  comment_list?: CommentRecord[]
+  /** Last comment page asked for, and whether another follows (kept per answer). */
+  comment_page?: number
+  comment_more?: boolean
+  [field: string]: unknown
+}
+
+/** An answer as it enters the question detail: comments collapsed and not fetched yet. */
+export function withAnswerView<T extends AnswerRecord>(answer: T): T {
+  answer.is_show = false
+  answer.is_get = false
+  answer.comment_list = []
+  answer.comment_page = 1
+  answer.comment_more = false
+  return answer
+}
+
+/** The answers of a page reply that are records with an id, each with its view state. */
+export function answersOf(data: unknown): AnswerRecord[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((a): a is AnswerRecord => !!a && typeof a === 'object' && 'id' in a)
+    .map((a) => withAnswerView(a))
+}
+
+export function findById<T extends { id: number | string }>(list: readonly T[], id: unknown): T | undefined {
+  return list.find((x) => sameId(x.id, id))
+}
+
+/** Takes the record with that id out of the list, in place; the list is its owner's. */
+export function removeById<T extends { id: number | string }>(list: T[], id: unknown): boolean {
+  const i = list.findIndex((x) => sameId(x.id, id))
+  if (i < 0) return false
+  list.splice(i, 1)
+  return true
+}
+
+/** The server's message of a write, unless the HTTP layer has shown it already. */
+export function say(res: Envelope): void {
+  if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
+}
