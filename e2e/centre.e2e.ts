@@ -9,11 +9,7 @@ const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
 const top = (page: Page) => page.locator('.qz-page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-path')
 const figure = (page: Page, label: string) =>
-  top(page)
-    .locator('.qz-my__figure, .qz-signin__figure')
-    .filter({ hasText: label })
-    .locator('div')
-    .first()
+  top(page).locator('.qz-figures__item').filter({ hasText: label }).locator('div').first()
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 

@@ -48,8 +48,8 @@ const totals = () => seen.filter((s) => s.path === '/addons/ask/api.user/myTotal
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const figures = (page: ReturnType<typeof topPage>) =>
   page
-    .findAll('.qz-my__figure')
-    .map((f) => [f.find('.qz-my__figure-label').text(), f.find('.qz-my__figure-value').text()])
+    .findAll('.qz-figures__item')
+    .map((f) => [f.find('.qz-figures__label').text(), f.find('.qz-figures__value').text()])
 const entry = (page: ReturnType<typeof topPage>, name: string) => {
   const e = page.findAll('.qz-my__entry').find((x) => x.find('.qz-my__entry-name').text() === name)
   if (!e) throw new Error('no entry ' + name)
@@ -133,7 +133,7 @@ describe('pages/my/index', () => {
     for (const sel of [
       '.qz-my__member',
       '.qz-my__points',
-      ...[0, 1, 2, 3].map((i) => `.qz-my__figure:nth-child(${i + 1})`),
+      ...[0, 1, 2, 3].map((i) => `.qz-figures__item:nth-child(${i + 1})`),
     ]) {
       await page().find(sel).trigger('click')
       moves.push([sel, nav.depth() > 1 ? nav.top()?.path : undefined])

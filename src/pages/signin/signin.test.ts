@@ -55,7 +55,7 @@ const page = () => topPage(w!)
 const buttonText = () => page().find('.qz-signin__ring--inner').text()
 const figures = () =>
   page()
-    .findAll('.qz-signin__figure')
+    .findAll('.qz-figures__item')
     .map((f) => f.text())
 const day = (date: string) => page().find(`.qz-signin-cal__day[data-date="${date}"]`)
 
@@ -222,7 +222,7 @@ describe('pages/signin/signin', () => {
     reply('getScoreLogs', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signLog', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signRank', ok({ ranklist: [], self_rank: 0, successions: 0 }))
-    await page().findAll('.qz-signin__figure')[i].trigger('click')
+    await page().findAll('.qz-figures__item')[i].trigger('click')
     expect(nav.top()?.path).toBe(path)
   })
 })
