@@ -62,7 +62,7 @@ describe('asking a question in Chromium', () => {
     await form.locator('.ql-editor').click()
     await p.keyboard.type('转让时要写清哪些条款？')
     await form.locator('.van-radio', { hasText: '悬赏积分' }).click()
-    await form.locator('.qz-qpost__amount', { hasText: '10积分' }).click()
+    await form.locator('.qz-amounts__item', { hasText: '10积分' }).click()
 
     const posted = p.waitForResponse(
       (r) => r.url().includes('/addons/ask/api.question/post') && r.request().method() === 'POST',

@@ -1,10 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { events } from '@/platform/events.ts'
+
+// Screens this one leads to stand in as blanks: their own tests cover them.
+vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/question/answer.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/my/answer'
 const VOICE = '<audio src="http://localhost/uploads/a.wav" duration="12">'

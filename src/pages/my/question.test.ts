@@ -1,8 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
+
+// Screens this one leads to stand in as blanks: their own tests cover them.
+vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/my/question'
 const q = (id: number) => ({ id, title: `问题${id}`, style: '', answers: 0, user: { nickname: '提问者' } })

@@ -14,6 +14,9 @@ const toasts = () => toastsShown(toast)
 const Quill = (await import('quill/core')).default
 type Quill = InstanceType<typeof Quill>
 
+// Screens this one leads to stand in as blanks: their own tests cover them.
+vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
+
 const PAGE = 'pages/question/post'
 const CONFIG = {
   awardtype: 'both',
@@ -56,7 +59,7 @@ const sent = (path: string) => seen.filter((s) => s.path.endsWith(path))
 const posts = () => sent('/api.question/post').filter((s) => s.method === 'POST')
 const field = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
 const byText = (selector: string, text: string) => page().findAll(selector).find((e) => e.text() === text)!
-const checkedAmounts = () => page().findAll('.qz-qpost__amount.is-checked').map((b) => b.text())
+const checkedAmounts = () => page().findAll('.qz-amounts__item.is-checked').map((b) => b.text())
 
 async function open(query: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   reply('getQuestionPost', ok({ ...FORM_DATA, ...data }))
@@ -90,7 +93,7 @@ describe('pages/question/post, a new question', () => {
     expect(page().text()).toContain('此处只允许发布提问，分享经验请到项目投稿版块')
     await fill()
     await byText('.van-radio', '悬赏积分').trigger('click')
-    await byText('.qz-qpost__amount', '50积分').trigger('click')
+    await byText('.qz-amounts__item', '50积分').trigger('click')
     expect(checkedAmounts()).toEqual(['50积分'])
     await byText('.van-checkbox', '匿名提问').trigger('click')
     reply('goQuestionPost', ok(88, '发布成功'))
@@ -157,9 +160,9 @@ describe('pages/question/post, a new question', () => {
   it('marks the amount chosen, types a custom one, and starts again at 无 when the kind changes', async () => {
     await open()
     expect(checkedAmounts()).toEqual(['无'])
-    await byText('.qz-qpost__amount', '￥5').trigger('click')
+    await byText('.qz-amounts__item', '￥5').trigger('click')
     expect(checkedAmounts()).toEqual(['￥5'])
-    const custom = page().find('.qz-qpost__custom')
+    const custom = page().find('.qz-amounts__custom')
     await custom.trigger('focus')
     await custom.setValue('8')
     await custom.trigger('blur')
@@ -167,7 +170,7 @@ describe('pages/question/post, a new question', () => {
     expect(checkedAmounts()).toEqual([])
     await byText('.van-radio', '悬赏积分').trigger('click')
     expect(checkedAmounts()).toEqual(['无'])
-    expect((page().find('.qz-qpost__custom').element as HTMLInputElement).value).toBe('自定义')
+    expect((page().find('.qz-amounts__custom').element as HTMLInputElement).value).toBe('自定义')
     await fill()
     reply('goQuestionPost', ok(1))
     await submit()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  amountButtons,
+  amountPresets,
   bountyFields,
   bountyKinds,
   bountyRulesHtml,
@@ -29,17 +29,15 @@ describe('bounty kinds', () => {
     expect(bountyFields('price', '')).toEqual({ price: 0, score: 0 })
   })
 
-  it('builds the buttons from the list of the kind, in key order, marking the chosen amount', () => {
+  it('builds the buttons from the list of the kind, in key order', () => {
     const config = { pricelist: { '￥1': 1, '￥5': 5 }, scorelist: { '10积分': 10, '50积分': 50 } }
-    expect(amountButtons(config, 'price', '5')).toEqual([
-      { key: '￥1', value: 1, check: false },
-      { key: '￥5', value: 5, check: true },
+    expect(amountPresets(config, 'price')).toEqual([
+      { key: '￥1', value: 1 },
+      { key: '￥5', value: 5 },
     ])
-    expect(amountButtons(config, 'score', 0).map((b) => [b.key, b.check])).toEqual([
-      ['10积分', false],
-      ['50积分', false],
-    ])
-    expect(amountButtons({}, 'price', 1)).toEqual([])
+    expect(amountPresets(config, 'score').map((b) => b.key)).toEqual(['10积分', '50积分'])
+    expect(amountPresets(config, '').map((b) => b.key)).toEqual(['10积分', '50积分'])
+    expect(amountPresets({}, 'price')).toEqual([])
   })
 })
 

@@ -1,6 +1,7 @@
 // The rules of the question form that do not need the screen: bounty kinds and amounts,
 // tags, the paid-invitation range and the bounty rules notice.
-import { presetsFrom, sameAmount, type Preset } from '@/components/qzRecharge/methods.ts'
+import { presetsFrom } from '@/components/qzRecharge/methods.ts'
+import type { AmountPreset } from '@/components/qzAmountGrid/index.vue'
 
 export type BountyKind = 'price' | 'score'
 
@@ -21,10 +22,9 @@ export function bountyKinds(awardtype: unknown): { radioList: BountyRadio[]; swi
   return { radioList: [PRICE, SCORE], switpricetype: 'price' }
 }
 
-/** The amount buttons of a kind (money list for "price", score list otherwise), marked by `money`. */
-export function amountButtons(config: Record<string, any> | undefined, kind: string, money: unknown): Preset[] {
-  const source = kind === 'price' ? config?.pricelist : config?.scorelist
-  return presetsFrom(source).map((p) => ({ ...p, check: sameAmount(p.value, money) }))
+/** The amount buttons of a kind: the money list for "price", the score list otherwise, in key order. */
+export function amountPresets(config: Record<string, any> | undefined, kind: string): AmountPreset[] {
+  return presetsFrom(kind === 'price' ? config?.pricelist : config?.scorelist).map(({ key, value }) => ({ key, value }))
 }
 
 /** Whether the custom-amount box is offered for the kind. */
