@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import QzInviteAnswer from './index.vue'
 import { inviteQrUrl, outsideInviteRange } from './invite.ts'
 import { appPinia, appStore } from '@/app/store.ts'
-import { reply, ok, refused, seen, ORIGIN } from '@/test/msw.ts'
+import { reply, ok, refused, seen, ORIGIN, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
@@ -97,7 +97,7 @@ describe('qzInviteAnswer', () => {
   it('searches on every keyword and keeps only the reply to the latest one', async () => {
     const w = await open()
     const answers: Record<string, (b: unknown) => void> = {}
-    reply('goInviteSearch', (req) => new Promise((r) => (answers[req.body.q] = r)))
+    reply('goInviteSearch', (req: Seen) => new Promise((r) => (answers[req.body.q] = r)))
     const field = w.find('.qz-invite__search input')
     await field.setValue('星')
     await field.setValue('明德')
