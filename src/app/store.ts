@@ -30,7 +30,8 @@ export interface SigninState {
   score?: number
   successions?: number
   self_rank?: number
-  signinscore?: unknown[]
+  /** Reward rows of the sign-in rules, keyed as the server sends them ("s1" …). */
+  signinscore?: Record<string, number> | unknown[]
   [field: string]: unknown
 }
 
