@@ -47,6 +47,7 @@ beforeEach(() => {
   appStore().set('user', { id: 2 })
   appStore().set('config', CONFIG)
   reply('captcha', ok({ is_captcha: false, img_url: '' }))
+  reply('goInviteSearch', ok([{ id: 9, nickname: '李会计', avatar: '' }]))
 })
 let w: VueWrapper | undefined
 afterEach(() => {
@@ -202,9 +203,11 @@ describe('pages/question/post, a new question', () => {
 })
 
 describe('pages/question/post, asking a member', () => {
-  const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement
+  // The form's own paid-invitation dialog, not the one inside the invitation dialog.
+  const dialog = () =>
+    [...page().element.querySelectorAll<HTMLElement>('.qz-paid-invite')].find((d) => !d.closest('.qz-invite-host'))!
   const confirm = async () => {
-    ;(dialog().querySelector('.van-dialog__confirm') as HTMLElement).click()
+    dialog().querySelector<HTMLElement>('.qz-paid-invite__confirm')!.click()
     await settle()
   }
 
@@ -231,6 +234,28 @@ describe('pages/question/post, asking a member', () => {
     reply('goQuestionPost', ok(5))
     await submit()
     expect(posts()[0].body).toMatchObject({ to_user_id: 7, inviteprice: '100' })
+  })
+
+  it('takes the member and amount picked in the invitation dialog', async () => {
+    await open()
+    await byText('.van-tag', '邀请回答').trigger('click')
+    await settle()
+    const invite = page().find('.qz-invite')
+    expect(invite.text()).toContain('李会计')
+    expect(invite.text()).not.toContain('QQ邀请')
+    await invite.findAll('button').find((b) => b.text() === '付费邀请')!.trigger('click')
+    await settle()
+    const paid = page().find('.qz-invite-host .qz-paid-invite')
+    await paid.find('input').setValue('20')
+    await paid.find('.qz-paid-invite__confirm').trigger('click')
+    await settle()
+    expect(page().find('.qz-qpost__asking').text()).toContain('你正在向 李会计 提问， 付费邀请赏金为￥20元')
+    expect(invite.isVisible()).toBe(false)
+    await fill()
+    reply('goQuestionPost', ok(5))
+    await submit()
+    expect(posts()[0].body).toMatchObject({ to_user_id: 9, inviteprice: 20 })
+    expect(sent('/api.invite/post')).toEqual([])
   })
 
   it('asks nobody once the invitation is cancelled', async () => {

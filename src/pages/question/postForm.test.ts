@@ -4,7 +4,6 @@ import {
   bountyFields,
   bountyKinds,
   bountyRulesHtml,
-  outsideInviteRange,
   splitTags,
   tagRefusal,
 } from './postForm.ts'
@@ -56,20 +55,6 @@ describe('tags', () => {
     expect(splitTags('法律,,合同')).toEqual(['法律', '合同'])
     expect(splitTags('')).toEqual([])
     expect(splitTags(undefined)).toEqual([])
-  })
-})
-
-describe('paid-invitation range', () => {
-  it.each([
-    ['', false],
-    ['1', false],
-    ['100', false],
-    ['0', true],
-    ['101', true],
-    ['50.8', false],
-    ['abc', true],
-  ])('within 1-100 the amount %j is outside: %j', (price, outside) => {
-    expect(outsideInviteRange(price, '1-100')).toBe(outside)
   })
 })
 

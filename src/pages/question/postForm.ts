@@ -1,5 +1,5 @@
 // The rules of the question form that do not need the screen: bounty kinds and amounts,
-// tags, the paid-invitation range and the bounty rules notice.
+// tags and the bounty rules notice.
 import { presetsFrom } from '@/components/qzRecharge/methods.ts'
 import type { AmountPreset } from '@/components/qzAmountGrid/index.vue'
 
@@ -55,19 +55,6 @@ export const splitTags = (text: unknown): string[] =>
   String(text ?? '')
     .split(',')
     .filter((t) => t !== '')
-
-/**
- * Whether a typed paid-invitation amount lies outside `range` ("low-high", whole numbers).
- * Empty passes; text that is no number at all cannot be a bounty and does not.
- */
-export function outsideInviteRange(price: unknown, range: unknown): boolean {
-  const typed = String(price ?? '').trim()
-  if (typed === '') return false
-  const amount = parseInt(typed, 10)
-  if (Number.isNaN(amount)) return true
-  const [low, high] = String(range ?? '').split('-').map((s) => parseInt(s, 10))
-  return amount < low || amount > high
-}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
