@@ -72,7 +72,7 @@ describe('article list', () => {
               flag: 'top',
               style: 'u|b',
               tags: [{ id: 5, name: '人工智能' }],
-              images_list: ['http://localhost/a.png'],
+              images_list: ['http://localhost/a.png', 'http://localhost/b.png'],
             }),
             art(2),
           ],
