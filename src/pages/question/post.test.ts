@@ -118,6 +118,19 @@ describe('pages/question/post, a new question', () => {
     expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '88' } })
   })
 
+  it('opens the login screen when nobody is signed in, and loads the form once back', async () => {
+    appStore().set('token', '')
+    appStore().set('user', {})
+    await open()
+    expect(nav.top()?.path).toBe('pages/login/mobilelogin')
+    expect(sent('/api.question/post')).toEqual([])
+    appStore().set('token', 'tok')
+    nav.back(1)
+    await settle()
+    expect(sent('/api.question/post').map((s) => s.method)).toEqual(['GET'])
+    expect(page().findAll('.van-radio').length).toBe(2)
+  })
+
   it.each([
     ['a title of three characters', '三个字', '对方迟迟不付款', '数据验证失败', '问题标题至少为4个字符'],
     ['a body of blanks', '合同违约怎么办', '  ', '请输入问题内容！', ''],
