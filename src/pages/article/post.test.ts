@@ -199,6 +199,16 @@ describe('article posting', () => {
   })
 })
 
+it('sends a signed-out member to the login screen on opening', async () => {
+  appStore().set('token', '')
+  appStore().set('config', CONFIG)
+  w = await mountApp(BELOW)
+  nav.push('pages/article/post')
+  await vi.waitFor(() => expect(nav.top()?.path).toBe('pages/login/mobilelogin'), { timeout: 3000 })
+  expect(nav.stack.map((p) => p.path)).toEqual([BELOW, 'pages/article/post', 'pages/login/mobilelogin'])
+  expect(sent(catalogue.getArticlePost.path)).toHaveLength(0)
+})
+
 describe('article update', () => {
   const UPDATE = {
     categoryList: CATES,
