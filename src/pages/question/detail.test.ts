@@ -72,6 +72,8 @@ let w: VueWrapper | undefined
 beforeEach(() => {
   vi.mocked(toast).mockClear()
   reply('captcha', ok({ is_captcha: false, img_url: '' }))
+  // the asker's invitation dialog looks for members as it is created
+  reply('goInviteSearch', ok([]))
 })
 afterEach(() => {
   w?.unmount()
@@ -317,6 +319,17 @@ describe('question detail', () => {
     await pick(page(), '更多')
     await vi.waitFor(() => expect(document.body.querySelector('.qz-more-config')?.textContent).toContain('更多设置'))
     expect(sent(catalogue.getQuestionConfig.path)[0].query).toEqual({ id: '12' })
+  })
+
+  it('opens the invitation dialog for the asker', async () => {
+    signIn(5)
+    reply('goInviteSearch', ok([{ id: 30, nickname: '律师乙', avatar: '' }]))
+    const page = await open()
+    await button(page(), '邀请回答')!.trigger('click')
+    await settle()
+    const invite = document.body.querySelector('.qz-invite')
+    expect(invite?.textContent).toContain('快快邀请好友来解答问题吧！每天可以发送10次邀请！')
+    expect(invite?.textContent).toContain('律师乙')
   })
 
   it('edits the question in the posting screen', async () => {
