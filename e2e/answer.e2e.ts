@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openClient, type Client } from './harness.ts'
+import { asMember, handOver, signIn, type Session } from './session.ts'
+
+const DETAIL = '.qz-page[data-path="pages/question/detail"]'
+
+describe('answering a question in Chromium', () => {
+  let c: Client
+  let s: Session
+  let questionId = 0
+
+  beforeAll(async () => {
+    c = await openClient({ path: '/__blank__' })
+    s = await signIn(c.server.url, 'demo')
+    await handOver(c.page, s)
+    // A seeded open question of someone else's that already has answers.
+    for (let id = 1; id <= 40 && !questionId; id++) {
+      const r = await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)
+      const q = r.data?.question
+      if (r.code === 1 && q && q.status !== 'closed' && Number(q.answers) > 0 && Number(q.user_id) !== Number(s.user.id))
+        questionId = id
+    }
+    if (!questionId) throw new Error('no seeded question with answers')
+  })
+  afterAll(() => c?.close())
+
+  it('shows the answers, adds a written answer at the end of the list, and comments on it', async () => {
+    const p = c.page
+    await p.goto(`${c.server.url}/#/pages/question/detail?id=${questionId}`)
+    const detail = p.locator(DETAIL)
+    await detail.locator('.qz-answer').first().waitFor()
+    const before = await detail.locator('.qz-answer').count()
+    expect(before).toBeGreaterThan(0)
+    await expect.poll(() => detail.locator('.qz-qdetail__head').textContent()).toMatch(/\d+个回答/)
+
+    const text = '先固定证据，再协商解决 ' + Date.now()
+    await detail.locator('.qz-write-answer .ql-editor').click()
+    await p.keyboard.type(text)
+    await detail.getByRole('button', { name: '提交答案' }).click()
+    const mine = detail.locator('.qz-answer').last()
+    await expect.poll(() => mine.locator('.qz-answer__content').textContent()).toContain(text)
+    expect(await detail.locator('.qz-answer').count()).toBe(before + 1)
+    // the writer is empty again
+    expect((await detail.locator('.qz-write-answer .ql-editor').textContent())?.trim()).toBe('')
+
+    // the new answer has no comments: the link fetches them and opens the write pop-up
+    await mine.getByRole('button', { name: '添加回复' }).click()
+    const popup = p.locator('.qz-answers__write')
+    await popup.getByText('添加回复').waitFor()
+    await popup.locator('.ql-editor').click()
+    const remark = '补充一点：保留聊天记录'
+    await p.keyboard.type(remark)
+    await popup.getByRole('button', { name: '提交保存' }).click()
+    await mine.getByRole('button', { name: '1 条回复' }).waitFor()
+    await mine.getByRole('button', { name: '1 条回复' }).click()
+    await expect.poll(() => mine.locator('.qz-comment__content').first().textContent()).toContain(remark)
+
+    // both are stored on the server
+    const answers = await asMember(c.server.url, s, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
+    const stored = answers.data.data.find((a: { content: string }) => a.content === text)
+    expect(stored?.comments).toBe(1)
+    expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
+  })
+})
