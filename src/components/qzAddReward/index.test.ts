@@ -38,13 +38,13 @@ const dialog = (w: VueWrapper) => w.find('.qz-add-reward')
 const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
 const recharge = (w: VueWrapper) => w.find('.qz-recharge')
 const rechargeOpen = (w: VueWrapper) => recharge(w).exists() && recharge(w).isVisible()
-const amounts = (w: VueWrapper) => w.findAll('.qz-add-reward__amount')
+const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
 const highlighted = (w: VueWrapper) => amounts(w).filter((a) => a.classes('is-checked')).map((a) => a.text())
 async function choose(w: VueWrapper, key: string) {
   await amounts(w).find((a) => a.text() === key)!.trigger('click')
 }
 async function confirm(w: VueWrapper) {
-  await w.find('.qz-add-reward__button').trigger('click')
+  await w.find('.qz-dialog__action').trigger('click')
   await settle()
 }
 
@@ -78,7 +78,7 @@ describe('qzAddReward', () => {
     appStore().set('config', { ...CONFIG, awardtype })
     const w = await open({ source_id: 6, ...props })
     expect(dialog(w).text()).toContain('追加悬赏')
-    for (const line of notice) expect(w.find('.qz-add-reward__notice').text()).toContain(line)
+    for (const line of notice) expect(w.find('.qz-dialog__notice').text()).toContain(line)
     expect(amounts(w).map((a) => a.text())).toEqual(keys)
     expect(highlighted(w)).toEqual([])
     expect(w.find('.qz-add-reward__balance').text()).toBe(balance)
@@ -165,8 +165,8 @@ describe('qzAddReward', () => {
     reply('getQuestionReward', () => new Promise((r) => (answer = r)))
     const w = await open({ source_id: 6 })
     await choose(w, '20积分')
-    await w.find('.qz-add-reward__button').trigger('click')
-    await w.find('.qz-add-reward__button').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
     await settle()
     answer(ok(null, '追加悬赏成功'))
     await settle()

@@ -204,7 +204,7 @@ describe('qzInviteAnswer', () => {
 
   it('asks its owner to close it from the close icon', async () => {
     const w = await open()
-    await w.find('.qz-invite__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     expect(w.emitted('input')).toEqual([[false]])
     expect(w.emitted('update:value')).toEqual([[false]])
   })

@@ -80,7 +80,7 @@ const isChecked = (w: VueWrapper, text: string) => box(w, text).attributes('aria
 const colour = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
 const colourValue = (w: VueWrapper, placeholder: string) => (colour(w, placeholder).element as HTMLInputElement).value
 async function save(w: VueWrapper) {
-  await w.find('.qz-more-config__button').trigger('click')
+  await w.find('.qz-dialog__action').trigger('click')
   await settle()
 }
 
@@ -156,7 +156,7 @@ describe('qzMoreConfig', () => {
   it('keeps switches and colours of the same item between openings, refreshed from its code', async () => {
     const w = await open({ styleObject: '#111,#222', source_id: 4, flag: '', type: 'question' })
     await box(w, '粗体').trigger('click')
-    await w.find('.qz-more-config__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     await w.setProps({ styleObject: '#333' })
     await show(w)
     expect(isChecked(w, '粗体')).toBe(true)
@@ -165,7 +165,7 @@ describe('qzMoreConfig', () => {
 
   it("starts afresh for another item, so one item's style is not saved onto the next", async () => {
     const w = await open({ styleObject: 'b|u|#111,#222', source_id: 4, flag: 'top', type: 'article' })
-    await w.find('.qz-more-config__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     await w.setProps({ styleObject: '#333', source_id: 5, flag: '' })
     await show(w)
     expect(isChecked(w, '粗体')).toBe(false)

@@ -39,7 +39,7 @@ async function choose(w: VueWrapper, text: string) {
   await w.findAll('[role=radio]').find((r) => r.text() === text)!.trigger('click')
 }
 async function submit(w: VueWrapper) {
-  await w.find('.qz-report__button').trigger('click')
+  await w.find('.qz-dialog__action').trigger('click')
 }
 
 describe('report reasons', () => {

@@ -34,7 +34,7 @@ async function open(props: Record<string, unknown> = { source_id: 12, type: 'ans
 
 const dialog = (w: VueWrapper) => w.find('.qz-thanks')
 const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
-const amounts = (w: VueWrapper) => w.findAll('.qz-thanks__amount')
+const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
 const highlighted = (w: VueWrapper) => amounts(w).filter((a) => a.classes('is-checked')).map((a) => a.text())
 const ways = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
 const chosenWay = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
@@ -45,7 +45,7 @@ async function chooseAmount(w: VueWrapper, text: string) {
   await amounts(w).find((a) => a.text() === text)!.trigger('click')
 }
 async function tapPay(w: VueWrapper) {
-  await w.find('.qz-thanks__button').trigger('click')
+  await w.find('.qz-dialog__action').trigger('click')
   await settle()
 }
 
@@ -148,8 +148,8 @@ describe('qzThanks', () => {
     reply('goThanksCreate', ok(ORDER_INFO))
     const w = await open()
     await chooseWay(w, '微信')
-    await w.find('.qz-thanks__button').trigger('click')
-    await w.find('.qz-thanks__button').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
     await settle()
     await tapPay(w)
     expect(seen).toHaveLength(1)
@@ -164,7 +164,7 @@ describe('qzThanks', () => {
     await chooseAmount(w, '￥10元')
     await w.find('textarea').setValue('加油')
     await chooseWay(w, '微信')
-    await w.find('.qz-thanks__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     await settle()
     expect(isOpen(w)).toBe(false)
     ;(w.vm as unknown as Dialog).show()
