@@ -82,3 +82,12 @@ export function removeById<T extends { id: number | string }>(list: T[], id: unk
 export function say(res: Envelope): void {
   if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
 }
+
+/** The editor's value; undefined when the editor could not give it, and the submit stops without a word. */
+export async function editorValue(editor: { getData(): Promise<string> } | undefined): Promise<string | undefined> {
+  try {
+    return (await editor?.getData()) ?? ''
+  } catch {
+    return undefined
+  }
+}

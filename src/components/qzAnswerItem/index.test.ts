@@ -15,42 +15,13 @@ import qzAudio from '@/components/qzAudio/index.vue'
 import qzRichText from '@/components/qzRichText/index.vue'
 import QzAnswerItem from './index.vue'
 import { withAnswerView, type AnswerRecord } from './answers.ts'
+import { answer as serverAnswer, comment, fullPage, signIn } from './testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-const answer = (id: number, extra: Record<string, unknown> = {}): AnswerRecord =>
-  withAnswerView({
-    id,
-    user: { id: 20 + id, nickname: `回答者${id}`, avatar: '', title: '', bio: '' },
-    create_date: '1小时前',
-    content: `回答${id}`,
-    content_fmt: `<p>回答${id}</p>`,
-    adopttime: 0,
-    peep_status: '',
-    price: '0.00',
-    score: 0,
-    vote: '',
-    voteup: 1,
-    comments: 0,
-    collected: false,
-    ...extra,
-  })
-const comment = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  user: { id: 40 + id, nickname: `评论者${id}`, avatar: '' },
-  create_date: '刚刚',
-  content: `评论${id}`,
-  content_fmt: `<p>评论${id}</p>`,
-  vote: '',
-  voteup: 0,
-  ...extra,
-})
-const commentPage = (ids: number[], current_page = 1, last_page = 1) => ({
-  data: ids.map((i) => comment(i)),
-  current_page,
-  last_page,
-})
+const answer = (id: number, extra: Record<string, unknown> = {}): AnswerRecord => withAnswerView(serverAnswer(id, extra))
+const commentPage = (ids: number[], current_page = 1, last_page = 1) => fullPage(comment, ids, current_page, last_page)
 
 let w: VueWrapper | undefined
 beforeEach(() => {
@@ -63,12 +34,6 @@ afterEach(() => {
   w = undefined
   closeDialog()
 })
-
-function signIn(id: number, admin = false) {
-  appStore().set('token', 'tok')
-  appStore().set('user', { id, nickname: '我' })
-  appStore().set('isAdmin', admin)
-}
 
 async function list(answers: AnswerRecord[], props: Record<string, unknown> = {}) {
   const listData = reactive(answers)

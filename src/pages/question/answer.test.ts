@@ -4,11 +4,11 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
-import { appStore } from '@/app/store.ts'
 import { events } from '@/platform/events.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
+import { signIn } from '@/components/qzAnswerItem/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -25,12 +25,6 @@ afterEach(() => {
   w?.unmount()
   w = undefined
 })
-
-function signIn(admin = false) {
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2, nickname: '我' })
-  appStore().set('isAdmin', admin)
-}
 
 async function open(stored: unknown, query: Record<string, unknown> = { id: 30, index: 2, event: 'myAnswerUpdate' }) {
   reply('getAnswerUpdate', stored)
@@ -50,7 +44,7 @@ describe('answer edit screen', () => {
     ['a text that holds two numbers', { content: '2024年3月<audio duration=', content_fmt: '<p>2024年3月</p>' }, false, [], '<p>2024年3月</p>'],
     ['a voice answer', { content: VOICE, content_fmt: '' }, true, ['http://localhost/uploads/a1.mp3', '7.6'], ''],
   ])('opens %s in its mode', async (_n, data, voice, params, html) => {
-    signIn()
+    signIn(2)
     const page = await open(ok(data))
     expect(seen.find((s) => s.path === catalogue.getAnswerUpdate.path)?.query).toEqual({ id: '30' })
     expect(page().find('.qz-navbar').text()).toContain('编辑答案')
@@ -61,14 +55,14 @@ describe('answer edit screen', () => {
   })
 
   it('shows the refusal of the load and no editor', async () => {
-    signIn()
+    signIn(2)
     const page = await open(refused('无权编辑'))
     expect(toasts()).toEqual(['无权编辑'])
     expect(page().find('.qz-answer-edit__body').exists()).toBe(false)
   })
 
   it('saves, hands the stored answer to the opener under its event and goes back', async () => {
-    signIn(true)
+    signIn(2, true)
     const handed: unknown[] = []
     const stop = events.listen('myAnswerUpdate', (p) => handed.push(p))
     const page = await open(ok({ content: '旧', content_fmt: '<p>旧</p>' }))
@@ -97,7 +91,7 @@ describe('answer edit screen', () => {
   })
 
   it('stops voice playback when hidden', async () => {
-    signIn()
+    signIn(2)
     const heard: unknown[] = []
     await open(ok({ content: VOICE, content_fmt: '' }), { id: 30 })
     const stop = events.listen('audioUpdate', (p) => heard.push(p))

@@ -11,6 +11,7 @@ import { events } from '@/platform/events.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
+import { answer, fullPage, signIn } from '@/components/qzAnswerItem/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -46,27 +47,7 @@ const question = (extra: Record<string, unknown> = {}) => ({
   peep_disabled_reason: '',
   ...extra,
 })
-const answer = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  user: { id: 20 + id, nickname: `回答者${id}`, avatar: '', title: '', bio: '' },
-  create_date: '1小时前',
-  content: `回答${id}`,
-  content_fmt: `<p>回答${id}</p>`,
-  adopttime: 0,
-  peep_status: '',
-  price: '0.00',
-  score: 0,
-  vote: '',
-  voteup: 1,
-  comments: 0,
-  collected: false,
-  ...extra,
-})
-const answerPage = (ids: number[], current_page = 1, last_page = 1) => ({
-  data: ids.map((i) => answer(i)),
-  current_page,
-  last_page,
-})
+const answerPage = (ids: number[], current_page = 1, last_page = 1) => fullPage(answer, ids, current_page, last_page)
 
 let w: VueWrapper | undefined
 beforeEach(() => {
@@ -80,12 +61,6 @@ afterEach(() => {
   w = undefined
   closeDialog()
 })
-
-function signIn(id: number, admin = false) {
-  appStore().set('token', 'tok')
-  appStore().set('user', { id, nickname: '我' })
-  appStore().set('isAdmin', admin)
-}
 
 type Body = unknown | ((req: Seen) => unknown)
 async function open(q: Body = ok({ question: question(), bestAnswerList: [] }), answers: Body = ok(answerPage([]))) {
