@@ -233,6 +233,26 @@ describe('answer item', () => {
     expect(button(first, '加载更多')).toBeUndefined()
   })
 
+  it('asks for one comment page at a time', async () => {
+    await list([answer(1, { comments: 4 })])
+    let gate: (() => void) | undefined
+    reply('getCommentList', (req: Seen) =>
+      req.query.page
+        ? new Promise((r) => (gate = () => r(ok(commentPage([3, 4], 2, 2)))))
+        : ok(commentPage([1, 2], 1, 2)),
+    )
+    await button(w!, '4 条回复')!.trigger('click')
+    await button(w!, '4 条回复')!.trigger('click')
+    await settle()
+    await button(w!, '加载更多')!.trigger('click')
+    await settle()
+    expect(button(w!, '加载更多')).toBeUndefined()
+    gate!()
+    await settle()
+    expect(sent(catalogue.getCommentList.path).map((s) => s.query.page)).toEqual([undefined, '2'])
+    expect(w!.findAll('.qz-comment')).toHaveLength(4)
+  })
+
   it('lets an administrator edit a comment and delete the last one, bringing back 添加回复', async () => {
     signIn(1, true)
     const { listData } = await list([answer(1, { comments: 1 })])
