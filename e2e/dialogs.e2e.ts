@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openClient, type Client } from './harness.ts'
+import { asMember, handOver, signIn, type Session } from './session.ts'
+
+// Each opened question goes on top of the stack; the ones below stay mounted, hidden.
+const DETAIL = '.qz-page[data-path="pages/question/detail"]:visible'
+
+interface Question {
+  id: number
+  user_id: number
+  status: string
+  best_answer_id: number
+  price: string
+  score: number
+  answers: number
+}
+
+describe('thanks, reports and bounty appends on a question in Chromium', () => {
+  let c: Client
+  let s: Session
+  const questions: Question[] = []
+
+  const money = async () => Number((await asMember(c.server.url, s, '/addons/ask/api.user/index')).data.user.money)
+  const question = async (id: number): Promise<Question> =>
+    (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data.question
+
+  async function openMore(id: number, entry: string) {
+    const p = c.page
+    await p.goto(`${c.server.url}/#/pages/question/detail?id=${id}`)
+    const detail = p.locator(DETAIL)
+    await detail.locator('.qz-qdetail__more').click()
+    await p.locator('.qz-more-sheet').getByText(entry, { exact: true }).click()
+  }
+
+  beforeAll(async () => {
+    c = await openClient({ path: '/__blank__' })
+    s = await signIn(c.server.url, 'demo')
+    await handOver(c.page, s)
+    for (let id = 1; id <= 50; id++) {
+      const r = await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)
+      if (r.code === 1 && r.data?.question?.status !== 'closed') questions.push(r.data.question)
+    }
+  })
+  afterAll(() => c?.close())
+
+  it("thanks another member's question from the balance, then reports it", async () => {
+    const q = questions.find((x) => x.user_id > 0 && Number(x.user_id) !== Number(s.user.id))
+    if (!q) throw new Error("no seeded question of another member's")
+    const before = await money()
+    const errorsBefore = c.errors.length
+
+    await openMore(q.id, '感谢')
+    const thanks = c.page.locator('.qz-thanks')
+    await thanks.getByText('我们应该多多支持小伙伴的分享及热心帮助！').waitFor()
+    await thanks.getByText('￥5元').click()
+    await thanks.locator('textarea').fill('谢谢，帮了大忙')
+    await thanks.getByRole('button', { name: '立即支付' }).click()
+    await c.page.getByText('感谢成功，已支付给作者').waitFor()
+    await expect.poll(() => thanks.isVisible()).toBe(false)
+    expect(await money()).toBeCloseTo(before - 5, 2)
+
+    await c.page.locator(DETAIL).locator('.qz-qdetail__more').click()
+    await c.page.locator('.qz-more-sheet').getByText('举报', { exact: true }).click()
+    const report = c.page.locator('.qz-report')
+    await report.getByText('广告营销').click()
+    await report.locator('textarea').fill('内容与标题不符')
+    await report.getByRole('button', { name: '提交反馈' }).click()
+    await c.page.getByText('举报成功，感谢您的反馈').waitFor()
+    expect(c.errors.slice(errorsBefore)).toEqual([])
+  })
+
+  it('appends to the money bounty of an own question and the question holds it', async () => {
+    const q = questions.find(
+      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.price) > 0,
+    )
+    if (!q) throw new Error('no seeded money bounty of the sample member waiting')
+    const before = await money()
+
+    await openMore(q.id, '追加悬赏')
+    const reward = c.page.locator('.qz-add-reward')
+    await reward.getByText(`当前问题悬赏金额为：￥ ${q.price} 元`).waitFor()
+    await reward.getByText('￥5', { exact: true }).click()
+    await reward.getByRole('button', { name: '确认追加' }).click()
+    await c.page.getByText('追加悬赏成功').waitFor()
+    expect(Number((await question(q.id)).price)).toBeCloseTo(Number(q.price) + 5, 2)
+    expect(await money()).toBeCloseTo(before - 5, 2)
+    // The detail reloads with the new bounty.
+    await c.page.locator(DETAIL).locator('.qz-qdetail__more').click()
+    await c.page.locator('.qz-more-sheet').getByText('追加悬赏', { exact: true }).click()
+    await reward.getByText(`当前问题悬赏金额为：￥ ${(Number(q.price) + 5).toFixed(2)} 元`).waitFor()
+    await reward.getByLabel('关闭').click()
+    await expect.poll(() => reward.isVisible()).toBe(false)
+  })
+
+  it('invites a site member to answer an own question, and shows the QR code of its address', async () => {
+    // The sample member's open question without answers; the seed has invited member 5 to it.
+    const q = questions.find(
+      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.answers) === 0,
+    )
+    if (!q) throw new Error('no open question of the sample member without answers')
+    await c.page.goto(`${c.server.url}/#/pages/question/detail?id=${q.id}`)
+    const searched = c.page.waitForResponse((r) => r.url().includes('/addons/ask/api.invite/search'))
+    await c.page.locator(DETAIL).getByRole('button', { name: '邀请回答' }).click()
+    const found: { id: number; nickname: string }[] = (await (await searched).json()).data
+    const other = found.find((m) => m.id !== 5)
+    if (!other) throw new Error('the member search found nobody to invite')
+    const invite = c.page.locator('.qz-invite')
+    const row = invite.locator('.qz-invite__member').filter({ hasText: other.nickname }).first()
+    await row.getByRole('button', { name: '邀请TA' }).click()
+    await c.page.getByText('邀请已发送').waitFor()
+    // The same member again: the server refuses, the dialog stays.
+    await row.getByRole('button', { name: '邀请TA' }).click()
+    await c.page.getByText('已经邀请过TA了').waitFor()
+    expect(await invite.isVisible()).toBe(true)
+
+    await invite.getByRole('tab', { name: '微信邀请' }).click()
+    const qr = invite.locator('.qz-invite__qr img')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const text = new URL(await qr.evaluate((img: HTMLImageElement) => img.src)).searchParams.get('text')
+    expect(text).toContain(`id=${q.id}`)
+  })
+})
