@@ -1,6 +1,6 @@
 // Every client test starts with an empty storage, a fresh store, an empty page stack and
 // the HTTP layer pointed at the scripted server.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { server, seen, ORIGIN } from './msw.ts'
 import { resetAppPinia } from '@/app/store.ts'
 import { resetNavigator } from '@/app/navigation.ts'
@@ -8,6 +8,12 @@ import { installHttp } from '@/app/install.ts'
 import { setApiBase } from '@/net/http.ts'
 
 const isDom = typeof window !== 'undefined'
+
+// Lazily loaded screens and the editor load their chunks on first use; on a busy machine
+// that takes longer than vi.waitFor's one-second default, so waits default to ten seconds.
+const waitFor = vi.waitFor.bind(vi)
+vi.waitFor = ((cb: Parameters<typeof waitFor>[0], opts?: Parameters<typeof waitFor>[1]) =>
+  waitFor(cb, typeof opts === 'number' ? opts : { timeout: 10000, ...opts })) as typeof vi.waitFor
 
 beforeAll(() => {
   if (isDom) server.listen({ onUnhandledRequest: 'error' })
