@@ -1,8 +1,6 @@
 // Answer and comment records as the question detail, the answer list and the writers read
 // them, and the small rules they share.
-import type { Envelope } from '@/net/http.ts'
 import { sameId } from '@/app/ids.ts'
-import { toast } from '@/platform/ui.ts'
 
 export interface Person {
   id?: number | string
@@ -76,11 +74,6 @@ export function removeById<T extends { id: number | string }>(list: T[], id: unk
   if (i < 0) return false
   list.splice(i, 1)
   return true
-}
-
-/** The server's message of a write, unless the HTTP layer has shown it already. */
-export function say(res: Envelope): void {
-  if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
 }
 
 /** The editor's value; undefined when the editor could not give it, and the submit stops without a word. */
