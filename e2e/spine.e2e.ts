@@ -26,9 +26,8 @@ describe('start-up in Chromium', () => {
     const texts: string[] = config.data.tabbar.list.map((i: { text: string }) => i.text)
     const bar = c.page.locator('.qz-tabbar')
     await expect.poll(async () => (await bar.locator('.qz-tabbar__text').allTextContents()).join('|')).toBe(texts.join('|'))
-    // The server's icons were cached: the bar shows local (blob:) addresses.
-    const src = await bar.locator('img').first().getAttribute('src')
-    expect(src).toMatch(/^blob:/)
+    // The default bar shows first; once the server's icons are cached it shows local (blob:) addresses.
+    await expect.poll(() => bar.locator('img').first().getAttribute('src'), { timeout: 15000 }).toMatch(/^blob:/)
   })
 
   it('keeps the same session id after a reload', async () => {

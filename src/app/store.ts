@@ -95,15 +95,18 @@ export function initialState(): AppState {
   }
 }
 
-const PERSISTED = ['token', 'user'] as const
+// token, user and isAdmin are written together: a reload keeps the member signed in with
+// the administrator entries they had.
+const PERSISTED = ['token', 'user', 'isAdmin'] as const
 
 function restore(state: AppState): void {
   const token = getStorage<string>('token')
   const user = getStorage<User>('user')
-  // token and user are written together; a token without its user is not trusted.
+  // A token without its user is not trusted.
   if (typeof token === 'string' && token && user && typeof user === 'object') {
     state.token = token
     state.user = user
+    state.isAdmin = getStorage<boolean>('isAdmin') === true
   }
 }
 
@@ -116,6 +119,7 @@ export const useAppStore = defineStore('app', () => {
     if ((PERSISTED as readonly string[]).includes(field)) {
       setStorage('token', state.token)
       setStorage('user', state.user)
+      setStorage('isAdmin', state.isAdmin)
     }
   }
 
