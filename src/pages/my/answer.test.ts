@@ -68,6 +68,7 @@ describe('pages/my/answer', () => {
     appStore().set('other_user', other)
     appStore().set('isAdmin', isAdmin)
     await open([answer(1)], other.id === 2 ? {} : { user_id: other.id })
+    expect(topPage(w!).find('.qz-uheader__more').exists()).toBe(other.id !== 2)
     const shown = cards()[0].findAll('button.qz-mya__action').map((b) => b.text())
     expect(shown.slice(1)).toEqual(entries)
   })
