@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 
@@ -46,7 +46,7 @@ afterEach(() => {
 })
 
 async function open(list: unknown[], query: Record<string, unknown> = {}) {
-  reply('getUserNotification', (req) => (req.query.act ? ok(null, '已标记') : ok(full(list))))
+  reply('getUserNotification', (req: Seen) => (req.query.act ? ok(null, '已标记') : ok(full(list))))
   w = await mountApp(PAGE, query)
 }
 
@@ -104,7 +104,7 @@ describe('pages/my/notification', () => {
   })
 
   it('with marktop tells the server while it loads, and shows nothing even when refused', async () => {
-    reply('getUserNotification', (req) => (req.query.act ? refused('标记失败') : ok(full([notice(1)]))))
+    reply('getUserNotification', (req: Seen) => (req.query.act ? refused('标记失败') : ok(full([notice(1)]))))
     w = await mountApp(PAGE, { act: 'marktop' })
     expect(acts().map((s) => s.query)).toEqual([{ notification_id: '', id: '2', act: 'marktop' }])
     expect(rows().length).toBe(1)
@@ -113,7 +113,7 @@ describe('pages/my/notification', () => {
 
   it('marks one row read, deletes by id, and leaves the row as it was when refused', async () => {
     await open([notice(1), notice(2), notice(3)])
-    reply('getUserNotification', (req) =>
+    reply('getUserNotification', (req: Seen) =>
       req.query.notification_id === '3' ? refused('记录不存在或已删除') : ok(null, '操作成功'),
     )
     await tap(0, '标记为已读')
@@ -149,7 +149,7 @@ describe('pages/my/notification', () => {
   })
 
   it('pages on to the last page, then shows nomore', async () => {
-    reply('getUserNotification', (req) => {
+    reply('getUserNotification', (req: Seen) => {
       const p = Number(req.query.page)
       return ok(full([notice(p)], p, 3))
     })
@@ -169,7 +169,7 @@ describe('pages/my/notification', () => {
 
   it('a refused page shows its message and is asked again next time', async () => {
     let refuse = true
-    reply('getUserNotification', (req) => {
+    reply('getUserNotification', (req: Seen) => {
       const p = Number(req.query.page)
       if (p === 2 && refuse) return refused('稍后再试')
       return ok(full([notice(p)], p, 2))
@@ -192,7 +192,7 @@ describe('pages/my/notification', () => {
     ['cancelled', '.van-dialog__cancel', false],
   ])('mark all, %s', async (_, button, reloads) => {
     await open([notice(1), notice(2)])
-    reply('getUserNotification', (req) =>
+    reply('getUserNotification', (req: Seen) =>
       req.query.act ? ok(null, '已全部标记为已读') : ok(full([notice(1, { isread: true })])),
     )
     await topPage(w!).find('.qz-addask').trigger('click')
