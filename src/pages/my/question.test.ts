@@ -51,7 +51,7 @@ describe('pages/my/question', () => {
 
   it.each([
     ['the member the homepage left', { id: 7, nickname: '张律师' }, '7'],
-    ['the queried member when the stored one is another', { id: 9 }, '7'],
+    ['the queried member when the stored one is another', { id: 9, nickname: '别人' }, '7'],
   ])("another member's list asks for %s", async (_, other, id) => {
     appStore().set('other_user', other)
     reply('getUserQuestion', ok(simple([], false)))
@@ -59,7 +59,7 @@ describe('pages/my/question', () => {
     expect(topPage(w).text()).toContain('TA的提问')
     expect(document.title).toBe('TA的提问')
     expect(topPage(w).find('.qz-uheader__more').exists()).toBe(true)
-    expect(topPage(w).find('.qz-uheader__name').text()).toBe(String(other.nickname ?? ''))
+    expect(topPage(w).find('.qz-uheader__name').text()).toBe(id === String(other.id) ? other.nickname : '')
     expect(chosenTab()).toBe('最新')
     expect(asked()).toEqual([{ type: 'new', id, page: '1' }])
     expect(topPage(w).find('.qz-empty').exists()).toBe(true)
