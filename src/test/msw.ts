@@ -39,10 +39,10 @@ async function record(request: Request): Promise<Seen> {
   return s
 }
 
-type Reply = unknown | ((req: Seen) => unknown)
-
 /** Scripts one operation's reply body (a record, or a function of the request). */
-export function reply(name: OperationName, body: Reply, init?: ResponseInit): void {
+export function reply(name: OperationName, body: (req: Seen) => unknown, init?: ResponseInit): void
+export function reply(name: OperationName, body: unknown, init?: ResponseInit): void
+export function reply(name: OperationName, body: unknown, init?: ResponseInit): void {
   const op = catalogue[name]
   const method = op.method === 'GET' ? http.get : http.post
   server.use(
