@@ -1,0 +1,73 @@
+// The certification form's own picture upload (a fixed server path, not the configured upload
+// address) and the text recognition of the uploaded photos.
+import { httpLayer } from '@/net/api.ts'
+import { isOk, serverUrl, sessionId, type Envelope } from '@/net/http.ts'
+import { appStore } from '@/app/store.ts'
+import { openLogin } from '@/app/install.ts'
+import { toast } from '@/platform/ui.ts'
+
+export const UPLOAD_PATH = '/index/ajax/upload'
+
+export interface UploadHeaders {
+  token: string
+  sid: string
+  uid: string
+}
+
+export function uploadHeaders(): UploadHeaders {
+  const store = appStore()
+  return { token: store.token || '', sid: sessionId(), uid: String(store.user?.id || 0) }
+}
+
+export interface Uploaded {
+  /** Server path, for the recognition. */
+  url: string
+  /** Full address, sent with the application. */
+  fullurl: string
+}
+
+/** Uploads one picture; the uploaded addresses, or undefined when the server took none. */
+export async function uploadPicture(file: Blob, headers: UploadHeaders): Promise<Uploaded | undefined> {
+  if (!headers.token) {
+    openLogin()
+    return undefined
+  }
+  const form = new FormData()
+  form.append('file', file, file instanceof File ? file.name : 'upload.jpg')
+  let body: Envelope | undefined
+  try {
+    const res = await fetch(serverUrl(UPLOAD_PATH), { method: 'POST', headers: { ...headers }, body: form })
+    body = (await res.json()) as Envelope
+  } catch {
+    return undefined
+  }
+  if (body?.code === 401) {
+    appStore().set('token', '')
+    openLogin()
+    return undefined
+  }
+  // The tile shows the failure; the server's reason (type, size) is worth a word.
+  if (body?.code === 0 && body.msg) toast(String(body.msg))
+  const data = isOk(body) ? body.data : undefined
+  if (!data || typeof data.url !== 'string' || typeof data.fullurl !== 'string') return undefined
+  return { url: data.url, fullurl: data.fullurl }
+}
+
+export type Recognition = 'businessLicense' | 'idcard'
+
+/** The recognised texts of a photo by entry name ("单位名称" …); none when it failed. */
+export async function recognise(kind: Recognition, picurl: string): Promise<Record<string, string> | undefined> {
+  let res: Envelope | undefined
+  try {
+    res = await httpLayer().post(`/api/myocr/${kind}`, { picurl })
+  } catch {
+    return undefined
+  }
+  const words = isOk(res) ? res.data?.words_result : undefined
+  if (!words || typeof words !== 'object') return undefined
+  const out: Record<string, string> = {}
+  for (const [name, entry] of Object.entries(words as Record<string, { words?: unknown }>)) {
+    if (typeof entry?.words === 'string') out[name] = entry.words
+  }
+  return out
+}
