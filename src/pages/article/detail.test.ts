@@ -14,7 +14,8 @@ import { closeDialog } from 'vant'
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-const BELOW = 'pages/tag/detail'
+// a screen outside the route table: the not-found screen, which asks nothing
+const BELOW = 'pages/none/below'
 const SHOW = catalogue.getArticleShow.path
 const COMMENTS = catalogue.getCommentList.path
 const CAPTCHA = catalogue.captcha.path

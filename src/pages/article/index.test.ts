@@ -172,7 +172,7 @@ describe('article list', () => {
     reply('getArticleIndex', ok({ categoryList: CATES, articleList: full([1], 1, 1) }))
     await open()
     const visit = async (deleted: boolean) => {
-      nav.push('pages/tag/detail', { id: 1 })
+      nav.push('pages/none/below')
       await settle()
       if (deleted) appStore().set('delete_article', true)
       nav.back()
@@ -189,12 +189,17 @@ describe('article list', () => {
     configure()
     reply('getArticleIndex', ok({ categoryList: CATES, articleList: full([1], 1, 1) }))
     const page = (await open())()
+    // the search screen is not under test: any reply lets it draw
+    reply('getSearchIndex', refused(''))
     await page.find('input[type="search"]').setValue('碳中和 & 新能源')
     await page.find('form[role="search"]').trigger('submit')
     expect(nav.top()).toMatchObject({
       path: 'pages/search/search',
       query: { keyword: '碳中和 & 新能源', opt: 'article' },
     })
+    for (let i = 0; i < 100 && !(topPage(w!).exists() && topPage(w!).find('*').exists()); i++)
+      await new Promise((r) => setTimeout(r, 20))
+    await settle()
     nav.back()
     await settle()
     await topPage(w!).find('button[aria-label="消息"]').trigger('click')

@@ -12,7 +12,8 @@ import qzEditor from '@/components/qzEditor/index.vue'
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-const BELOW = 'pages/tag/detail'
+// a screen outside the route table: the not-found screen, which asks nothing
+const BELOW = 'pages/none/below'
 const CAPTCHA = catalogue.captcha.path
 const CATES = [
   { id: 21, name: '科技创新' },

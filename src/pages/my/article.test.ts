@@ -106,6 +106,8 @@ describe('my articles', () => {
     expect(nav.depth()).toBe(1)
     await page().find('.qz-acard__tag').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
+    // leave before the tag screen loads: it is not under test here
+    nav.back()
   })
 
   it('lets an administrator delete cards: a refusal keeps the card, the last one leaves the empty picture', async () => {
