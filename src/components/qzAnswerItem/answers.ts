@@ -75,12 +75,3 @@ export function removeById<T extends { id: number | string }>(list: T[], id: unk
   list.splice(i, 1)
   return true
 }
-
-/** The editor's value; undefined when the editor could not give it, and the submit stops without a word. */
-export async function editorValue(editor: { getData(): Promise<string> } | undefined): Promise<string | undefined> {
-  try {
-    return (await editor?.getData()) ?? ''
-  } catch {
-    return undefined
-  }
-}
