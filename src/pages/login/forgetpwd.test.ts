@@ -3,7 +3,17 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
-import { fieldErrors, input, openOnTop, sent, shown, tap, toastText, type, type Screen } from './testkit.ts'
+import {
+  fieldErrors,
+  input,
+  openOnTop,
+  sent,
+  shown,
+  tap,
+  toastText,
+  type,
+  type Screen,
+} from './testkit.ts'
 
 const RESET = '/addons/ask/api.login/resetpwd'
 
@@ -20,7 +30,10 @@ async function open(): Promise<Screen> {
 }
 
 async function chooseMobile(page: Screen) {
-  await page.findAll('.van-radio').find((r) => r.text() === '手机')!.trigger('click')
+  await page
+    .findAll('.van-radio')
+    .find((r) => r.text() === '手机')!
+    .trigger('click')
   await settle()
 }
 
@@ -45,23 +58,46 @@ describe('password recovery', () => {
   })
 
   it.each([
-    ['e-mail', false, 'me@example', '邮箱格式不正确！', 'me@example.com', 'getEmsSend', '/addons/ask/api.ems/send', { email: 'me@example.com', event: 'resetpwd' }],
-    ['mobile', true, '1390000', '手机号码格式不正确！', '13900000001', 'getSmsSend', '/addons/ask/api.sms/send', { mobile: '13900000001', event: 'resetpwd' }],
-  ] as const)('by %s: the format check, then the code request', async (_n, mobile, bad, badMsg, good, op, path, body) => {
-    reply(op, ok(null, ''))
-    const page = await open()
-    if (mobile) await chooseMobile(page)
-    await type(page, mobile ? '请填写手机号码' : '请填写邮箱', bad)
-    await page.find('.login__code').trigger('click')
-    expect(toastText()).toBe(badMsg)
-    expect(sent(path)).toHaveLength(0)
-    await type(page, mobile ? '请填写手机号码' : '请填写邮箱', good)
-    await page.find('.login__code').trigger('click')
-    await settle()
-    // A reply without a message still says something.
-    expect(toastText()).toBe('发送失败！')
-    expect(sent(path).map((r) => ({ ...r.body, __token__: undefined }))).toEqual([{ ...body, __token__: undefined }])
-  })
+    [
+      'e-mail',
+      false,
+      'me@example',
+      '邮箱格式不正确！',
+      'me@example.com',
+      'getEmsSend',
+      '/addons/ask/api.ems/send',
+      { email: 'me@example.com', event: 'resetpwd' },
+    ],
+    [
+      'mobile',
+      true,
+      '1390000',
+      '手机号码格式不正确！',
+      '13900000001',
+      'getSmsSend',
+      '/addons/ask/api.sms/send',
+      { mobile: '13900000001', event: 'resetpwd' },
+    ],
+  ] as const)(
+    'by %s: the format check, then the code request',
+    async (_n, mobile, bad, badMsg, good, op, path, body) => {
+      reply(op, ok(null, ''))
+      const page = await open()
+      if (mobile) await chooseMobile(page)
+      await type(page, mobile ? '请填写手机号码' : '请填写邮箱', bad)
+      await page.find('.login__code').trigger('click')
+      expect(toastText()).toBe(badMsg)
+      expect(sent(path)).toHaveLength(0)
+      await type(page, mobile ? '请填写手机号码' : '请填写邮箱', good)
+      await page.find('.login__code').trigger('click')
+      await settle()
+      // A reply without a message still says something.
+      expect(toastText()).toBe('发送失败！')
+      expect(sent(path).map((r) => ({ ...r.body, __token__: undefined }))).toEqual([
+        { ...body, __token__: undefined },
+      ])
+    },
+  )
 
   it('during a count-down the code button waits, even for a malformed address', async () => {
     reply('getEmsSend', ok(null, '发送成功'))
@@ -83,7 +119,14 @@ describe('password recovery', () => {
     await fill(page, '13900000001')
     await tap(page, '提交')
     expect(sent(RESET).map((r) => ({ ...r.body, __token__: undefined }))).toEqual([
-      { type: 'mobile', mobile: '13900000001', email: '13900000001', newpassword: 'fresh123', captcha: '654321', __token__: undefined },
+      {
+        type: 'mobile',
+        mobile: '13900000001',
+        email: '13900000001',
+        newpassword: 'fresh123',
+        captcha: '654321',
+        __token__: undefined,
+      },
     ])
     expect(toastText()).toBe('验证码不正确')
     await new Promise((r) => setTimeout(r, 900))

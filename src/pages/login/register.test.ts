@@ -4,7 +4,19 @@ import { mountApp } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
-import { BASE, fieldErrors, input, sent, shown, tap, tickAgreement, toastText, type, valueOf, type Screen } from './testkit.ts'
+import {
+  BASE,
+  fieldErrors,
+  input,
+  sent,
+  shown,
+  tap,
+  tickAgreement,
+  toastText,
+  type,
+  valueOf,
+  type Screen,
+} from './testkit.ts'
 
 const ASKING = 'pages/test/asking'
 const LOGINS = [ASKING, 'pages/login/mobilelogin', 'pages/login/login']
@@ -92,7 +104,9 @@ describe('registration and binding', () => {
   it('asks for the agreement with the error toast before anything else', async () => {
     const page = await open()
     await tap(page, '注册')
-    expect(document.querySelector('.van-toast--fail')?.textContent).toBe('请阅读并同意遵守《隐私政策》及《用户协议》')
+    expect(document.querySelector('.van-toast--fail')?.textContent).toBe(
+      '请阅读并同意遵守《隐私政策》及《用户协议》',
+    )
     expect(fieldErrors(page)).toEqual([])
     expect(sent(REGISTER)).toHaveLength(0)
   })
@@ -106,9 +120,18 @@ describe('registration and binding', () => {
     await fill(page, false)
     await tap(page, '注册')
     expect(sent(REGISTER).map((r) => r.body)).toEqual([
-      { username: 'newbie', password: 'secret99', mobile: '13900000001', code: '123456', wx_user_id: 57, __token__: 'ft' },
+      {
+        username: 'newbie',
+        password: 'secret99',
+        mobile: '13900000001',
+        code: '123456',
+        wx_user_id: 57,
+        __token__: 'ft',
+      },
     ])
-    expect(sent('/addons/ask/api.user/index').map((r) => [r.query.id, r.headers.token])).toEqual([['40', 'tok-new']])
+    expect(sent('/addons/ask/api.user/index').map((r) => [r.query.id, r.headers.token])).toEqual([
+      ['40', 'tok-new'],
+    ])
     expect(appStore().user).toEqual({ id: 40, nickname: 'newbie' })
     expect(nav.stack.map((p) => p.path)).toEqual([BASE, ASKING])
   })
@@ -143,7 +166,11 @@ describe('registration and binding', () => {
   it.each([
     ['accepted without userinfo', ok({}, '绑定成功'), ''],
     ['refused', refused('验证码不正确'), '验证码不正确'],
-    ['a server error', { code: 500, msg: '服务器错误', data: { userinfo: { id: 2, token: 't' } } }, '服务器错误'],
+    [
+      'a server error',
+      { code: 500, msg: '服务器错误', data: { userinfo: { id: 2, token: 't' } } },
+      '服务器错误',
+    ],
   ])('a binding %s stays open, signed out', async (_n, body, shownMsg) => {
     reply('goThirdAccount', body)
     const page = await openBind()
@@ -156,7 +183,9 @@ describe('registration and binding', () => {
   })
 
   it('the code button: format first, then one count-down per code sent', async () => {
-    reply('getSmsSend', (req) => (req.body.mobile === '13900000009' ? refused('发送失败') : ok(null, '发送成功')))
+    reply('getSmsSend', (req) =>
+      req.body.mobile === '13900000009' ? refused('发送失败') : ok(null, '发送成功'),
+    )
     const page = await open()
     await type(page, '请输入手机号', '123')
     await page.find('.login__code').trigger('click')

@@ -24,7 +24,8 @@ afterEach(() => {
   history.replaceState(null, '', '/')
 })
 
-const offer = (authorize: () => Promise<AuthResult>) => (withdraw = registerAuthService({ id: WEIXIN, authorize }))
+const offer = (authorize: () => Promise<AuthResult>) =>
+  (withdraw = registerAuthService({ id: WEIXIN, authorize }))
 const signedIn = { user: { id: 2, token: 'tok-wx' } }
 const pending = { third: { id: 9, avatar: 'http://localhost/wx.png', nickname: '微信用户阿木' } }
 
@@ -96,7 +97,8 @@ describe('WeChat authorisation', () => {
 
 describe('web authorisation', () => {
   // Drawn, or already gone back.
-  const settled = (page: Screen) => page.attributes('data-path') !== 'pages/login/auth' || page.find('.auth__content').exists()
+  const settled = (page: Screen) =>
+    page.attributes('data-path') !== 'pages/login/auth' || page.find('.auth__content').exists()
 
   async function openAuth(search: string) {
     history.replaceState(null, '', '/' + search)

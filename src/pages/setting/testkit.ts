@@ -6,7 +6,10 @@ import { nav } from '@/app/navigation.ts'
 import { BASE, type Screen } from '@/pages/login/testkit.ts'
 
 /** The top page once `ready` (a selector, or a test of the top page) holds. */
-export async function drawn(w: VueWrapper, ready: string | ((page: Screen) => boolean) = '.qz-navbar'): Promise<Screen> {
+export async function drawn(
+  w: VueWrapper,
+  ready: string | ((page: Screen) => boolean) = '.qz-navbar',
+): Promise<Screen> {
   // The first opening compiles the screen's chunk, which takes a while.
   const done = () => {
     const page = topPage(w)
@@ -20,7 +23,11 @@ export async function drawn(w: VueWrapper, ready: string | ((page: Screen) => bo
 
 export async function openScreen(
   path: string,
-  opts: { query?: Record<string, unknown>; below?: string[]; ready?: Parameters<typeof drawn>[1] } = {},
+  opts: {
+    query?: Record<string, unknown>
+    below?: string[]
+    ready?: Parameters<typeof drawn>[1]
+  } = {},
 ): Promise<{ w: VueWrapper; page: Screen }> {
   const w = await mountApp(BASE)
   for (const p of opts.below ?? []) nav.push(p)
