@@ -123,7 +123,7 @@ describe('article detail', () => {
     const page = (await open())()
     expect(sent(SHOW)[0].query).toEqual({ id: '7', order: 'default' })
     expect(sent(COMMENTS)[0].query).toEqual({ page: '1', order: 'default', id: '7', type: 'article' })
-    expect(page.find('.qz-adetail__tag').text()).toBe('农业')
+    expect(page.find('.qz-tagchips__tag').text()).toBe('农业')
     expect(page.find('.qz-adetail__title').attributes('style')).toContain('bold')
     expect(page.find('.qz-adetail__author').text()).toBe('绿野机构发布于2025-03-05')
     expect(page.find('.qz-adetail__content').text()).toBe('项目正文')

@@ -107,7 +107,7 @@ describe('question detail', () => {
     const page = (await open(ok({ question: question({ answers: 5 }), bestAnswerList: [best] }), ok(answerPage([2, 3]))))()
     expect(sent(SHOW)[0].query).toEqual({ id: '12' })
     expect(sent(ANSWERS)[0].query).toEqual({ id: '12', page: '1', order: 'default' })
-    expect(page.find('.qz-qdetail__tag').text()).toBe('劳动法')
+    expect(page.find('.qz-tagchips__tag').text()).toBe('劳动法')
     expect(page.find('.qz-qdetail__titleline').attributes('style')).toContain('underline')
     expect(page.find('.qz-qdetail__title').attributes('style')).toContain('bold')
     expect(page.find('.qz-qdetail__author').text()).toBe('提问者发布于 2天前')
