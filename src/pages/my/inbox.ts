@@ -44,14 +44,6 @@ export const READ_TAG: InboxTag = { text: '已读', look: 'light' }
 export const MARK_TAG: InboxTag = { text: '标记为已读', look: 'dark', key: 'mark' }
 export const DELETE_TAG: InboxTag = { text: '删除', look: 'red', key: 'del' }
 
-/** The floating "mark all as read" button (qzAddAsk). */
-export const MARK_ALL_BUTTON = {
-  type: 'custom',
-  icon: 'checkmark',
-  iconStyle: { color: '#fff', fontSize: 'calc(38 * var(--rpx))' },
-  customStyle: { background: '#386BF3' },
-}
-
 export function useInbox<T extends InboxItem>(o: InboxOptions): Inbox<T> {
   const me = () => appStore().user?.id
   const call = (params: Record<string, unknown>) => api[o.operation](params)
