@@ -24,7 +24,7 @@ interface Upload {
 let uploads: Upload[] = []
 let ocr: { kind: string; picurl: string }[] = []
 let uploadReply: (n: number) => unknown = (n) => ok({ url: `/uploads/p${n}.jpg`, fullurl: `http://cdn.test/uploads/p${n}.jpg` })
-let ocrReply: (kind: string) => unknown = (kind) =>
+let ocrReply: (kind: string) => unknown | Promise<unknown> = (kind) =>
   ok({ words_result: kind === 'businessLicense' ? LICENCE : IDCARD })
 
 beforeAll(() => import('./post.vue'))
@@ -46,7 +46,7 @@ beforeEach(() => {
     http.post(ORIGIN + '/api/myocr/:kind', async ({ request, params }) => {
       const body = (await request.json()) as { picurl: string }
       ocr.push({ kind: String(params.kind), picurl: body.picurl })
-      return HttpResponse.json(ocrReply(String(params.kind)) as object)
+      return HttpResponse.json((await ocrReply(String(params.kind))) as object)
     }),
   )
 })
@@ -174,6 +174,29 @@ describe('pages/experts/post', () => {
     await new Promise((r) => setTimeout(r, 900))
     expect(nav.top()?.path).toBe(PAGE)
     expect(value('法人姓名')).toBe('陈一鸣')
+  })
+
+  it('a late reading of a certificate since replaced does not overwrite the new one', async () => {
+    let release: () => void = () => {}
+    const late = new Promise<void>((r) => (release = r))
+    const OTHER = { 单位名称: { words: '广州市新机构有限公司' }, 社会信用代码: { words: '91440101MA00000000' } }
+    ocrReply = async () => {
+      if (ocr.length === 1) {
+        await late
+        return ok({ words_result: LICENCE })
+      }
+      return ok({ words_result: OTHER })
+    }
+    await open()
+    await choose('证书照片')
+    await tile('证书照片').find('.van-uploader__preview-delete').trigger('click')
+    await choose('证书照片')
+    expect(value('机构全称')).toBe('广州市新机构有限公司')
+    release()
+    await settle()
+    expect(ocr.map((o) => o.picurl)).toEqual(['/uploads/p1.jpg', '/uploads/p2.jpg'])
+    expect(value('机构全称')).toBe('广州市新机构有限公司')
+    expect(value('证书编号')).toBe('91440101MA00000000')
   })
 
   it('signed out, choosing a photo opens the login screen and uploads nothing', async () => {
