@@ -76,6 +76,21 @@ describe('search, zones and tags in Chromium', () => {
       .toEqual(questions.map((t) => expect.stringContaining(t)))
   })
 
+  it('a tag opens from the tag list of a question, on its questions', async () => {
+    const p = c.page
+    const list = await asMember(c.server.url, member, '/addons/ask/api.question/index')
+    const first = list.data.questionList.data[0] as { id: number }
+    const shown = await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${first.id}`)
+    const name = (shown.data.question.tags as { name: string }[])[0].name
+    await p.goto(c.server.url + `/#/pages/question/detail?id=${first.id}`)
+    const detail = p.locator('.qz-page[data-path="pages/question/detail"]')
+    await detail.getByText(name, { exact: true }).first().click()
+    const tag = p.locator(TAG)
+    await expect.poll(() => tag.locator('.qz-head__name').textContent()).toBe(name)
+    await tag.getByRole('tab', { name: '问答', selected: true }).waitFor()
+    await tag.locator('.qz-qitem').first().waitFor()
+  })
+
   it('a tag opens from a row of the project list and the member follows it', async () => {
     const p = c.page
     await p.goto(c.server.url + '/#/pages/article/index')
