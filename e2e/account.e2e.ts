@@ -120,3 +120,33 @@ describe('registration, profile and logout in Chromium', () => {
     expect(c.errors).toEqual([])
   })
 })
+
+describe('WeChat binding through the browser in Chromium', () => {
+  let c: Client
+  beforeAll(async () => {
+    c = await openClient({ path: '/#/pages/my/bind' })
+  })
+  afterAll(() => c?.close())
+
+  it('authorises with the sandbox WeChat page, binds the new WeChat account to demo by SMS and goes home signed in', async () => {
+    const { page } = c
+    await top(page).getByRole('button', { name: '绑定微信' }).click()
+    // Back from WeChat on the web authorisation screen, then on to binding.
+    await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/login/register')
+    expect(new URL(page.url()).search).toBe('')
+    const form = top(page)
+    await expect.poll(() => form.locator('.qz-navbar').textContent()).toContain('创建或绑定账号')
+    await expect.poll(() => form.locator('.register__nickname').textContent()).toMatch(/^微信用户/)
+    const demo = '13800000002'
+    await form.getByPlaceholder('请输入手机号').fill(demo)
+    await form.locator('.login__code').click()
+    await expect.poll(() => smsCode(c.server.log(), demo, 'bind')).toMatch(/^\d{6}$/)
+    await form.getByPlaceholder('请输入验证码').fill(smsCode(c.server.log(), demo, 'bind')!)
+    await form.locator('.van-checkbox').click()
+    await form.getByRole('button', { name: '立即绑定' }).click()
+
+    await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/experts/index')
+    expect(await stored(page, 'user')).toMatchObject({ id: 2, mobile: demo })
+    expect(c.errors).toEqual([])
+  })
+})
