@@ -93,6 +93,8 @@ describe('pages/experts/post', () => {
       '法人姓名',
       '身份证号',
     ])
+    expect(field('证书编号').element.tagName).toBe('TEXTAREA')
+    expect(page().findAll('.van-uploader').map((u) => u.text())).toEqual(['证书照片', '人像面照片', '国徽面照片'])
 
     await choose('证书照片', 'licence.png')
     expect(uploads[0]).toMatchObject({ name: 'licence.png', headers: { token: 'tok', sid: 'sid-1', uid: '2' } })
