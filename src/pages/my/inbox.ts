@@ -1,7 +1,6 @@
 // The personal centre's inboxes (notifications, answer invitations, private messages): the
 // signed-in member's paged list, the row actions and "mark all as read". Opened with `act`
 // "marktop" (the centre showed a badge), the screen tells the server so while it loads.
-import { computed, type Ref } from 'vue'
 import { api } from '@/net/api.ts'
 import { isOk } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
@@ -33,8 +32,6 @@ export interface InboxOptions {
 }
 
 export interface Inbox<T> extends Paging<T> {
-  /** Nothing to list (also once the last row is deleted), and no first page on its way. */
-  blank: Ref<boolean>
   act(act: InboxAct, item?: T): Promise<void>
   /** Asks first; confirmed, marks everything read and loads page 1 again. */
   markAll(): Promise<void>
@@ -84,7 +81,5 @@ export function useInbox<T extends InboxItem>(o: InboxOptions): Inbox<T> {
     void paging.refresh()
   })
 
-  const blank = computed(() => paging.list.value.length === 0 && !paging.refreshing.value)
-
-  return { ...paging, blank, act, markAll }
+  return { ...paging, act, markAll }
 }
