@@ -43,3 +43,10 @@ async function boot() {
 }
 
 void boot()
+
+// The installed app keeps its shell for offline starts (built client only).
+if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => {})
+  })
+}
