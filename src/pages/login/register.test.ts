@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp } from '@/test/mountApp.ts'
+import { mountApp, settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import {
   BASE,
   fieldErrors,
+  heldReply,
   input,
   sent,
   shown,
@@ -84,7 +85,7 @@ describe('registration and binding', () => {
     expect(page.find('img.register__avatar').exists()).toBe(m.bind)
     expect(page.text().includes('微信用户阿木')).toBe(m.bind)
     await type(page, '请输入手机号', '13900000001')
-    await page.find('.login__code').trigger('click')
+    await page.find('.qz-code-button').trigger('click')
     await new Promise((r) => setTimeout(r, 20))
     expect(sent(SMS).map((r) => r.body.event)).toEqual([m.event])
   })
@@ -182,13 +183,29 @@ describe('registration and binding', () => {
     expect(sent('/addons/ask/api.user/index')).toHaveLength(0)
   })
 
+  it('ignores taps while a registration is out', async () => {
+    const { release } = heldReply('getRegister', () => refused('用户名已被占用'))
+    const page = await open()
+    await fill(page, false)
+    const button = page.find('.login__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(sent(REGISTER)).toHaveLength(1)
+    await button.trigger('click')
+    await settle()
+    expect(sent(REGISTER)).toHaveLength(2)
+  })
+
   it('the code button: format first, then one count-down per code sent', async () => {
     reply('getSmsSend', (req) =>
       req.body.mobile === '13900000009' ? refused('发送失败') : ok(null, '发送成功'),
     )
     const page = await open()
     await type(page, '请输入手机号', '123')
-    await page.find('.login__code').trigger('click')
+    await page.find('.qz-code-button').trigger('click')
     expect(toastText()).toBe('手机号码格式不正确！')
     expect(sent(SMS)).toHaveLength(0)
 
@@ -198,8 +215,8 @@ describe('registration and binding', () => {
     await type(page, '请输入手机号', '13900000001')
     await tap(page, '获取验证码')
     expect(toastText()).toBe('发送成功')
-    expect(page.find('.login__code').text()).toMatch(/秒重新获取$/)
-    await page.find('.login__code').trigger('click')
+    expect(page.find('.qz-code-button').text()).toMatch(/秒重新获取$/)
+    await page.find('.qz-code-button').trigger('click')
     expect(toastText()).toBe('倒计时结束后再发送')
     expect(sent(SMS).map((r) => r.body.mobile)).toEqual(['13900000009', '13900000001'])
   })

@@ -13,28 +13,23 @@ export function signOutLocally(): void {
   store.set('isAdmin', false)
 }
 
-async function leave(send: () => Promise<Envelope | undefined>): Promise<boolean> {
+async function leave(send: () => Promise<Envelope | undefined>): Promise<void> {
   const res = await send()
-  if (!res) return false
-  if (res.code === 0) {
-    toast(res.msg)
-    return false
-  }
-  if (!isOk(res)) return false
+  if (!res) return
+  if (res.code === 0) return toast(res.msg)
+  if (!isOk(res)) return
   signOutLocally()
   nav.back(1)
-  return true
 }
 
 export const logout = () => leave(() => api.getUserLogout())
 
-export async function deleteAccount(): Promise<boolean> {
+export async function deleteAccount(): Promise<void> {
   const sure = await modal({
     title: '温馨提示',
     content: '确认注销后，您的账号将无法登录',
     confirmText: '确定',
     cancelText: '取消',
   })
-  if (!sure) return false
-  return leave(() => api.getUserOut())
+  if (sure) await leave(() => api.getUserOut())
 }

@@ -139,13 +139,13 @@ describe('profile', () => {
     reply('getSmsSend', ok(null, '发送成功'))
     const page = await open()
     await type(page, '请输入手机号', '139')
-    await page.find('.editinfo__code').trigger('click')
+    await page.find('.qz-code-button').trigger('click')
     await settle()
     expect(sent('/addons/ask/api.sms/send').map((r) => [r.body.mobile, r.body.event])).toEqual([
       ['139', 'changemobile'],
     ])
     expect(toastText()).toBe('发送成功')
-    await page.find('.editinfo__code').trigger('click')
+    await page.find('.qz-code-button').trigger('click')
     expect(toastText()).toBe('倒计时结束后再发送')
     expect(sent('/addons/ask/api.sms/send')).toHaveLength(1)
   })
