@@ -34,7 +34,7 @@ async function open(): Promise<Screen> {
   return opened.page
 }
 
-const codeButton = (page: Screen) => page.find('.login__code')
+const codeButton = (page: Screen) => page.find('.qz-code-button')
 
 describe('SMS code request', () => {
   it('refuses a malformed mobile number without asking the server', async () => {
