@@ -30,6 +30,10 @@ beforeEach(() => {
 afterEach(() => {
   if (isDom) server.resetHandlers()
 })
-afterAll(() => {
-  if (isDom) server.close()
+afterAll(async () => {
+  if (!isDom) return
+  server.close()
+  // Vant measures some parts up to 300 ms after they mount; let those timers run while the
+  // page still exists, or they fire after the environment is gone.
+  await new Promise((r) => setTimeout(r, 400))
 })
