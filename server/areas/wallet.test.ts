@@ -351,4 +351,16 @@ describe('logs', () => {
     expect(score.data[0]).toMatchObject({ score: -20, memo: '购买付费回答' })
     expect(typeof score.data[0].createtime).toBe('string')
   })
+
+  it('lists the seeded history newest first, though the sample entries were written out of date order', async () => {
+    const t = await makeApp()
+    const h = await t.login('demo')
+    for (const name of ['getMoneyLogs', 'getScoreLogs'] as const) {
+      const times = ((await t.get(name, { page: 1 }, h)).data as Data).data.map(
+        (e: Data) => e.createtime as string,
+      )
+      expect(times.length).toBeGreaterThan(2)
+      expect(times).toEqual([...times].sort().reverse())
+    }
+  })
 })

@@ -171,7 +171,7 @@ const getMoneyLogs: Handler = (ctx) =>
     pageQuery(
       ctx.db,
       'money_log',
-      'select id, cents, before_cents, after_cents, memo, createtime from money_log where member_id = ? order by id desc',
+      'select id, cents, before_cents, after_cents, memo, createtime from money_log where member_id = ? order by createtime desc, id desc',
       [(ctx.user as Member).id],
       page(ctx.params),
       (r: {
@@ -197,7 +197,7 @@ const getScoreLogs: Handler = (ctx) =>
     pageQuery(
       ctx.db,
       'score_log',
-      'select id, score, before, after, memo, createtime from score_log where member_id = ? order by id desc',
+      'select id, score, before, after, memo, createtime from score_log where member_id = ? order by createtime desc, id desc',
       [(ctx.user as Member).id],
       page(ctx.params),
       (r: {
