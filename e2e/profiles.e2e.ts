@@ -82,4 +82,42 @@ describe('member homepage, private message and institutions in Chromium', () => 
     await detail.getByText('最新动态').waitFor()
     expect(await detail.locator('.qz-ufeed__item').count()).toBe(reply.data.feedList.data.length)
   })
+
+  it('applies for certification from the institution list: photos read into the fields, the lines flush with the labels, back on the list', async () => {
+    const p = c.page
+    await p.goto(`${c.server.url}/?cert=1#/pages/experts/jigouTJ`)
+    await top(p).locator('.qz-jigou__apply').click()
+    await expect.poll(() => topPath(p)).toBe('pages/experts/post')
+    const form = top(p)
+    await form.getByText('申请认证').waitFor()
+    // A one-pixel PNG for each of the three tiles; the sandbox recognition fills the fields.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    const files = form.locator('input[type=file]')
+    expect(await files.count()).toBe(3)
+    for (let i = 0; i < 3; i++) {
+      const up = p.waitForResponse((r) => r.request().method() === 'POST' && /upload/.test(r.url()))
+      await files.nth(i).setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: png })
+      await up
+    }
+    const name = form.getByPlaceholder('机构全称')
+    await expect.poll(() => name.inputValue()).not.toBe('')
+    await expect.poll(() => form.getByPlaceholder('法人姓名').inputValue()).not.toBe('')
+
+    // Each field's hairline starts where its label (the line above it) starts.
+    const [line, label] = await form
+      .locator('.van-field', { has: p.getByPlaceholder('机构全称') })
+      .evaluate((el) => [
+        el.getBoundingClientRect().left + parseFloat(getComputedStyle(el, '::after').left),
+        el.previousElementSibling!.getBoundingClientRect().left,
+      ])
+    expect(Math.abs(line - label)).toBeLessThan(1)
+
+    const sent = p.waitForResponse((r) => r.url().includes('/addons/ask/api.expert/create'))
+    await form.getByRole('button', { name: '提交申请' }).click()
+    expect((await (await sent).json()).code).toBe(1)
+    await expect.poll(() => topPath(p)).toBe('pages/experts/jigouTJ')
+  })
 })
