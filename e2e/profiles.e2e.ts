@@ -37,7 +37,9 @@ describe('member homepage, private message and institutions in Chromium', () => 
     await top(p).locator('.qz-qdetail__author').click()
     await expect.poll(() => topPath(p)).toBe('pages/user/index')
     const home = top(p)
-    await expect.poll(() => home.locator('.qz-uheader__name').textContent()).toContain(asker.nickname)
+    await expect
+      .poll(() => home.locator('.qz-uheader__name').textContent())
+      .toContain(asker.nickname)
     await home.locator('.qz-ufeed__item').first().waitFor()
     await expect.poll(() => p.title()).toBe(`${asker.nickname}的主页`)
 
@@ -76,7 +78,9 @@ describe('member homepage, private message and institutions in Chromium', () => 
     expect(reply.code).toBe(1)
     const detail = top(p)
     await detail.getByText('机构详情').waitFor()
-    await expect.poll(() => detail.locator('.qz-uheader__name').textContent()).toContain(String(reply.data.user.nickname))
+    await expect
+      .poll(() => detail.locator('.qz-uheader__name').textContent())
+      .toContain(String(reply.data.user.nickname))
     expect(title).not.toBe('')
     await detail.getByRole('button', { name: '向TA提问' }).waitFor()
     await detail.getByText('最新动态').waitFor()
