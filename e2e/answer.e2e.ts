@@ -61,4 +61,39 @@ describe('answering a question in Chromium', () => {
     expect(stored?.comments).toBe(1)
     expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
   })
+
+  it('lets an administrator set the pay-to-view prices of an answer on a 360 px phone, the two fields inside the form', async () => {
+    const p = c.page
+    await p.setViewportSize({ width: 360, height: 780 })
+    const admin = await signIn(c.server.url, 'admin')
+    await handOver(p, admin)
+    await p.evaluate(() => localStorage.setItem('isAdmin', 'true'))
+    const answers = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
+    const target = answers.data.data.find((a: { content: string }) => !a.content.includes('<audio'))
+    await p.goto(`${c.server.url}/#/pages/question/answer?id=${target.id}`)
+    // the running app still holds demo's session: start again from storage
+    await p.reload()
+    const edit = p.locator('.qz-page[data-path="pages/question/answer"]')
+    const fields = edit.locator('.qz-answer-edit__price input')
+    await fields.nth(1).waitFor()
+    const inset = await edit.locator('.qz-answer-edit__body').evaluate((b) => {
+      const r = b.getBoundingClientRect()
+      const cs = getComputedStyle(b)
+      return { left: r.left + parseFloat(cs.paddingLeft), right: r.right - parseFloat(cs.paddingRight) }
+    })
+    for (const i of [0, 1]) {
+      const box = (await fields.nth(i).boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(inset.left - 0.5)
+      expect(box.x + box.width).toBeLessThanOrEqual(inset.right + 0.5)
+    }
+
+    await fields.nth(0).fill('2')
+    await fields.nth(1).fill('30')
+    const sent = p.waitForRequest((r) => r.url().includes('/api.answer/update') && r.method() === 'POST')
+    await edit.getByRole('button', { name: '提交保存' }).click()
+    const body = JSON.parse((await sent).postData() ?? '{}')
+    expect(String(body.id)).toBe(String(target.id))
+    expect(body).toMatchObject({ price: 2, score: 30 })
+    expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
+  })
 })
