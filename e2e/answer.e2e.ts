@@ -67,7 +67,6 @@ describe('answering a question in Chromium', () => {
     await p.setViewportSize({ width: 360, height: 780 })
     const admin = await signIn(c.server.url, 'admin')
     await handOver(p, admin)
-    await p.evaluate(() => localStorage.setItem('isAdmin', 'true'))
     const answers = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
     const target = answers.data.data.find((a: { content: string }) => !a.content.includes('<audio'))
     await p.goto(`${c.server.url}/#/pages/question/answer?id=${target.id}`)

@@ -9,6 +9,7 @@ export interface Session {
   sid: string
   token: string
   user: Record<string, unknown>
+  isAdmin: boolean
 }
 
 export async function signIn(url: string, account: string): Promise<Session> {
@@ -21,7 +22,10 @@ export async function signIn(url: string, account: string): Promise<Session> {
   })
   const body = await r.json()
   if (body.code !== 1) throw new Error('sign-in refused: ' + body.msg)
-  return { sid, token: body.data.token, user: body.data.user }
+  const token = body.data.token
+  const me = await fetch(url + '/addons/ask/api.user/index', { headers: { sid, token, uid: String(body.data.user_id) } })
+  const isAdmin = (await me.json()).data?.isAdmin === true
+  return { sid, token, user: body.data.user, isAdmin }
 }
 
 /** Puts the session where the client restores it at start-up (the page must be on the server's origin). */
@@ -30,6 +34,7 @@ export async function handOver(page: Page, s: Session): Promise<void> {
     localStorage.setItem('session', JSON.stringify(v.sid))
     localStorage.setItem('token', JSON.stringify(v.token))
     localStorage.setItem('user', JSON.stringify(v.user))
+    localStorage.setItem('isAdmin', JSON.stringify(v.isAdmin))
   }, s)
 }
 

@@ -61,6 +61,17 @@ describe('password login', () => {
       user: { id: 1 },
     })
   })
+
+  it("gives the member's own answer, article and follower counts with the record", async () => {
+    const t = await makeApp()
+    const h = await t.login('demo')
+    const n = (sql: string) => (t.db.prepare(sql).get(2) as { n: number }).n
+    const { user } = (await t.get('getUserIndex', {}, h)).data as { user: Record<string, number> }
+    expect(user.answers).toBe(n('select count(*) as n from answer where user_id = ?'))
+    expect(user.articles).toBe(n('select count(*) as n from article where user_id = ?'))
+    expect(user.followers).toBe(n("select count(*) as n from attention where type = 'user' and item_id = ?"))
+    expect(user.answers).toBeGreaterThan(0)
+  })
 })
 
 describe('SMS-code login', () => {

@@ -56,8 +56,12 @@ create table if not exists auth_state (
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{2,29}$/
 const PENDING_LIFETIME = 1800
 
-/** The signed-in member's own record (balance, contact details, login figures). */
-export function ownUser(m: Member): Record<string, unknown> {
+/**
+ * The signed-in member's own record (balance, contact details, login figures, and the
+ * answer, article and follower counts the member's own lists show in their header).
+ */
+export function ownUser(db: Database, m: Member): Record<string, unknown> {
+  const n = (sql: string) => (db.prepare(sql).get(m.id) as { n: number }).n
   return {
     id: m.id,
     username: m.username,
@@ -77,13 +81,16 @@ export function ownUser(m: Member): Record<string, unknown> {
     jointime: m.createtime,
     join_date: dateText(m.createtime),
     createtime: m.createtime,
+    answers: n('select count(*) as n from answer where user_id = ?'),
+    articles: n('select count(*) as n from article where user_id = ?'),
+    followers: n("select count(*) as n from attention where type = 'user' and item_id = ?"),
   }
 }
 
 function loginReply(db: Database, memberId: number): Record<string, unknown> {
   const token = createLogin(db, memberId)
   const m = memberById(db, memberId) as Member
-  return { token, user_id: m.id, user: { ...ownUser(m), token } }
+  return { token, user_id: m.id, user: { ...ownUser(db, m), token } }
 }
 
 function checkPassword(p: string): void {
@@ -347,7 +354,7 @@ const getSigned: Handler = (ctx) => {
 
 const getUserIndex: Handler = (ctx) => {
   const m = ctx.user as Member
-  return ok({ user: ownUser(m), isAdmin: m.role === 'admin' })
+  return ok({ user: ownUser(ctx.db, m), isAdmin: m.role === 'admin' })
 }
 
 /** A picture address a member may set as avatar: one of this server's files, or http(s). */
