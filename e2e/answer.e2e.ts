@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const DETAIL = '.qz-page[data-path="pages/question/detail"]'
@@ -69,9 +69,8 @@ describe('answering a question in Chromium', () => {
     await handOver(p, admin)
     const answers = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
     const target = answers.data.data.find((a: { content: string }) => !a.content.includes('<audio'))
-    await p.goto(`${c.server.url}/#/pages/question/answer?id=${target.id}`)
     // the running app still holds demo's session: start again from storage
-    await p.reload()
+    await restart(p, c.server.url, `pages/question/answer?id=${target.id}`)
     const edit = p.locator('.qz-page[data-path="pages/question/answer"]')
     const fields = edit.locator('.qz-answer-edit__price input')
     await fields.nth(1).waitFor()

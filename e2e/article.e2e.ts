@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const LIST = '.qz-page[data-path="pages/article/index"]'
@@ -46,8 +46,7 @@ describe('articles in Chromium', () => {
     const before = Number((await asMember(c.server.url, member, '/addons/ask/api.user/index')).data.user.money)
 
     // Signed in from storage: the list starts afresh.
-    await p.goto(c.server.url + '/#/pages/article/index')
-    await p.reload()
+    await restart(p, c.server.url, 'pages/article/index')
     const list = p.locator(LIST)
     const row = list.locator('.qz-aitem', { hasText: PAID_TITLE })
     for (let i = 0; i < 10 && !(await row.count()); i++) {

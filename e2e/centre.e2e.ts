@@ -95,7 +95,7 @@ describe('personal centre, sign-in and logs in Chromium', () => {
     await top(page).locator('.qz-pageinfo__title').getByText('关于我们').waitFor()
     await top(page).getByText('《用户协议》').click()
     await expect.poll(() => topPath(page)).toBe('pages/webview/webview')
-    expect(await page.title()).toBe('用户协议')
+    await expect.poll(() => page.title()).toBe('用户协议')
     const frame = top(page).frameLocator('iframe.qz-webview__frame')
     await frame.getByText('一、账号').waitFor()
     // framed as a stranger: the document cannot reach the client's storage

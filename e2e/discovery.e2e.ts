@@ -1,7 +1,7 @@
 // Search from the home head, the zone tab and a zone's questions, a tag opened from a row's
 // tag list and followed by a signed-in member: all against the seeded stand-in server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const WORD = '融资'
@@ -50,8 +50,7 @@ describe('search, zones and tags in Chromium', () => {
   it('the 专区 tab lists the zones and a zone opens with its questions', async () => {
     const p = c.page
     await handOver(p, member)
-    await p.goto(c.server.url + '/#/pages/experts/index')
-    await p.reload()
+    await restart(p, c.server.url, 'pages/experts/index')
     await p.locator('nav.qz-tabbar').getByRole('button', { name: '专区' }).click()
 
     const zones = p.locator(ZONES)

@@ -140,6 +140,16 @@ export async function openClient(
   }
 }
 
+/**
+ * Starts the client afresh at `path` (as a member opening the app again), so it reads what
+ * storage holds now. A full load from a blank page: a hash change plus a reload would race
+ * the running app's own history moves.
+ */
+export async function restart(page: Page, url: string, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url + '/#/' + path.replace(/^\/+/, ''))
+}
+
 /** The latest sandbox SMS code written to the server log for a mobile number. */
 export function smsCode(log: string, mobile: string, event?: string): string | undefined {
   const re = new RegExp(`\\[sms\\] ${mobile} (\\S+) code (\\d+)`, 'g')

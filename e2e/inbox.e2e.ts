@@ -2,7 +2,7 @@
 // the badge on 我的 clears, answers a private message, and takes an item out of 我的收藏.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const top = (page: Page) => page.locator('.qz-page:visible')
@@ -17,8 +17,7 @@ describe('notifications, messages and collections in Chromium', () => {
     c = await openClient({ path: '/__blank__' })
     member = await signIn(c.server.url, 'demo')
     await handOver(c.page, member)
-    await c.page.goto(c.server.url + '/#/pages/my/index')
-    await c.page.reload()
+    await restart(c.page, c.server.url, 'pages/my/index')
     // the blank start page is a 404 of its own
     c.errors.splice(0)
   })

@@ -202,7 +202,8 @@ export function createNavigator(opts: NavigatorOptions) {
     writeHistory('replace')
   }
 
-  function resetTo(path: string, query: Query, keepTabs: boolean) {
+  /** `extra`: history entries above the top page's own (an entry added from outside the app). */
+  function resetTo(path: string, query: Query, keepTabs: boolean, extra = 0) {
     const from = top()
     opts.guard?.(from, { path, query })
     const old = [...stack]
@@ -223,10 +224,11 @@ export function createNavigator(opts: NavigatorOptions) {
     stack.splice(0, stack.length, page)
     // History: one entry for the new root.
     const write = () => writeHistory('replace')
-    if (attached && depthBefore > 1) {
+    const above = Math.max(0, depthBefore - 1) + extra
+    if (attached && above > 0) {
       ignorePops++
       afterPop = write
-      history.go(-(depthBefore - 1))
+      history.go(-above)
     } else write()
     reveal(page)
   }
@@ -297,7 +299,8 @@ export function createNavigator(opts: NavigatorOptions) {
       return
     }
     if (opts.isTab(t.path)) {
-      replaceAll(buildUrl(t.path, t.query))
+      // Back to the root's own entry too, so the one just added does not linger under it.
+      resetTo(t.path, t.query, true, 1)
       return
     }
     const page = open(t.path, t.query, stack.length > 0)
