@@ -8,6 +8,7 @@ import { nav } from '@/app/navigation.ts'
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/pages/my/answer.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/user/index'
 const MEMBER = { id: 7, nickname: '张律师', avatar: '/uploads/7.png', answers: 2, articles: 1, followers: 5, followed: false }
@@ -78,6 +79,24 @@ describe('pages/user/index', () => {
     expect(page.find('.qz-uheader__more').exists()).toBe(false)
     expect(items()[0].find('.qz-ufeed__name').text()).toBe('我')
     expect(items()[0].find('img').attributes('src')).toBe('/uploads/me-now.png')
+  })
+
+  it.each([
+    ['without a member', {}],
+    ['with the member 0', { user_id: 0 }],
+  ])("opened %s it is one's own homepage: the server's own record, no actions, counters to the own lists", async (_, query) => {
+    reply('getMyinfo', info({ ...ME, answers: 3, articles: 0, followers: 1, followed: false }, []))
+    w = await mountApp(PAGE, query)
+    expect(asked()).toEqual([{ id: '0', page: '1' }])
+    const page = topPage(w)
+    expect(page.find('.qz-uheader__name').text()).toBe('陈一鸣')
+    expect(page.find('.qz-uheader__actions').exists()).toBe(false)
+    expect(button('关注TA')).toBeUndefined()
+    expect(page.find('.qz-uheader__more').exists()).toBe(false)
+    await page.findAll('.qz-figures__item')[0].trigger('click')
+    await settle()
+    expect(nav.top()?.path).toBe('pages/my/answer')
+    expect(nav.top()?.query).toEqual({})
   })
 
   it.each([
