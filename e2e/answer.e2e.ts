@@ -62,6 +62,35 @@ describe('answering a question in Chromium', () => {
     expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
   })
 
+  it('shows the whole pay-to-view hint with its range in the amount field on a 360 px phone', async () => {
+    const p = c.page
+    await p.setViewportSize({ width: 360, height: 740 })
+    let open = 0
+    for (let id = 1; id <= 40 && !open; id++) {
+      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data?.question
+      if (q && !q.is_peep_disabled && Number(q.user_id) !== Number(s.user.id)) open = id
+    }
+    expect(open).toBeGreaterThan(0)
+    await p.goto(`${c.server.url}/#/pages/question/detail?id=${open}`)
+    const writer = p.locator(DETAIL).locator('.qz-write-answer')
+    await writer.getByRole('button', { name: '付费查看' }).click()
+    const field = writer.locator('.qz-peep__input')
+    await field.waitFor()
+    const fit = await field.evaluate((el: HTMLInputElement) => {
+      const cs = getComputedStyle(el)
+      const pen = document.createElement('canvas').getContext('2d')!
+      pen.font = cs.font
+      return {
+        hint: el.placeholder,
+        text: pen.measureText(el.placeholder).width,
+        room: el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight),
+      }
+    })
+    expect(fit.hint).toMatch(/^请输入付费查看的金额，金额区间:.+/)
+    expect(fit.text).toBeLessThanOrEqual(fit.room)
+    await p.setViewportSize({ width: 390, height: 844 })
+  })
+
   it('lets an administrator set the pay-to-view prices of an answer on a 360 px phone, the two fields inside the form', async () => {
     const p = c.page
     await p.setViewportSize({ width: 360, height: 780 })
