@@ -127,6 +127,19 @@ describe('getData', () => {
     }
   })
 
+  it.each([
+    ['after the text', 3, '<p>abc</p><hr><p>X</p>'],
+    ['inside a line', 2, '<p>ab</p><hr><p>Xc</p>'],
+    ['in an empty text', 0, '<hr><p>X</p>'],
+  ])('goes on below a divider put %s', async (_n, at, html) => {
+    const w = await open({ html: at ? '<p>abc</p>' : '' })
+    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    quill.setSelection(at, 0, 'user')
+    await tool(w, '分割线').trigger('click')
+    quill.insertText(quill.getSelection()!.index, 'X', 'user')
+    expect(w.find('.ql-editor').element.innerHTML).toBe(html)
+  })
+
   it('empties the text with "clear"', async () => {
     const w = await open({ html: '<p>将被清空</p>' })
     await tool(w, '清空').trigger('click')
