@@ -292,3 +292,24 @@ describe('a picture in the text', () => {
     expect(await api(w).getData()).toBe('前\n\n后')
   })
 })
+
+describe('the toolbar of a small picture at the right edge', () => {
+  it('stays inside the text box', async () => {
+    const w = await open({ html: '<p>文字<img src="http://h/uploads/a.png"></p>' })
+    const box = (left: number, width: number, height = 20) =>
+      ({ left, right: left + width, top: 0, bottom: height, width, height, x: left, y: 0 }) as DOMRect
+    const img = w.find('.ql-editor img').element as HTMLElement
+    vi.spyOn(w.find('.qz-editor__text').element, 'getBoundingClientRect').mockReturnValue(box(0, 300, 400))
+    vi.spyOn(img, 'getBoundingClientRect').mockReturnValue(box(280, 10, 10))
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(180)
+    try {
+      await w.find('.ql-editor img').trigger('click')
+      await settle()
+      const bar = w.find('.qz-picture__bar').element as HTMLElement
+      // 280 px from the box's left edge, 180 px wide: moved 160 px left, ending at the box's edge
+      expect(bar.style.left).toBe('-160px')
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+})
