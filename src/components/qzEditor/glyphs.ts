@@ -42,5 +42,5 @@ export const TOOL_GLYPHS: Record<string, Glyph> = {
   line: { path: 'M3 12H21' },
   clearedFormat: { icon: 'brush-o' },
   clear: { icon: 'delete-o' },
-  mic: { icon: 'audio' },
+  mic: { path: 'M12 3a3 3 0 0 0-3 3v5a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M9 21h6' },
 }
