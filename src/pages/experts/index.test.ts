@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
+import { appStore } from '@/app/store.ts'
 
 const CATES = [
   { id: 1, name: '创业' },
@@ -188,6 +189,32 @@ describe('home screen', () => {
     await settle()
     expect(tabs(page(), 0)[1].attributes('aria-selected')).toBe('true')
     expect(rowTitles(page())).toEqual(['项目1', '项目3'])
+  })
+
+  it('under a refused module the rows left on screen follow the first sub-tab and open where they belong', async () => {
+    script()
+    reply('getQuestionIndex', refused('稍后再试'))
+    const page = await open()
+    await tabs(page(), 1)[1].trigger('click')
+    expect(rowTitles(page())).toEqual(['项目2'])
+    await tabs(page(), 0)[2].trigger('click')
+    await settle()
+    expect(toastText()).toBe('稍后再试')
+    expect(tabs(page(), 1)[0].attributes('aria-selected')).toBe('true')
+    expect(rowTitles(page())).toEqual(['项目1', '项目3'])
+    // still project rows: their picture, and a tap opens the project, not a question
+    expect(page().find('.home__item-pic').exists()).toBe(true)
+    await page().find('.home__item').trigger('click')
+    expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
+  })
+
+  it('a banner with an outside address opens the web view under its caption', async () => {
+    script({ topad: ok([{ pic: '/uploads/b3.png', url: 'https://example.com/a?b=1', txt: '合作伙伴' }]) })
+    const page = (await open())()
+    await page.find('.qz-banner__item').trigger('click')
+    await settle()
+    expect(nav.top()?.path).toBe('pages/webview/webview')
+    expect(appStore().web).toMatchObject({ url: 'https://example.com/a?b=1', title: '合作伙伴' })
   })
 
   it('pull-down refresh reloads the institutions only', async () => {
