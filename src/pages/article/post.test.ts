@@ -55,13 +55,13 @@ const sent = (path: string, method?: 'GET' | 'POST') =>
 const posted = (path: string) => sent(path, 'POST')
 type Page = ReturnType<typeof topPage>
 const button = (page: Page, text: string) => page.findAll('button').find((b) => b.text() === text)
-const chips = (page: Page) => page.findAll('.qz-apost__chips .van-tag').map((t) => t.text())
+const chips = (page: Page) => page.findAll('.qz-postform__chips .van-tag').map((t) => t.text())
 const editor = () =>
   topPage(w!).findComponent(qzEditor).vm as unknown as { setData(t: string): void; getData(): Promise<string> }
 const errors = (page: Page) => page.findAll('.van-field__error-message').map((e) => e.text())
 
 async function addTag(page: Page, text: string) {
-  await page.find('.qz-apost__taginput').setValue(text)
+  await page.find('.qz-postform__taginput').setValue(text)
   await button(page, '添加标签')!.trigger('click')
 }
 async function pickFirst(page: Page, field: string) {
@@ -167,7 +167,7 @@ describe('article posting', () => {
   ])('awardtype %s offers %j (custom box %s)', async (awardtype, kinds, custom, sentPrice) => {
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
     const page = await open({}, { ...CONFIG, awardtype })
-    expect(page().findAll('.qz-apost__kinds [role="radio"]').map((r) => r.text())).toEqual(kinds)
+    expect(page().findAll('.qz-postprice__kinds [role="radio"]').map((r) => r.text())).toEqual(kinds)
     expect(page().find('.qz-amounts__custom').exists()).toBe(custom)
     if (awardtype !== 'none') {
       const names = page().findAll('.qz-amounts__item').filter((b) => b.element.tagName === 'BUTTON').map((b) => b.text())
@@ -181,6 +181,20 @@ describe('article posting', () => {
     await button(page(), '提交项目')!.trigger('click')
     await settle()
     expect(posted(catalogue.goArticlePost.path)[0].body).toMatchObject(sentPrice)
+  })
+
+  it('starts again at 无 when the kind changes, so the price sent is the one marked', async () => {
+    reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
+    const page = await open()
+    await button(page(), '￥5')!.trigger('click')
+    await page().findAll('.qz-postprice__kinds [role="radio"]').find((r) => r.text() === '付费积分')!.trigger('click')
+    await settle()
+    expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
+    await fill(page())
+    reply('goArticlePost', refused('先不发'))
+    await button(page(), '提交项目')!.trigger('click')
+    await settle()
+    expect(posted(catalogue.goArticlePost.path)[0].body).toMatchObject({ switpricetype: 'score', price: 0, score: 0 })
   })
 
   it('takes a typed amount for a kind that allows it', async () => {

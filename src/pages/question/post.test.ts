@@ -193,7 +193,7 @@ describe('pages/question/post, a new question', () => {
 
   it('shows the bounty rules with the adoption days under the bar', async () => {
     await open()
-    await byText('.qz-qpost__rules', '悬赏规则').trigger('click')
+    await byText('.qz-postprice__help', '悬赏规则').trigger('click')
     await settle()
     const tips = page().find('.qz-toptips')
     expect(tips.classes()).toContain('qz-toptips--show')
@@ -210,7 +210,7 @@ describe('pages/question/post, a new question', () => {
       { user_id: '0', tag_id: '9', zone_id: '5' },
       { user_id: '0', tag_id: '9', zone_id: '5' },
     ])
-    expect(page().findAll('.qz-qpost__chip').map((t) => t.text())).toEqual(['劳动仲裁'])
+    expect(page().findAll('.qz-postform__chip').map((t) => t.text())).toEqual(['劳动仲裁'])
     expect((field('请选择所属专区').element as HTMLInputElement).value).toBe('创业专区')
   })
 })
@@ -341,7 +341,7 @@ describe('pages/question/post, completing a question', () => {
     expect((field('请选择问题分类').element as HTMLInputElement).value).toBe('财税金融')
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('公司注销要多久')
     expect((field('请选择所属专区').element as HTMLInputElement).value).toBe('创业专区')
-    expect(page().findAll('.qz-qpost__chip').map((t) => t.text())).toEqual(['注销', '公司'])
+    expect(page().findAll('.qz-postform__chip').map((t) => t.text())).toEqual(['注销', '公司'])
     expect(page().find('.van-checkbox[aria-checked=true]').text()).toBe('匿名提问')
   })
 

@@ -1,5 +1,5 @@
-// The rules of the question form that do not need the screen: bounty kinds and amounts,
-// tags and the bounty rules notice.
+// The rules of the question and article forms that do not need the screen: bounty kinds and
+// amounts, tags and the bounty rules notice.
 import { presetsFrom } from '@/components/qzRecharge/methods.ts'
 import type { AmountPreset } from '@/components/qzAmountGrid/index.vue'
 
@@ -10,12 +10,19 @@ export interface BountyRadio {
   value: BountyKind
 }
 
-const PRICE: BountyRadio = { name: '悬赏金额', value: 'price' }
-const SCORE: BountyRadio = { name: '悬赏积分', value: 'score' }
+const BOUNTY_NAMES = { price: '悬赏金额', score: '悬赏积分' }
 
-/** The kinds offered for `config.awardtype` and the one selected at first ('' when unset). */
-export function bountyKinds(awardtype: unknown): { radioList: BountyRadio[]; switpricetype: BountyKind | '' } {
+/**
+ * The kinds offered for `config.awardtype` and the one selected at first ('' when unset);
+ * `names` are the kinds' names on the radio buttons.
+ */
+export function bountyKinds(
+  awardtype: unknown,
+  names: { price: string; score: string } = BOUNTY_NAMES,
+): { radioList: BountyRadio[]; switpricetype: BountyKind | '' } {
   const a = String(awardtype ?? '')
+  const PRICE: BountyRadio = { name: names.price, value: 'price' }
+  const SCORE: BountyRadio = { name: names.score, value: 'score' }
   if (a === '') return { radioList: [PRICE, SCORE], switpricetype: '' }
   if (a === 'score') return { radioList: [SCORE], switpricetype: 'score' }
   if (a === 'money') return { radioList: [PRICE], switpricetype: 'price' }
@@ -43,10 +50,10 @@ export function bountyFields(kind: string, money: unknown): { price: number | st
 }
 
 /** The refusal of adding `text` to the tags, or '' when it may be added. */
-export function tagRefusal(tags: readonly string[], text: string): string {
+export function tagRefusal(tags: readonly string[], text: string, tooMany = '最多可以添加三个标签哦'): string {
   if (text.trim() === '') return '请输入标签内容'
   if (tags.includes(text)) return '标签内容重复'
-  if (tags.length >= 3) return '最多可以添加三个标签哦'
+  if (tags.length >= 3) return tooMany
   return ''
 }
 
