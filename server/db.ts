@@ -5,7 +5,7 @@ import { codeSchema } from './core/codes.ts'
 import { contentSchema } from './core/content-schema.ts'
 import { formSchema } from './core/forms.ts'
 import { memberSchema } from './core/members.ts'
-import { orderSchema } from './core/orders.ts'
+import { orderSchema, upgradeOrders } from './core/orders.ts'
 import { makeServices } from './core/services.ts'
 import type { Area, Services } from './core/types.ts'
 import { areas as allAreas } from './areas/index.ts'
@@ -42,6 +42,7 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
     codeSchema,
   ])
     db.exec(sql)
+  upgradeOrders(db)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {

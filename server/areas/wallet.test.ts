@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { memberById, moveMoney, now } from '../core/members.ts'
 import { Refusal } from '../core/envelope.ts'
-import { hasPaid } from '../core/orders.ts'
+import { hasPaid, orderSchema, upgradeOrders } from '../core/orders.ts'
 import type { Member } from '../core/types.ts'
 import { makeApp } from '../test-helpers.ts'
 import type { TestApp } from '../test-helpers.ts'
@@ -47,11 +51,19 @@ const wallet = (t: TestApp, id: number) => {
 const count = (t: TestApp, table: string) =>
   (t.db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n
 
-async function confirm(t: TestApp, orderid: string) {
+interface SandboxOrder {
+  orderid: string
+  confirm_url: string
+  cancel_url: string
+}
+
+/** Follows an order's confirm (or cancel) address as the sandbox sheet does. */
+async function follow(t: TestApp, order: SandboxOrder, which: 'confirm_url' | 'cancel_url') {
   return (
-    await t.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: { orderid } })
+    await t.app.inject({ method: 'POST', url: order[which], payload: { orderid: order.orderid } })
   ).json()
 }
+const confirm = (t: TestApp, order: SandboxOrder) => follow(t, order, 'confirm_url')
 
 describe('ledger', () => {
   it('refuses a money move beyond the balance with -1 and moves nothing', async () => {
@@ -173,13 +185,13 @@ describe('goOrderSubmit', () => {
     expect(info).toMatchObject({
       amount: '3.00',
       provider: 'alipay',
-      confirm_url: '/sandbox/pay/confirm',
-      cancel_url: '/sandbox/pay/cancel',
+      confirm_url: expect.stringMatching(/^\/sandbox\/pay\/confirm\?key=\w+$/),
+      cancel_url: expect.stringMatching(/^\/sandbox\/pay\/cancel\?key=\w+$/),
     })
     expect(hasPaid(t.db, DEMO, 'article', f.article)).toBe(false)
-    expect(await confirm(t, info.orderid)).toMatchObject({ code: 1 })
+    expect(await confirm(t, info)).toMatchObject({ code: 1 })
     expect(hasPaid(t.db, DEMO, 'article', f.article)).toBe(true)
-    expect(await confirm(t, info.orderid)).toMatchObject({ code: 0 })
+    expect(await confirm(t, info)).toMatchObject({ code: 0 })
     expect(wallet(t, DEMO)).toEqual(buyer)
     expect(wallet(t, AUTHOR).money).toBe(author.money + 300)
   })
@@ -207,10 +219,10 @@ describe('recharge', () => {
       { money: '50', paytype: 'wechat', method: 'app', appid: 'h5' },
       h,
     )
-    const { orderid, amount, provider } = (r.data as Data).sandbox
-    expect([amount, provider]).toEqual(['50.00', 'wxpay'])
+    const order = (r.data as Data).sandbox
+    expect([order.amount, order.provider]).toEqual(['50.00', 'wxpay'])
     expect(wallet(t, DEMO).money).toBe(before)
-    const [first, second] = await Promise.all([confirm(t, orderid), confirm(t, orderid)])
+    const [first, second] = await Promise.all([confirm(t, order), confirm(t, order)])
     expect([first.code, second.code].sort()).toEqual([0, 1])
     expect(wallet(t, DEMO).money).toBe(before + 5000)
     const logs = (await t.get('getMoneyLogs', { page: 1 }, h)).data as Data
@@ -225,16 +237,64 @@ describe('recharge', () => {
     const t = await makeApp()
     const h = await t.login('demo')
     const before = wallet(t, DEMO).money
-    const { orderid } = (
+    const order = (
       (await t.post('goRechargeSubmit', { money: 20, paytype: 'alipay' }, h)).data as Data
     ).sandbox
-    expect(
-      (
-        await t.app.inject({ method: 'POST', url: '/sandbox/pay/cancel', payload: { orderid } })
-      ).json().code,
-    ).toBe(1)
-    expect((await confirm(t, orderid)).code).toBe(0)
+    expect((await follow(t, order, 'cancel_url')).code).toBe(1)
+    expect((await confirm(t, order)).code).toBe(0)
     expect(wallet(t, DEMO).money).toBe(before)
+  })
+
+  it('completes or cancels an order only with its own key: a guessed order id changes nothing', async () => {
+    const t = await makeApp()
+    const h = await t.login('demo')
+    const before = wallet(t, DEMO).money
+    const order: SandboxOrder = (
+      (await t.post('goRechargeSubmit', { money: 30, paytype: 'wechat' }, h)).data as Data
+    ).sandbox
+    const other: SandboxOrder = (
+      (await t.post('goRechargeSubmit', { money: 40, paytype: 'wechat' }, h)).data as Data
+    ).sandbox
+    const key = new URL(order.confirm_url, 'http://x').searchParams.get('key') as string
+    const otherKey = new URL(other.confirm_url, 'http://x').searchParams.get('key') as string
+    expect(key).not.toBe(otherKey)
+    expect(
+      t.db.prepare('select secret_hash from orders where orderid = ?').pluck().get(order.orderid),
+    ).not.toContain(key)
+    const flipped = (key[0] === '0' ? '1' : '0') + key.slice(1)
+    for (const path of ['/sandbox/pay/confirm', '/sandbox/pay/cancel']) {
+      for (const url of [
+        path,
+        `${path}?key=`,
+        `${path}?key=${flipped}`,
+        `${path}?key=${otherKey}`,
+        `${path}?key=${key}x`,
+      ]) {
+        const r = (
+          await t.app.inject({ method: 'POST', url, payload: { orderid: order.orderid } })
+        ).json()
+        expect(r, url).toMatchObject({ code: 0, msg: expect.any(String) })
+      }
+      // The key in the body instead of the address does not count either.
+      const inBody = await t.app.inject({
+        method: 'POST',
+        url: path,
+        payload: { orderid: order.orderid, key },
+      })
+      expect(inBody.json().code).toBe(0)
+    }
+    const state = (url: string) => t.app.inject({ method: 'GET', url })
+    expect((await state(`/sandbox/pay/order?orderid=${order.orderid}`)).json().code).toBe(0)
+    expect(
+      (await state(`/sandbox/pay/order?orderid=${order.orderid}&key=${key}`)).json().data,
+    ).toMatchObject({ status: 'created', amount: '30.00' })
+    expect(wallet(t, DEMO).money).toBe(before)
+    expect(
+      t.db.prepare('select status from orders where orderid = ?').pluck().get(order.orderid),
+    ).toBe('created')
+    // The right key still works afterwards.
+    expect((await confirm(t, order)).code).toBe(1)
+    expect(wallet(t, DEMO).money).toBe(before + 3000)
   })
 
   it('refuses bad amounts and methods, and everything with the sandbox off', async () => {
@@ -249,7 +309,15 @@ describe('recharge', () => {
     ]) {
       expect((await t.post('goRechargeSubmit', { paytype: 'wechat', ...p }, h)).code).toBe(0)
     }
-    expect((await confirm(t, 'R20260101000000deadbeef')).code).toBe(0)
+    expect(
+      (
+        await confirm(t, {
+          orderid: 'R20260101000000deadbeef',
+          confirm_url: `/sandbox/pay/confirm?key=${'ab'.repeat(24)}`,
+          cancel_url: '',
+        })
+      ).code,
+    ).toBe(0)
     const off = await makeApp({ sandbox: false })
     const oh = await off.login('demo')
     expect((await off.get('getRechargeConfig', {}, oh)).code).toBe(0)
@@ -290,9 +358,9 @@ describe('thanks', () => {
       { id: f.answer, type: 'answer', money: 10, paytype: 'wechat', content: '' },
       h,
     )
-    const { orderid } = (r.data as Data).sandbox
+    const order = (r.data as Data).sandbox
     expect(wallet(t, AUTHOR).money).toBe(author)
-    await confirm(t, orderid)
+    expect((await confirm(t, order)).code).toBe(1)
     expect(wallet(t, AUTHOR).money).toBe(author + 1000)
     expect(
       t.db.prepare('select to_member_id, cents from thanks order by id desc limit 1').get(),
@@ -362,5 +430,31 @@ describe('logs', () => {
       expect(times.length).toBeGreaterThan(2)
       expect(times).toEqual([...times].sort().reverse())
     }
+  })
+})
+
+describe('an older database', () => {
+  it('gains the order secret column on start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qz-orders-'))
+    const file = join(dir, 'community.db')
+    const old = new Database(file)
+    old.exec(orderSchema.replace(/,\s*--[^\n]*\n\s*secret_hash[^\n]*\n/, '\n'))
+    old.exec('create table member (id integer primary key)')
+    old.exec('insert into member (id) values (2)')
+    old
+      .prepare(
+        "insert into orders (orderid, member_id, type, cents, paytype, createtime) values (?, 2, 'recharge', 100, 'wxpay', 0)",
+      )
+      .run('R20260101000000deadbeef')
+    old.close()
+    const db = new Database(file)
+    const cols = () =>
+      (db.prepare('pragma table_info(orders)').all() as { name: string }[]).map((c) => c.name)
+    expect(cols()).not.toContain('secret_hash')
+    upgradeOrders(db)
+    expect(cols()).toContain('secret_hash')
+    expect(db.prepare('select secret_hash from orders').pluck().get()).toBe('')
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

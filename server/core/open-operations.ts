@@ -195,7 +195,8 @@ export interface ThirdAccount {
 /**
  * Order information of an outside payment (`goOrderSubmit`, `goRechargeSubmit` and
  * `goThanksCreate` with paytype "wechat"/"alipay"). The sandbox sheet shows title and
- * amount and POSTs {orderid} to `confirm_url` or `cancel_url`.
+ * amount and POSTs {orderid} to `confirm_url` or `cancel_url`, as given: both carry the
+ * order's secret `key` in their query, without which the order is not touched.
  */
 export interface SandboxOrderInfo {
   sandbox: {

@@ -24,10 +24,19 @@ create table if not exists orders (
   status text not null default 'created',
   memo text not null default '',
   createtime integer not null,
-  paytime integer
+  paytime integer,
+  -- SHA-256 of the outside order's secret, which its confirm and cancel addresses carry
+  secret_hash text not null default ''
 );
 create index if not exists orders_member on orders (member_id, type, item_id, status);
 `
+
+/** Adds the columns that came after a database was first made. */
+export function upgradeOrders(db: Database): void {
+  const cols = db.prepare('pragma table_info(orders)').all() as { name: string }[]
+  if (!cols.some((c) => c.name === 'secret_hash'))
+    db.exec("alter table orders add column secret_hash text not null default ''")
+}
 
 /** Whether the member has bought the answer or article. */
 export function hasPaid(db: Database, memberId: number, type: string, itemId: number): boolean {

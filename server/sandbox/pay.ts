@@ -3,20 +3,24 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../core/envelope.ts'
 import { moneyText, now } from '../core/members.ts'
+import { randomToken, sameText, sha256 } from '../core/security.ts'
 import type { SandboxOrderInfo } from '../core/open-operations.ts'
 import { settleOrder } from '../core/settle.ts'
 import type { OrderRow } from '../core/settle.ts'
 import type { Services } from '../core/types.ts'
 
 // Sandbox payments: an outside order (WeChat Pay, Alipay) is created here and completed by
-// the sandbox sheet with POST /sandbox/pay/confirm {orderid}, or cancelled with
-// POST /sandbox/pay/cancel {orderid}. A real provider replaces this module: it would sign
-// the order for its SDK and complete it from its payment notification.
+// the sandbox sheet with POST /sandbox/pay/confirm?key=… {orderid}, or cancelled with
+// POST /sandbox/pay/cancel?key=… {orderid}. The key is a random secret of the order, given
+// only to the member who created it (the database keeps its SHA-256), so an order id alone
+// completes nothing. A real provider replaces this module: it would sign the order for its
+// SDK and complete it from its payment notification.
 
 export const CONFIRM_PATH = '/sandbox/pay/confirm'
 export const CANCEL_PATH = '/sandbox/pay/cancel'
 export const ORDER_PATH = '/sandbox/pay/order'
 const ORDERID = /^[A-Z]\d{14}[a-f0-9]{8}$/
+const KEY = /^[a-f0-9]{48}$/
 
 export function newOrderId(type: string): string {
   const stamp = new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
@@ -48,9 +52,10 @@ export function createOutsideOrder(
   if (!services.sandbox) throw new Refusal('服务未配置')
   if (o.cents <= 0) throw new Refusal('支付金额不正确')
   const orderid = newOrderId(o.type)
+  const key = randomToken()
   db.prepare(
-    `insert into orders (orderid, member_id, type, item_id, item_type, currency, cents, paytype, status, memo, content, createtime)
-     values (?,?,?,?,?, 'money', ?,?, 'created', ?,?,?)`,
+    `insert into orders (orderid, member_id, type, item_id, item_type, currency, cents, paytype, status, memo, content, createtime, secret_hash)
+     values (?,?,?,?,?, 'money', ?,?, 'created', ?,?,?,?)`,
   ).run(
     orderid,
     o.member_id,
@@ -62,6 +67,7 @@ export function createOutsideOrder(
     o.title,
     o.content ?? '',
     now(),
+    sha256(key),
   )
   services.log(`[pay] order ${orderid} ${provider} ${moneyText(o.cents)} ${o.title}`)
   return {
@@ -70,18 +76,34 @@ export function createOutsideOrder(
       amount: moneyText(o.cents),
       title: o.title,
       provider,
-      confirm_url: CONFIRM_PATH,
-      cancel_url: CANCEL_PATH,
+      confirm_url: `${CONFIRM_PATH}?key=${key}`,
+      cancel_url: `${CANCEL_PATH}?key=${key}`,
     },
   }
 }
 
+interface KeyedOrder extends OrderRow {
+  secret_hash: string
+  memo: string
+}
+
+/**
+ * The outside order `orderid` when `key` is its secret. A wrong key reads as an unknown
+ * order, so a guessed id tells nothing.
+ */
+function keyedOrder(db: Database, orderid: string, key: string): KeyedOrder {
+  const o = db.prepare('select * from orders where orderid = ?').get(orderid) as
+    KeyedOrder | undefined
+  // Compare even without an order, so the answer takes as long either way.
+  const known = sameText(sha256(key), o?.secret_hash || sha256(''))
+  if (!o || !o.secret_hash || !known) throw new Refusal('订单不存在')
+  return o
+}
+
 /** Completes a created order once: marks it paid and settles it, in one transaction. */
-export function completeOrder(db: Database, orderid: string): OrderRow {
+export function completeOrder(db: Database, orderid: string, key: string): OrderRow {
   return db.transaction(() => {
-    const o = db.prepare('select * from orders where orderid = ?').get(orderid) as
-      OrderRow | undefined
-    if (!o) throw new Refusal('订单不存在')
+    const o = keyedOrder(db, orderid, key)
     if (o.status === 'paid') throw new Refusal('订单已支付')
     if (o.status !== 'created') throw new Refusal('订单已取消')
     db.prepare(
@@ -92,19 +114,23 @@ export function completeOrder(db: Database, orderid: string): OrderRow {
   })()
 }
 
-export function cancelOrder(db: Database, orderid: string): void {
+export function cancelOrder(db: Database, orderid: string, key: string): void {
+  const o = keyedOrder(db, orderid, key)
   const r = db
-    .prepare("update orders set status = 'cancelled' where orderid = ? and status = 'created'")
-    .run(orderid)
+    .prepare("update orders set status = 'cancelled' where id = ? and status = 'created'")
+    .run(o.id)
   if (r.changes === 0) throw new Refusal('订单不存在或已完成')
 }
 
 export function payRoutes(app: FastifyInstance, db: Database, services: Services): void {
-  const read = (body: unknown): string => {
+  /** The order id of the body (or query) and the key of the query. */
+  const read = (body: unknown, query: unknown): [string, string] => {
     const id = (body as { orderid?: unknown } | null)?.orderid
     if (typeof id !== 'string' || !ORDERID.test(id)) throw new Refusal('订单号不正确')
     if (!services.sandbox) throw new Refusal('服务未配置')
-    return id
+    const key = (query as { key?: unknown } | null)?.key
+    if (typeof key !== 'string' || !KEY.test(key)) throw new Refusal('订单不存在')
+    return [id, key]
   }
   const answer = (fn: () => unknown) => {
     try {
@@ -116,27 +142,21 @@ export function payRoutes(app: FastifyInstance, db: Database, services: Services
   }
   app.post(CONFIRM_PATH, (req) =>
     answer(() => {
-      const o = completeOrder(db, read(req.body))
+      const o = completeOrder(db, ...read(req.body, req.query))
       services.log(`[pay] order ${o.orderid} paid`)
       return { orderid: o.orderid, status: 'paid' }
     }),
   )
   app.post(CANCEL_PATH, (req) =>
     answer(() => {
-      const id = read(req.body)
-      cancelOrder(db, id)
+      const [id, key] = read(req.body, req.query)
+      cancelOrder(db, id, key)
       return { orderid: id, status: 'cancelled' }
     }),
   )
   app.get(ORDER_PATH, (req) =>
     answer(() => {
-      const id = read(req.query)
-      const o = db
-        .prepare('select orderid, cents, paytype, status, memo from orders where orderid = ?')
-        .get(id) as
-        | { orderid: string; cents: number; paytype: string; status: string; memo: string }
-        | undefined
-      if (!o) throw new Refusal('订单不存在')
+      const o = keyedOrder(db, ...read(req.query, req.query))
       return {
         orderid: o.orderid,
         amount: moneyText(o.cents),
