@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { appendNew, isSimpleKind, pageHasMore } from './usePaging.ts'
+import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
+import type { Envelope } from '@/net/http.ts'
+import { appStore } from './store.ts'
 
 describe('page shapes', () => {
   const simple = { pagesimple: ['question'] }
@@ -41,5 +43,44 @@ describe('appendNew', () => {
 
   it('keeps items without an id', () => {
     expect(appendNew([{ id: 1 }], [{ title: 'a' }, { title: 'b' }] as never[])).toHaveLength(3)
+  })
+})
+
+describe('usePaging', () => {
+  const page = (ids: number[], has_more: boolean): Envelope => ({
+    code: 1,
+    msg: '',
+    data: { data: ids.map((id) => ({ id })), has_more },
+  })
+  const REFUSED: Envelope = { code: 0, msg: '稍后再试', data: null }
+
+  it('a refused first page, asked while a later page was on its way, keeps the page count of the list shown', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    const asked: number[] = []
+    const replies: Array<(r: Envelope) => void> = []
+    const paging = usePaging({
+      kind: 'question',
+      fetch: (p) => {
+        asked.push(p)
+        return new Promise<Envelope>((r) => replies.push(r))
+      },
+      hooks: false,
+    })
+    const first = paging.refresh()
+    replies.shift()!(page([1, 2], true))
+    await first
+    // page 2 leaves, then a first page is asked and refused; the late page 2 is dropped
+    const more = paging.loadMore()
+    const again = paging.refresh()
+    replies.shift()!(page([3], true))
+    replies.shift()!(REFUSED)
+    await Promise.all([more, again])
+    expect(paging.list.value.map((q) => q.id)).toEqual([1, 2])
+    expect(paging.page.value).toBe(1)
+    const next = paging.loadMore()
+    replies.shift()!(page([3], false))
+    await next
+    expect(asked).toEqual([1, 2, 1, 2])
+    expect(paging.list.value.map((q) => q.id)).toEqual([1, 2, 3])
   })
 })

@@ -108,6 +108,8 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   // Each first page starts a new generation; replies of an older one no longer match what
   // is shown (another tab, another keyword) and are dropped.
   let generation = 0
+  // The last page the list on screen holds: a refused first page goes back to it.
+  let listed = 1
 
   const pick = opts.pick ?? ((data: any) => data as PageShape<T>)
   const items = (shape: PageShape<T> | undefined): T[] => {
@@ -117,7 +119,6 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
 
   async function refresh(): Promise<void> {
     const mine = ++generation
-    const before = page.value
     page.value = 1
     status.value = 'loadmore'
     refreshing.value = true
@@ -132,9 +133,10 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     if (!res || !shape) {
       if (res?.code === 0) toast(String(res.msg ?? ''))
       // The list keeps what it had, so the page count does too.
-      page.value = before
+      page.value = listed
       return
     }
+    listed = 1
     opts.onFirst?.(res.data)
     has_more.value = pageHasMore(opts.kind, shape)
     list.value = items(shape)
@@ -161,6 +163,7 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
       page.value = asked - 1
       return
     }
+    listed = asked
     has_more.value = pageHasMore(opts.kind, shape)
     list.value = appendNew(list.value, items(shape))
   }
