@@ -1,25 +1,10 @@
 // Answer and comment records as the question detail, the answer list and the writers read
 // them, and the small rules they share.
 import { sameId } from '@/app/ids.ts'
+import type { CommentCursor, CommentRecord, Commenter } from '@/components/qzCommentThread/thread.ts'
 
-export interface Person {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  title?: string
-  bio?: string
-}
-
-export interface CommentRecord {
-  id: number | string
-  user?: Person
-  create_date?: string
-  content?: string
-  content_fmt?: string
-  vote?: string
-  voteup?: number | string
-  [field: string]: unknown
-}
+export type { CommentRecord }
+export type Person = Commenter
 
 export interface AnswerRecord {
   id: number | string
@@ -40,9 +25,8 @@ export interface AnswerRecord {
   /** Comments fetched. */
   is_get?: boolean
   comment_list?: CommentRecord[]
-  /** Last comment page asked for, and whether another follows (kept per answer). */
-  comment_page?: number
-  comment_more?: boolean
+  /** Where paging through its comments stands (kept per answer). */
+  comment_at?: CommentCursor
   [field: string]: unknown
 }
 
@@ -51,8 +35,7 @@ export function withAnswerView<T extends AnswerRecord>(answer: T): T {
   answer.is_show = false
   answer.is_get = false
   answer.comment_list = []
-  answer.comment_page = 1
-  answer.comment_more = false
+  answer.comment_at = { page: 0, has_more: false }
   return answer
 }
 
