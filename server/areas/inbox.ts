@@ -42,6 +42,7 @@ function owner(ctx: HandlerContext): Member {
 }
 
 type Act = 'mark' | 'del' | 'markall' | 'marktop'
+const ALL_ACTS: Act[] = ['mark', 'del', 'markall', 'marktop']
 
 function readAct(ctx: HandlerContext, allowed: Act[]): Act | '' {
   const act = str(ctx.params, 'act')
@@ -86,9 +87,11 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
   ownerColumn: 'member_id' | 'to_id' | 'to_member_id'
   /** The parameter naming the row an action is for. */
   rowParam: string
-  acts: Act[]
-  /** The member's rows, newest first; one bound parameter, the member's id. */
-  sql: string
+  /** Every action when left out. */
+  acts?: Act[]
+  /** The member's rows, newest first; one bound parameter, the member's id. By default the
+   * table's own rows of the member. */
+  sql?: string
   /** The member shown with a row (the sender or inviter). */
   person: (r: Row) => number
   record: (r: Row, person: Record<string, unknown> | null) => Record<string, unknown>
@@ -97,9 +100,10 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
 function inbox<Row extends { id: number; is_read: number; createtime: number }>(box: Inbox<Row>): Handler {
   return (ctx) => {
     const me = owner(ctx)
-    const act = readAct(ctx, box.acts)
+    const act = readAct(ctx, box.acts ?? ALL_ACTS)
     if (act) return ok(null, runAct(ctx.db, box.table, box.ownerColumn, me, act, str(ctx.params, box.rowParam)))
-    const shape = pageQuery<Row>(ctx.db, box.table, box.sql, [me.id], page(ctx.params))
+    const sql = box.sql ?? `select * from ${box.table} where ${box.ownerColumn} = ? order by createtime desc, id desc`
+    const shape = pageQuery<Row>(ctx.db, box.table, sql, [me.id], page(ctx.params))
     const rows = shape.data as Row[]
     const people = usersById(ctx.db, rows.map(box.person))
     shape.data = rows.map((r) => ({
@@ -129,8 +133,6 @@ const getUserNotification = inbox<NotificationRow>({
   table: 'notification',
   ownerColumn: 'member_id',
   rowParam: 'notification_id',
-  acts: ['mark', 'del', 'markall', 'marktop'],
-  sql: 'select * from notification where member_id = ? order by createtime desc, id desc',
   person: (r) => r.from_id,
   record: (r, from) => ({
     from_id: r.from_id,
@@ -156,8 +158,6 @@ const getUserMessage = inbox<MessageRow>({
   table: 'message',
   ownerColumn: 'to_id',
   rowParam: 'message_id',
-  acts: ['mark', 'del', 'markall', 'marktop'],
-  sql: 'select * from message where to_id = ? order by createtime desc, id desc',
   person: (r) => r.from_id,
   record: (r, from) => ({ from_user_id: r.from_id, to_user_id: r.to_id, from, content: r.content }),
 })

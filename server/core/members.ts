@@ -68,32 +68,48 @@ export function toCents(v: unknown): number {
   return Math.round(n * 100)
 }
 
+// The two purses of a member: the column that holds it and the log that records each move.
+// Names here are fixed, never from a request.
+const PURSES = {
+  money: {
+    column: 'money_cents',
+    log: 'insert into money_log (member_id, cents, before_cents, after_cents, memo, createtime) values (?,?,?,?,?,?)',
+    short: '余额不足',
+  },
+  score: {
+    column: 'score',
+    log: 'insert into score_log (member_id, score, before, after, memo, createtime) values (?,?,?,?,?,?)',
+    short: '积分不足',
+  },
+} as const
+
+function movePurse(
+  db: Database,
+  purse: keyof typeof PURSES,
+  memberId: number,
+  delta: number,
+  memo: string,
+): void {
+  const { column, log, short } = PURSES[purse]
+  const m = memberById(db, memberId)
+  if (!m) throw new Refusal('用户不存在')
+  const before = m[column]
+  const after = before + delta
+  if (after < 0) throw new Refusal(short, -1)
+  db.prepare(`update member set ${column} = ? where id = ?`).run(after, memberId)
+  db.prepare(log).run(memberId, delta, before, after, memo, now())
+}
+
 /**
  * Moves a member's balance by `cents` (negative to spend) and writes the money log.
  * Refuses with code -1 when the balance would fall below zero. Call inside db.transaction.
  */
-export function moveMoney(db: Database, memberId: number, cents: number, memo: string): void {
-  const m = memberById(db, memberId)
-  if (!m) throw new Refusal('用户不存在')
-  const after = m.money_cents + cents
-  if (after < 0) throw new Refusal('余额不足', -1)
-  db.prepare('update member set money_cents = ? where id = ?').run(after, memberId)
-  db.prepare(
-    'insert into money_log (member_id, cents, before_cents, after_cents, memo, createtime) values (?,?,?,?,?,?)',
-  ).run(memberId, cents, m.money_cents, after, memo, now())
-}
+export const moveMoney = (db: Database, memberId: number, cents: number, memo: string): void =>
+  movePurse(db, 'money', memberId, cents, memo)
 
 /** Moves a member's score by `delta`; refuses with code -1 below zero. Call inside db.transaction. */
-export function moveScore(db: Database, memberId: number, delta: number, memo: string): void {
-  const m = memberById(db, memberId)
-  if (!m) throw new Refusal('用户不存在')
-  const after = m.score + delta
-  if (after < 0) throw new Refusal('积分不足', -1)
-  db.prepare('update member set score = ? where id = ?').run(after, memberId)
-  db.prepare(
-    'insert into score_log (member_id, score, before, after, memo, createtime) values (?,?,?,?,?,?)',
-  ).run(memberId, delta, m.score, after, memo, now())
-}
+export const moveScore = (db: Database, memberId: number, delta: number, memo: string): void =>
+  movePurse(db, 'score', memberId, delta, memo)
 
 /** The public face of a member as lists and details show it. */
 export function publicUser(m: Member): Record<string, unknown> {
