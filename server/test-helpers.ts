@@ -109,3 +109,12 @@ export async function makeApp(
 
   return { app, db, services, logs, session, login, get, post, raw, lastCode }
 }
+
+/**
+ * A fresh seeded server with the given seeded members signed in, for a file's beforeAll:
+ * `;[t, demo, ana] = await appWith('demo', 'user9')`.
+ */
+export async function appWith(...usernames: string[]): Promise<[TestApp, ...Headers[]]> {
+  const t = await makeApp()
+  return [t, ...(await Promise.all(usernames.map((u) => t.login(u))))]
+}

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../core/envelope.ts'
-import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
 
 // The sample member's notifications, messages and invitations, and the badges they feed.
 
@@ -9,8 +9,7 @@ let demo: Headers
 let ana: Headers
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, ana] = await Promise.all([t.login('demo'), t.login('user9')])
+  ;[t, demo, ana] = await appWith('demo', 'user9')
 }, 60_000)
 
 type Row = Record<string, unknown>

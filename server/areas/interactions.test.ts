@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
 
 // Votes, follows, collections, reports, invitations and private messages.
 
@@ -9,8 +9,7 @@ let ana: Headers // member 9
 let ben: Headers // member 10
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, ana, ben] = await Promise.all([t.login('demo'), t.login('user9'), t.login('user10')])
+  ;[t, demo, ana, ben] = await appWith('demo', 'user9', 'user10')
 }, 60_000)
 
 /** A fresh question of ana's with one answer by ben and one comment by demo. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
 
 // Questions, answers and comments through the HTTP surface, on a freshly seeded database.
 
@@ -10,8 +10,7 @@ let ben: Headers // member 10
 let admin: Headers
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, ana, ben, admin] = await Promise.all([t.login('demo'), t.login('user9'), t.login('user10'), t.login('admin')])
+  ;[t, demo, ana, ben, admin] = await appWith('demo', 'user9', 'user10', 'admin')
 }, 60_000)
 
 const balance = (memberId: number) =>

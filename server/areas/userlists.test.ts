@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
 
 // A member's lists, the personal centre's counters and search.
 
@@ -8,8 +8,7 @@ let demo: Headers
 let ana: Headers
 
 beforeAll(async () => {
-  t = await makeApp()
-  ;[demo, ana] = await Promise.all([t.login('demo'), t.login('user9')])
+  ;[t, demo, ana] = await appWith('demo', 'user9')
 }, 60_000)
 
 type Row = Record<string, unknown>
