@@ -1,9 +1,11 @@
 // Whose list a personal list screen shows: the signed-in member's own, or, with `user_id` in
 // the query, the member whose homepage left their record in `other_user`.
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import type { Envelope } from '@/net/http.ts'
 import { appStore, type User } from '@/app/store.ts'
 import { sameId } from '@/app/ids.ts'
-import { onShow } from '@/platform/navigator/hooks.ts'
+import { usePaging, type PagingOptions } from '@/app/usePaging.ts'
+import { onLoad, onShow } from '@/platform/navigator/hooks.ts'
 
 export interface ListedMember {
   title: Ref<string>
@@ -38,4 +40,38 @@ export function useListedMember(ownTitle: string, otherTitle: string): ListedMem
   })
 
   return { title, user, showMore, take }
+}
+
+export interface MemberListOptions<T> extends Omit<PagingOptions<T>, 'fetch' | 'hooks'> {
+  /** Asks for one page of the listed member's list. */
+  fetch: (memberId: User['id'], page: number) => Promise<Envelope | undefined>
+  /** Reads more of the query before the first page (a preset tab …). */
+  onQuery?: (query: Record<string, string>) => void
+}
+
+/**
+ * A personal list screen: whose list, its paging (pull-down belongs to the screen, not the
+ * list), and the first page once the query is read.
+ */
+export function useMemberList<T>(ownTitle: string, otherTitle: string, opts: MemberListOptions<T>) {
+  const listed = useListedMember(ownTitle, otherTitle)
+  const { fetch, onQuery, ...rest } = opts
+  const paging = usePaging<T>({
+    ...rest,
+    fetch: (page) => fetch(listed.user.value.id, page),
+    hooks: { pullDown: false },
+  })
+  onLoad((query) => {
+    listed.take(query)
+    onQuery?.(query)
+    void paging.refresh()
+  })
+  /** What the personal list frame is drawn with. */
+  const frame = computed(() => ({
+    title: listed.title.value,
+    user: listed.user.value,
+    showMore: listed.showMore.value,
+    paging,
+  }))
+  return { ...listed, paging, frame }
 }
