@@ -94,7 +94,7 @@ describe('article list', () => {
     expect(rows[1].find('.qz-aitem__top').exists()).toBe(false)
     expect(page.text()).toContain('没有更多了')
     // few rows: the blank band keeps the floating buttons off the last one
-    expect(page.find('.qz-alist__band').exists()).toBe(true)
+    expect(page.find('.qz-kindlist__band').exists()).toBe(true)
 
     await rows[0].find('.qz-aitem__tag').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
@@ -147,7 +147,7 @@ describe('article list', () => {
     configure()
     reply('getArticleIndex', ok({ categoryList: CATES, articleList: full([1, 2, 3, 4, 5], 1, 3) }))
     const page = await open()
-    expect(page().find('.qz-alist__band').exists()).toBe(false)
+    expect(page().find('.qz-kindlist__band').exists()).toBe(false)
     reply('getArticleList', refused('加载失败'))
     nav.call(nav.top(), 'reachBottom')
     await settle()

@@ -146,7 +146,7 @@ describe('question list', () => {
     expect(rows[1].find('.qz-qitem__asker').text()).toBe('用户2发布于 3天前'.replace(' ', ''))
     expect(page.text()).toContain('没有更多了')
     // two rows: the blank band keeps the floating buttons off the last one
-    expect(page.find('.qz-qlist__band').exists()).toBe(true)
+    expect(page.find('.qz-kindlist__band').exists()).toBe(true)
     await rows[1].trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '2' } })
   })
@@ -169,7 +169,7 @@ describe('question list', () => {
     const bar = () =>
       page().findAll('[role="tablist"]')[1].find('.qz-tabs__bar').attributes('style')
     expect(bar()).toContain('calc(40 * var(--rpx))')
-    expect(page().find('.qz-qlist__band').exists()).toBe(false)
+    expect(page().find('.qz-kindlist__band').exists()).toBe(false)
     await tabsOf(page(), 1)[2].trigger('click')
     await settle()
     expect(bar()).toContain('calc(90 * var(--rpx))')
@@ -265,6 +265,32 @@ describe('question list', () => {
     release()
     await settle()
     expect(titles(page())).toEqual(['问题8'])
+  })
+
+  it('a refused tab gives way to the tabs of the list shown, and later pages follow that list', async () => {
+    configure()
+    reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1, 2], true) }))
+    const page = await open()
+    const bar = () =>
+      page().findAll('[role="tablist"]')[1].find('.qz-tabs__bar').attributes('style')
+    const chosen = (i: number) => tabsOf(page(), i).findIndex((t) => t.attributes('aria-selected') === 'true')
+    await tabsOf(page(), 0)[1].trigger('click')
+    await settle()
+    reply('getQuestionIndex', refused('服务繁忙'))
+    await tabsOf(page(), 1)[2].trigger('click')
+    await settle()
+    expect(toastText()).toBe('服务繁忙')
+    expect(chosen(1)).toBe(0)
+    expect(bar()).toContain('calc(40 * var(--rpx))')
+    await tabsOf(page(), 0)[2].trigger('click')
+    await settle()
+    expect(chosen(0)).toBe(1)
+    reply('getQuestionList', ok(simple([3], false)))
+    await reachBottom()
+    expect(sent(LIST).map((s) => s.query)).toEqual([
+      { type: '', category_id: '11', page: '2', flag: 'flag' },
+    ])
+    expect(titles(page())).toEqual(['问题1', '问题2', '问题3'])
   })
 
   it('keeps the list on a refused first page', async () => {
