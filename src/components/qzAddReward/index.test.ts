@@ -125,7 +125,7 @@ describe('qzAddReward', () => {
     expect(recharge(w).text()).toContain('充值金额：￥10')
     expect(w.emitted('update')).toBeUndefined()
 
-    await w.find('.qz-recharge__button').trigger('click')
+    await recharge(w).find('.qz-dialog__action').trigger('click')
     await settle()
     expect(seen.map((s) => s.path)).toEqual([
       '/addons/ask/api.question/reward',

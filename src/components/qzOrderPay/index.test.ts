@@ -35,7 +35,7 @@ const popup = (w: VueWrapper) => w.find('.qz-order-pay')
 const isOpen = (w: VueWrapper) => popup(w).exists() && popup(w).isVisible()
 const choiceNames = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
 const chosen = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
-const button = (w: VueWrapper) => w.find('.qz-order-pay__button')
+const button = (w: VueWrapper) => w.find('.qz-dialog__action')
 async function choose(w: VueWrapper, name: string) {
   await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
 }
@@ -170,7 +170,7 @@ describe('qzOrderPay', () => {
   it('keeps the last choice between openings', async () => {
     const w = await open({ source_id: 3, money: '9.90' })
     await choose(w, '支付宝')
-    await w.find('.qz-order-pay__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     await settle()
     expect(isOpen(w)).toBe(false)
     ;(w.vm as unknown as { show(): void }).show()

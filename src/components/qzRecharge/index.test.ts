@@ -34,7 +34,7 @@ async function open(props: Record<string, unknown> = {}) {
 }
 const text = (w: VueWrapper) => w.find('.qz-recharge').text()
 const tapPay = async (w: VueWrapper) => {
-  await w.find('.qz-recharge__button').trigger('click')
+  await w.find('.qz-dialog__action').trigger('click')
   await settle()
 }
 const row = (w: VueWrapper, name: string) => w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
@@ -57,7 +57,7 @@ describe('qzRecharge', () => {
 
   it('asks the host to close from the close icon, and is drawn by the host', async () => {
     const w = await open()
-    await w.find('.qz-recharge__close').trigger('click')
+    await w.find('.qz-dialog__close').trigger('click')
     expect(w.emitted('update:value')).toEqual([[false]])
     await w.setProps({ value: false })
     await settle()
@@ -118,8 +118,8 @@ describe('qzRecharge', () => {
     scriptPayment(() => new Promise((r) => (finish = r)))
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await open()
-    await w.find('.qz-recharge__button').trigger('click')
-    await w.find('.qz-recharge__button').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
+    await w.find('.qz-dialog__action').trigger('click')
     await tapPay(w)
     expect(seen).toHaveLength(1)
     finish(PAID)

@@ -16,24 +16,17 @@ export function rechargeMethod(value: string): RechargeMethod {
   return value === 'wechat' ? WECHAT : { ...ALIPAY, value }
 }
 
-/** The recharge reply `data` "bind": the server wants something settled first; stop quietly. */
-export const isBindReply = (data: unknown): boolean => data === 'bind'
-
+/** An amount button: its label and its amount. */
 export interface Preset {
   key: string
   value: number | string
-  check: boolean
 }
 
-/** One preset per entry of the settings' `moneylist` (label → amount), in order, none marked. */
+/** One preset per entry of a map from label to amount (`moneylist` and the like), in order. */
 export function presetsFrom(moneylist: unknown): Preset[] {
-  if (Array.isArray(moneylist)) return moneylist.map((v) => ({ key: String(v), value: v, check: false }))
+  if (Array.isArray(moneylist)) return moneylist.map((v) => ({ key: String(v), value: v }))
   if (!moneylist || typeof moneylist !== 'object') return []
-  return Object.entries(moneylist as Record<string, number | string>).map(([key, value]) => ({
-    key,
-    value,
-    check: false,
-  }))
+  return Object.entries(moneylist as Record<string, number | string>).map(([key, value]) => ({ key, value }))
 }
 
 /** A number and a numeric text that mean the same amount are the same amount. */

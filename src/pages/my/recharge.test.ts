@@ -42,9 +42,9 @@ async function openScreen(over: Record<string, unknown> = {}) {
   return mountApp(PAGE)
 }
 const page = (w: VueWrapper) => topPage(w)
-const presets = (w: VueWrapper) => page(w).findAll('.qz-recharge-page__preset')
+const presets = (w: VueWrapper) => page(w).findAll('button.qz-amounts__item')
 const marked = (w: VueWrapper) => presets(w).filter((b) => b.classes('is-checked')).map((b) => b.text())
-const custom = (w: VueWrapper) => page(w).find('.qz-recharge-page__custom')
+const custom = (w: VueWrapper) => page(w).find('.qz-amounts__custom')
 const methods = (w: VueWrapper) => page(w).findAll('.qz-pay-method').map((r) => r.text())
 const submits = () => seen.filter((s) => s.path.endsWith('/api.recharge/submit'))
 async function typeCustom(w: VueWrapper, text: string) {
