@@ -315,6 +315,55 @@ describe('article detail', () => {
     expect(sent(catalogue.goReportCreate.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
   })
 
+  it('asks a refused comment page again on the next tap', async () => {
+    let refuse = true
+    const page = await open(article(), (req: Seen) => {
+      if (req.query.page === '2' && refuse) {
+        refuse = false
+        return refused('稍后再试')
+      }
+      return req.query.page === '1' ? ok(commentPage([1, 2], 1, 2)) : ok(commentPage([3], 2, 2))
+    })
+    await button(page(), '加载更多...')!.trigger('click')
+    await settle()
+    expect(toasts()).toContain('稍后再试')
+    expect(comments(page())).toEqual(['评论1', '评论2'])
+    await button(page(), '加载更多...')!.trigger('click')
+    await settle()
+    expect(sent(COMMENTS).map((s) => s.query.page)).toEqual(['1', '2', '2'])
+    expect(comments(page())).toEqual(['评论1', '评论2', '评论3'])
+    expect(button(page(), '加载更多...')).toBeUndefined()
+  })
+
+  it('keeps a refused comment edit open with a new captcha, and opens the next edit with that comment', async () => {
+    signIn(1, true)
+    const page = await open(article(), commentPage([1, 2]))
+    const more = () => page().findAll('.qz-comment__bar button[aria-label="更多"]')
+    const edit = async (i: number) => {
+      await more()[i].trigger('click')
+      await settle()
+      await page().find('.qz-adetail__remark').findAll('.qz-more-sheet__item')[1].trigger('click')
+      await settle()
+    }
+    const text = () => page().find('.qz-adetail__edit .ql-editor').text()
+    await edit(0)
+    await vi.waitFor(() => expect(text()).toBe('评论1'))
+    const pictures = () => sent(catalogue.captcha.path).filter((s) => s.query.ident === '1').length
+    const before = pictures()
+    reply('goCommentUpdate', refused('验证码不正确'))
+    await button(page(), '提交保存')!.trigger('click')
+    await settle()
+    expect(toasts()).toContain('验证码不正确')
+    expect(page().find('.qz-adetail__edit').isVisible()).toBe(true)
+    expect(text()).toBe('评论1')
+    expect(pictures()).toBe(before + 1)
+    expect(comments(page())).toEqual(['评论1', '评论2'])
+    await page().find('.qz-adetail__edit [aria-label="关闭"]').trigger('click')
+    await settle()
+    await edit(1)
+    await vi.waitFor(() => expect(text()).toBe('评论2'))
+  })
+
   it('lets an administrator edit and delete a comment by its id', async () => {
     signIn(1, true)
     const page = await open(article(), commentPage([1, 2]))
