@@ -1,12 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
+import { full, inboxKit } from './inboxTestkit.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 
 const PAGE = 'pages/my/message'
-const PATH = '/addons/ask/api.user/message'
+const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(PAGE, 'getUserMessage')
 
 const message = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -17,32 +17,13 @@ const message = (id: number, extra: Record<string, unknown> = {}) => ({
   isread: false,
   ...extra,
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
-
-const lists = () => seen.filter((s) => s.path === PATH && !s.query.act)
-const acts = () => seen.filter((s) => s.path === PATH && s.query.act)
-const rows = () => topPage(w!).findAll('.qz-inboxrow')
-const tagsOf = (i: number) => rows()[i].findAll('.qz-inboxrow__tag').map((t) => t.text())
-const tap = (i: number, text: string) =>
-  rows()[i].findAll('.qz-inboxrow__tag').find((t) => t.text() === text)!.trigger('click')
 const popup = () => document.body.querySelector('.qz-sendmsg') as HTMLElement | null
-const toasts = () => [...document.body.querySelectorAll('.van-toast')].map((t) => t.textContent ?? '').join('|')
 
 beforeAll(() => import('./message.vue'))
 beforeEach(() => {
   appStore().set('token', 'tok')
   appStore().set('user', { id: 2, nickname: '陈一鸣', answers: 3 })
 })
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function open(list: unknown[], query: Record<string, unknown> = {}) {
-  reply('getUserMessage', (req: Seen) => (req.query.act ? ok(null, '已标记') : ok(full(list))))
-  w = await mountApp(PAGE, query)
-}
 
 describe('pages/my/message', () => {
   it('lists each message under the signed-in member header, with its tags', async () => {
@@ -50,7 +31,7 @@ describe('pages/my/message', () => {
     expect(lists()[0].query).toEqual({ id: '2', page: '1' })
     expect(acts().map((s) => s.query)).toEqual([{ message_id: '', id: '2', act: 'marktop' }])
     expect(toasts()).not.toContain('已标记')
-    expect(topPage(w!).find('.qz-uheader').text()).toContain('陈一鸣')
+    expect(top().find('.qz-uheader').text()).toContain('陈一鸣')
     expect(rows()[0].find('.qz-inboxrow__head').text()).toBe('发信人1发送于昨天')
     expect(rows()[0].find('.qz-mymessage__content').text()).toBe('内容1')
     expect(tagsOf(0)).toEqual(['发私信', '标记为已读', '删除'])
@@ -96,18 +77,18 @@ describe('pages/my/message', () => {
       const p = Number(req.query.page)
       return ok(full([message(p)], p, 2))
     })
-    w = await mountApp(PAGE)
+    await mount()
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(rows().length).toBe(2)
-    expect(topPage(w).text()).toContain('没有更多了')
-    await topPage(w).find('.qz-addask').trigger('click')
+    expect(top().text()).toContain('没有更多了')
+    await top().find('.qz-addask').trigger('click')
     await settle()
     ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
     expect(acts().map((s) => s.query)).toEqual([{ message_id: '', id: '2', act: 'markall' }])
     expect(lists().map((s) => s.query.page)).toEqual(['1', '2', '1'])
     expect(rows().length).toBe(1)
-    expect(topPage(w).text()).toContain('上拉加载更多')
+    expect(top().text()).toContain('上拉加载更多')
   })
 })

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
+import { reply, ok, refused, type Seen } from '@/test/msw.ts'
+import { full, inboxKit } from './inboxTestkit.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 
@@ -9,7 +9,7 @@ vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } 
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/my/notification'
-const PATH = '/addons/ask/api.user/notification'
+const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(PAGE, 'getUserNotification')
 
 const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -23,32 +23,12 @@ const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   isread: false,
   ...extra,
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
-
-const lists = () => seen.filter((s) => s.path === PATH && !s.query.act)
-const acts = () => seen.filter((s) => s.path === PATH && s.query.act)
-const rows = () => topPage(w!).findAll('.qz-inboxrow')
-const tagsOf = (i: number) => rows()[i].findAll('.qz-inboxrow__tag').map((t) => t.text())
-const tap = (i: number, text: string) =>
-  rows()[i].findAll('.qz-inboxrow__tag').find((t) => t.text() === text)!.trigger('click')
-const toasts = () => [...document.body.querySelectorAll('.van-toast')].map((t) => t.textContent ?? '').join('|')
-
 beforeAll(() => import('./notification.vue'))
 beforeEach(() => {
   appStore().set('config', { upload: { cdnurl: '' } })
   appStore().set('token', 'tok')
   appStore().set('user', { id: 2, nickname: '陈一鸣' })
 })
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function open(list: unknown[], query: Record<string, unknown> = {}) {
-  reply('getUserNotification', (req: Seen) => (req.query.act ? ok(null, '已标记') : ok(full(list))))
-  w = await mountApp(PAGE, query)
-}
 
 describe('pages/my/notification', () => {
   it.each([
@@ -84,7 +64,7 @@ describe('pages/my/notification', () => {
     expect(second.find('img').exists()).toBe(false)
     expect(second.find('.qz-mynotice__quote').exists()).toBe(false)
     expect(tagsOf(1)).toEqual(['标记为已读', '删除'])
-    expect(topPage(w!).text()).toContain('没有更多了')
+    expect(top().text()).toContain('没有更多了')
   })
 
   it.each([
@@ -105,7 +85,7 @@ describe('pages/my/notification', () => {
 
   it('with marktop tells the server while it loads, and shows nothing even when refused', async () => {
     reply('getUserNotification', (req: Seen) => (req.query.act ? refused('标记失败') : ok(full([notice(1)]))))
-    w = await mountApp(PAGE, { act: 'marktop' })
+    await mount({ act: 'marktop' })
     expect(acts().map((s) => s.query)).toEqual([{ notification_id: '', id: '2', act: 'marktop' }])
     expect(rows().length).toBe(1)
     expect(toasts()).not.toContain('标记失败')
@@ -145,7 +125,7 @@ describe('pages/my/notification', () => {
     release()
     await settle()
     expect(rows().length).toBe(0)
-    expect(topPage(w!).find('.qz-empty').exists()).toBe(true)
+    expect(top().find('.qz-empty').exists()).toBe(true)
   })
 
   it('pages on to the last page, then shows nomore', async () => {
@@ -153,15 +133,15 @@ describe('pages/my/notification', () => {
       const p = Number(req.query.page)
       return ok(full([notice(p)], p, 3))
     })
-    w = await mountApp(PAGE)
+    await mount()
     for (const _ of [2, 3]) {
-      expect(topPage(w).text()).toContain('上拉加载更多')
+      expect(top().text()).toContain('上拉加载更多')
       nav.call(nav.top()!, 'reachBottom')
       await settle()
     }
     expect(lists().map((s) => s.query.page)).toEqual(['1', '2', '3'])
     expect(rows().length).toBe(3)
-    expect(topPage(w).text()).toContain('没有更多了')
+    expect(top().text()).toContain('没有更多了')
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(lists().length).toBe(3)
@@ -174,12 +154,12 @@ describe('pages/my/notification', () => {
       if (p === 2 && refuse) return refused('稍后再试')
       return ok(full([notice(p)], p, 2))
     })
-    w = await mountApp(PAGE)
+    await mount()
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(toasts()).toContain('稍后再试')
     expect(rows().length).toBe(1)
-    expect(topPage(w).text()).toContain('上拉加载更多')
+    expect(top().text()).toContain('上拉加载更多')
     refuse = false
     nav.call(nav.top()!, 'reachBottom')
     await settle()
@@ -195,7 +175,7 @@ describe('pages/my/notification', () => {
     reply('getUserNotification', (req: Seen) =>
       req.query.act ? ok(null, '已全部标记为已读') : ok(full([notice(1, { isread: true })])),
     )
-    await topPage(w!).find('.qz-addask').trigger('click')
+    await top().find('.qz-addask').trigger('click')
     await settle()
     expect(document.body.querySelector('.van-dialog')?.textContent).toContain('确定全部标记为已读吗？')
     ;(document.body.querySelector(button) as HTMLElement).click()
