@@ -12,14 +12,14 @@ import { anonymousUser, isAdmin, isSelf, myVote, userBrief, usersById } from './
 import { seedArticles } from './taxonomy-seed.ts'
 import {
   categoryList,
-  parseTagNames,
-  requireCategory,
+  postFormChoices,
+  readPostTopics,
+  readTitle,
   requirePostZone,
   setTags,
-  tagById,
   tagsFor,
+  tagsText,
   zoneById,
-  zoneChoices,
   zoneConditionList,
 } from './taxonomy-lib.ts'
 
@@ -281,15 +281,8 @@ interface ArticleForm {
 }
 
 function readArticleForm(db: Database, p: Params): ArticleForm {
-  const categoryId = int(p, 'category_id')
-  if (categoryId <= 0) throw new Refusal('请选择项目分类')
-  requireCategory(db, 'article', categoryId, '请选择项目分类')
-  const title = str(p, 'title')
-  if (!title) throw new Refusal('请输入项目标题')
-  const titleLength = [...title].length
-  if (titleLength < 4) throw new Refusal('项目标题至少为4个字符')
-  if (titleLength > TITLE_MAX) throw new Refusal(`项目标题不能超过${TITLE_MAX}个字符`)
-  const tags = parseTagNames(str(p, 'tags'))
+  const { categoryId, tags } = readPostTopics(db, 'article', p, '请选择项目分类')
+  const title = readTitle(p, '项目', TITLE_MAX)
   const summary = str(p, 'summary')
   if ([...summary].length > SUMMARY_MAX) throw new Refusal(`项目摘要不能超过${SUMMARY_MAX}个字符`)
   const content = str(p, 'content')
@@ -401,33 +394,26 @@ function goArticleUpdate(ctx: HandlerContext) {
 function getArticlePost(ctx: HandlerContext) {
   const { db } = ctx
   const user = ctx.user as Member
-  const tagId = Math.max(0, int(ctx.params, 'tag_id'))
-  const zoneId = Math.max(0, int(ctx.params, 'zone_id'))
-  const tag = tagId ? tagById(db, tagId) : undefined
-  const zone = zoneId ? zoneById(db, zoneId) : undefined
-  const zoneOpen = zone && zoneConditionList(zone, user).length === 0
-  return ok({
-    categoryList: categoryList(db, 'article'),
-    zoneList: zoneChoices(db, user),
-    tag: tag ? { id: tag.id, name: tag.name } : null,
-    zone: zone && zoneOpen ? { id: zone.id, name: zone.name } : null,
-    user: authorRecord(user),
+  const choices = postFormChoices(db, 'article', user, {
+    tagId: int(ctx.params, 'tag_id'),
+    zoneId: int(ctx.params, 'zone_id'),
   })
+  return ok({ ...choices, user: authorRecord(user) })
 }
 
 function getArticleUpdate(ctx: HandlerContext) {
   const { db } = ctx
   const row = articleById(db, id(ctx.params))
   requireManager(ctx, row)
-  const tags = tagsFor(db, 'article', [row.id]).get(row.id) ?? []
   const zone = row.zone_id ? zoneById(db, row.zone_id) : undefined
+  const choices = postFormChoices(db, 'article', ctx.user)
   return ok({
     article: {
       id: row.id,
       title: row.title,
       summary: row.summary,
       category_id: row.category_id,
-      tags_text: tags.map((t) => t.name).join(','),
+      tags_text: tagsText(db, 'article', row.id),
       content: row.content,
       content_fmt: markdownToHtml(row.content),
       zone_id: row.zone_id,
@@ -435,8 +421,8 @@ function getArticleUpdate(ctx: HandlerContext) {
       price: moneyText(row.price_cents),
       score: row.score,
     },
-    categoryList: categoryList(db, 'article'),
-    zoneList: zoneChoices(db, ctx.user),
+    categoryList: choices.categoryList,
+    zoneList: choices.zoneList,
     user: authorRecord(ctx.user),
   })
 }

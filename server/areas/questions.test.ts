@@ -166,6 +166,18 @@ describe('posting a question', () => {
     const form = (await t.get('getQuestionPost', { user_id: 3, tag_id: tag.id, zone_id: 0 }, ana)).data as Rec
     expect(form).toMatchObject({ tag: { name: tag.name }, user: { id: 3 }, zone: null })
     expect((form.zoneList as Rec[]).length).toBeGreaterThan(0)
+    // A preset zone is offered only where the member may post: an ordinary member does not
+    // start with the institutions' zone that the post would refuse; an institution does.
+    const orgZone = t.db.prepare("select id, name from zone where condition = 'expert'").get() as Rec
+    const open = t.db.prepare("select id, name from zone where condition = ''").get() as Rec
+    for (const [who, zone, preset] of [
+      [ana, orgZone, null],
+      [ana, open, { id: open.id, name: open.name }],
+      [admin, orgZone, { id: orgZone.id, name: orgZone.name }],
+    ] as const) {
+      const r = (await t.get('getQuestionPost', { user_id: 0, tag_id: 0, zone_id: zone.id }, who)).data as Rec
+      expect(r.zone).toEqual(preset)
+    }
     const id = await ask(ana, { tags: '测试,合同', isanonymous: 1 })
     const edit = (await t.get('getQuestionUpdate', { id }, ana)).data as { question: Rec; categoryList: Rec[] }
     expect(edit.question).toMatchObject({ title: '测试问题标题足够长', tags_text: '测试,合同', isanonymous: 1, isprivate: 0 })

@@ -34,14 +34,14 @@ import {
 } from './qa-view.ts'
 import {
   categoryList,
-  parseTagNames,
-  requireCategory,
+  named,
+  postFormChoices,
+  readPostTopics,
+  readTitle,
   requirePostZone,
   setTags,
-  tagById,
-  tagsFor,
+  tagsText,
   zoneById,
-  zoneChoices,
 } from './taxonomy-lib.ts'
 
 // Questions: the lists, the detail, posting and editing, and what askers and
@@ -231,16 +231,11 @@ const flag01 = (p: Params, key: string) => (int(p, key) ? 1 : 0)
 
 function readForm(ctx: HandlerContext): QuestionForm {
   const p = ctx.params
-  const title = str(p, 'title')
-  if (!title) throw new Refusal('请输入问题标题')
-  if ([...title].length < 4) throw new Refusal('问题标题至少为4个字符')
-  if ([...title].length > 100) throw new Refusal('问题标题不能超过100个字符')
+  const title = readTitle(p, '问题', 100)
   const content = str(p, 'content')
   if (!content) throw new Refusal('请输入问题内容')
   if (content.length > 20000) throw new Refusal('问题内容太长了')
-  const categoryId = int(p, 'category_id')
-  requireCategory(ctx.db, 'question', categoryId, '请选择问题分类')
-  const tags = parseTagNames(str(p, 'tags'))
+  const { categoryId, tags } = readPostTopics(ctx.db, 'question', p, '请选择问题分类')
   const zone = requirePostZone(ctx.db, int(p, 'zone_id'), me(ctx))
   const toUserId = int(p, 'to_user_id')
   if (toUserId < 0) throw new Refusal('参数错误')
@@ -334,11 +329,6 @@ const goQuestionUpdate: Handler = (ctx) => {
   return ok(null, '修改成功')
 }
 
-function zoneRef(ctx: HandlerContext, zoneId: number): { id: number; name: string } | null {
-  const z = zoneId > 0 ? zoneById(ctx.db, zoneId) : undefined
-  return z ? { id: z.id, name: z.name } : null
-}
-
 function askedUser(ctx: HandlerContext, userId: number): Record<string, unknown> | null {
   if (userId <= 0) return null
   const m = memberById(ctx.db, userId)
@@ -347,28 +337,25 @@ function askedUser(ctx: HandlerContext, userId: number): Record<string, unknown>
 
 const getQuestionPost: Handler = (ctx) => {
   const p = ctx.params
-  const tagId = int(p, 'tag_id')
-  const tag = tagId > 0 ? tagById(ctx.db, tagId) : undefined
-  return ok({
-    categoryList: categoryList(ctx.db, 'question'),
-    zoneList: zoneChoices(ctx.db, ctx.user),
-    user: askedUser(ctx, int(p, 'user_id')),
-    tag: tag ? { id: tag.id, name: tag.name } : null,
-    zone: zoneRef(ctx, int(p, 'zone_id')),
+  const choices = postFormChoices(ctx.db, 'question', ctx.user, {
+    tagId: int(p, 'tag_id'),
+    zoneId: int(p, 'zone_id'),
   })
+  return ok({ ...choices, user: askedUser(ctx, int(p, 'user_id')) })
 }
 
 const getQuestionUpdate: Handler = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   const record = questionRecord(ctx.db, ctx.user, q, origin(ctx))
-  const tags = tagsFor(ctx.db, 'question', [q.id]).get(q.id) ?? []
+  const choices = postFormChoices(ctx.db, 'question', ctx.user)
   return ok({
-    categoryList: categoryList(ctx.db, 'question'),
-    zoneList: zoneChoices(ctx.db, ctx.user),
+    categoryList: choices.categoryList,
+    zoneList: choices.zoneList,
     user: askedUser(ctx, q.to_user_id),
-    zone: zoneRef(ctx, q.zone_id),
-    question: { ...record, tags_text: tags.map((t) => t.name).join(',') },
+    // The question's own zone, as stored.
+    zone: q.zone_id > 0 ? named(zoneById(ctx.db, q.zone_id)) : null,
+    question: { ...record, tags_text: tagsText(ctx.db, 'question', q.id) },
   })
 }
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
+import { int, str, type Params } from '../core/params.ts'
 import type { Member } from '../core/types.ts'
 
 // Categories, tags and zones as the other areas read and write them.
@@ -186,4 +187,58 @@ export function requirePostZone(db: Database, zoneId: number, member: Member): Z
   const groups = zoneConditionList(zone, member)
   if (groups.length > 0) throw new Refusal(`该专区仅对[${groups.join('/')}]的用户开放`)
   return zone
+}
+
+// ---- what the posting forms of questions and articles share ----
+
+type Named = { id: number; name: string }
+/** `{id, name}` of a tag or zone, or null. */
+export const named = (x: Named | undefined): Named | null => (x ? { id: x.id, name: x.name } : null)
+
+/**
+ * The pickers and presets of a posting form: the kind's categories, the zones the member
+ * may post in, and the preset tag and zone (a zone only when the member may post there, so
+ * the form never starts with a choice the post would refuse).
+ */
+export function postFormChoices(
+  db: Database,
+  kind: 'question' | 'article',
+  member: Member | null,
+  preset: { tagId?: number; zoneId?: number } = {},
+): { categoryList: Category[]; zoneList: Named[]; tag: Named | null; zone: Named | null } {
+  const tag = preset.tagId && preset.tagId > 0 ? tagById(db, preset.tagId) : undefined
+  const zone = preset.zoneId && preset.zoneId > 0 ? zoneById(db, preset.zoneId) : undefined
+  return {
+    categoryList: categoryList(db, kind),
+    zoneList: zoneChoices(db, member),
+    tag: named(tag),
+    zone: zone && zoneConditionList(zone, member).length === 0 ? named(zone) : null,
+  }
+}
+
+/** The posted title: present, at least 4 characters, at most `max` (`noun` names it). */
+export function readTitle(p: Params, noun: string, max: number): string {
+  const title = str(p, 'title')
+  if (!title) throw new Refusal(`请输入${noun}标题`)
+  const length = [...title].length
+  if (length < 4) throw new Refusal(`${noun}标题至少为4个字符`)
+  if (length > max) throw new Refusal(`${noun}标题不能超过${max}个字符`)
+  return title
+}
+
+/** The posted category (which must be one of the kind's) and tags. */
+export function readPostTopics(
+  db: Database,
+  kind: 'question' | 'article',
+  p: Params,
+  categoryMissing: string,
+): { categoryId: number; tags: string[] } {
+  const categoryId = int(p, 'category_id')
+  requireCategory(db, kind, categoryId, categoryMissing)
+  return { categoryId, tags: parseTagNames(str(p, 'tags')) }
+}
+
+/** An item's tags as the edit forms read them: names joined with ",". */
+export function tagsText(db: Database, kind: 'question' | 'article', itemId: number): string {
+  return (tagsFor(db, kind, [itemId]).get(itemId) ?? []).map((t) => t.name).join(',')
 }
