@@ -4,7 +4,6 @@ import { appStore } from './store.ts'
 import { util } from './util.ts'
 import { defaultTabbar } from './tabbar-default.ts'
 import { tabbarState } from '@/platform/tabbar.ts'
-import { md5 } from '@/platform/misc.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 
 const serverBar = (n: number) => ({
@@ -27,9 +26,9 @@ function cacheFailing(...bad: string[]) {
 }
 
 describe('theme', () => {
-  it('digests text as it is and anything else as JSON', () => {
-    expect(themeDigest('#386BF3')).toBe(md5('#386BF3'))
-    expect(themeDigest({ a: 1 })).toBe(md5('{"a":1}'))
+  it('digests text as it is and anything else as JSON', async () => {
+    expect(await themeDigest('#386BF3')).toBe('c0ddb5f3a5e1837f907fcd4ea3133925')
+    expect(await themeDigest({ a: 1 })).toBe('bb6cb5c68df4652941caf652a366f2d8')
   })
 
   it('a first start stores the theme; the same digest later leaves it alone', async () => {
@@ -38,7 +37,7 @@ describe('theme', () => {
     await foregroundRefresh()
     const store = appStore()
     const first = store.theme
-    expect(first).toEqual({ key: md5('{"bgColor":"#ff0000"}'), value: { bgColor: '#ff0000' } })
+    expect(first).toEqual({ key: 'cc6a45bc28e5c8a08ceb747189ba5f5f', value: { bgColor: '#ff0000' } })
     await foregroundRefresh()
     expect(store.theme).toBe(first)
   })
@@ -90,5 +89,23 @@ describe('tab bar at start-up', () => {
     expect(appStore().config).toEqual({})
     expect(appStore().theme).toEqual({})
     expect(document.body.querySelector('.van-toast')?.textContent).toContain('维护中')
+  })
+
+  it.each([
+    ['a server error', { code: 500, msg: '服务器错误', data: null }],
+    ['an expired login', { code: 401, msg: '请登录', data: {} }],
+    ['a success without data', { code: 1, msg: '', data: null }],
+  ])('%s after a good configuration keeps it, its theme and its tab bar', async (_name, body) => {
+    cacheFailing()
+    reply('getConfig', ok({ theme: '#ff0000', tabbar: serverBar(2), searchtype: 'local' }))
+    await foregroundRefresh()
+    const store = appStore()
+    const [config, theme, bar] = [store.config, store.theme, tabbarState.value]
+    reply('getConfig', body)
+    await foregroundRefresh()
+    expect(store.config).toBe(config)
+    expect(store.config.searchtype).toBe('local')
+    expect(store.theme).toBe(theme)
+    expect(tabbarState.value).toBe(bar)
   })
 })

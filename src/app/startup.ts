@@ -1,15 +1,19 @@
 // The foreground refresh: on every show the server configuration is fetched, the theme
 // kept and the server's tab bar installed (or the default one).
 import { api } from '@/net/api.ts'
+import { isOk } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
-import { md5, deepCopy } from '@/platform/misc.ts'
+import { loadMd5, deepCopy } from '@/platform/misc.ts'
 import { appStore } from './store.ts'
 import { util } from './util.ts'
 import type { TabbarDescription } from './tabbar-default.ts'
 
 /** The text form fed to MD5: text as it is, anything else as JSON. */
-export function themeDigest(theme: unknown): string {
-  return md5(typeof theme === 'string' ? theme : (JSON.stringify(theme ?? null) ?? ''))
+export const themeText = (theme: unknown): string =>
+  typeof theme === 'string' ? theme : (JSON.stringify(theme ?? null) ?? '')
+
+export async function themeDigest(theme: unknown): Promise<string> {
+  return (await loadMd5())(themeText(theme))
 }
 
 const isEmptyTabbar = (t: unknown) =>
@@ -17,14 +21,20 @@ const isEmptyTabbar = (t: unknown) =>
 
 export async function foregroundRefresh(): Promise<void> {
   const store = appStore()
+  // The digest code loads while the configuration is on its way; should it fail to load,
+  // the theme is simply stored again.
+  const digester = loadMd5().catch(() => () => '')
   const res = await api.getConfig()
   if (!res) return
   if (res.code === 0) {
     toast(res.msg)
     return
   }
-  const data = (res.data ?? {}) as Record<string, any>
-  const digest = themeDigest(data.theme)
+  // 401/403/500 (already shown by the HTTP layer) or a reply without a configuration:
+  // what is in force stays.
+  if (!isOk(res) || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
+  const data = res.data as Record<string, any>
+  const digest = (await digester)(themeText(data.theme))
   if (!(store.theme.key && store.theme.key === digest)) {
     store.set('theme', { key: digest, value: data.theme })
   }

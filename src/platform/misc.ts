@@ -1,5 +1,3 @@
-import SparkMD5 from 'spark-md5'
-
 /** A random GUID (RFC 4122 version 4). */
 export function guid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
@@ -17,8 +15,17 @@ export function deepCopy<T>(value: T): T {
   return structuredClone(value)
 }
 
-export function md5(text: string): string {
-  return SparkMD5.hash(text)
+/**
+ * The MD5 digest function (hex). Its code loads on first use: only the configuration
+ * refresh needs it, and not to draw the first screen.
+ */
+export async function loadMd5(): Promise<(text: string) => string> {
+  const { default: SparkMD5 } = await import('spark-md5')
+  return (text) => SparkMD5.hash(text)
+}
+
+export async function md5(text: string): Promise<string> {
+  return (await loadMd5())(text)
 }
 
 export function isWeiXinBrowser(ua: string = navigator.userAgent): boolean {
