@@ -95,6 +95,29 @@ describe('toolbar', () => {
   })
 })
 
+describe('toolbar by touch', () => {
+  const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+
+  it('applies a format at the end of a tap, once, and not when the finger scrolled the page', async () => {
+    const w = await open({ html: '<p>正文</p>' })
+    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    quill.setSelection(0, 2, 'user')
+    const bold = tool(w, '加粗')
+    await bold.trigger('touchstart', touch(10, 10))
+    await bold.trigger('touchmove', touch(10, 70))
+    await bold.trigger('touchend')
+    await settle()
+    expect(quill.getFormat(0, 2).bold).toBeUndefined()
+
+    await bold.trigger('touchstart', touch(10, 10))
+    await bold.trigger('touchmove', touch(13, 12))
+    await bold.trigger('touchend')
+    await settle()
+    expect(quill.getFormat(0, 2).bold).toBe(true)
+    expect(tool(w, '加粗').attributes('aria-pressed')).toBe('true')
+  })
+})
+
 describe('getData', () => {
   const HTML = '<p>一段<strong>加粗</strong>文字</p><p><img src="http://h/uploads/a.png"></p>'
 
