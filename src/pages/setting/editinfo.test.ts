@@ -47,7 +47,7 @@ async function open(user: User = ME): Promise<Screen> {
   return opened.page
 }
 const submit = async (page: Screen) => {
-  await page.find('.editinfo__submit button').trigger('click')
+  await page.find('.qz-formpage__submit button').trigger('click')
   await settle()
 }
 const sentProfile = () => sent(PROFILE).map(({ body: { __token__: _t, ...rest } }) => rest)

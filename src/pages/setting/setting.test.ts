@@ -188,7 +188,7 @@ describe('password change', () => {
     await type(page, '请确认新密码', renew)
   }
   const submit = async (page: Screen) => {
-    await page.find('.editpwd__submit button').trigger('click')
+    await page.find('.qz-formpage__submit button').trigger('click')
     await settle()
   }
 
