@@ -1,13 +1,20 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import QzAddReward from './index.vue'
-import { appPinia, appStore } from '@/app/store.ts'
+import { appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
-import type { PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment } from '@/platform/pay/testkit.ts'
+import { scriptPayment, PAID } from '@/platform/pay/testkit.ts'
+import {
+  openDialog,
+  isShown,
+  signInMember,
+  chooseAmount as choose,
+  highlightedAmounts as highlighted,
+  tapAction as confirm,
+} from '@/components/qzDialog/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -17,36 +24,20 @@ const CONFIG = {
   appendscorelist: { '20积分': 20, '50积分': 50, '100积分': 100 },
   appendpricelist: { '￥2': 2, '￥5': 5, '￥10': 10, '￥30': 30 },
 }
-const PAID: PayOutcome = { ok: true, cancelled: false }
 const LOW = { code: -1, msg: '余额不足，请先充值', data: '20.00' }
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2, money: '3.50', score: 120 })
+  signInMember({ id: 2, money: '3.50', score: 120 })
   appStore().set('config', CONFIG)
 })
 
-type Dialog = { show(): void; close(): void }
-async function open(props: Record<string, unknown>) {
-  const w = mount(QzAddReward, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
-  ;(w.vm as unknown as Dialog).show()
-  await settle()
-  return w
-}
+const open = (props: Record<string, unknown>) => openDialog(QzAddReward, props)
 const dialog = (w: VueWrapper) => w.find('.qz-add-reward')
-const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
+const isOpen = (w: VueWrapper) => isShown(w, '.qz-add-reward')
 const recharge = (w: VueWrapper) => w.find('.qz-recharge')
-const rechargeOpen = (w: VueWrapper) => recharge(w).exists() && recharge(w).isVisible()
+const rechargeOpen = (w: VueWrapper) => isShown(w, '.qz-recharge')
 const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
-const highlighted = (w: VueWrapper) => amounts(w).filter((a) => a.classes('is-checked')).map((a) => a.text())
-async function choose(w: VueWrapper, key: string) {
-  await amounts(w).find((a) => a.text() === key)!.trigger('click')
-}
-async function confirm(w: VueWrapper) {
-  await w.find('.qz-dialog__action').trigger('click')
-  await settle()
-}
 
 describe('qzAddReward', () => {
   it.each([

@@ -1,48 +1,38 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import QzOrderPay from './index.vue'
-import { appPinia, appStore } from '@/app/store.ts'
+import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+import { scriptPayment, inWeChatBrowser, PAID, CANCELLED, ORDER_INFO } from '@/platform/pay/testkit.ts'
+import {
+  openDialog,
+  reopen,
+  isShown,
+  signInMember,
+  radioNames as choiceNames,
+  chosenRadio as chosen,
+  chooseRadio as choose,
+  tapAction as tapPay,
+} from '@/components/qzDialog/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 
-const ORDER_INFO = { sandbox: { orderid: 'Q1', amount: '9.90' } }
-const PAID: PayOutcome = { ok: true, cancelled: false }
-const CANCELLED: PayOutcome = { ok: false, cancelled: true }
-
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2 })
+  signInMember()
 })
 
-async function open(props: Record<string, unknown>) {
-  const w = mount(QzOrderPay, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
-  ;(w.vm as unknown as { show(): void }).show()
-  await settle()
-  return w
-}
-
+const open = (props: Record<string, unknown>) => openDialog(QzOrderPay, props)
 const popup = (w: VueWrapper) => w.find('.qz-order-pay')
-const isOpen = (w: VueWrapper) => popup(w).exists() && popup(w).isVisible()
-const choiceNames = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
-const chosen = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
+const isOpen = (w: VueWrapper) => isShown(w, '.qz-order-pay')
 const button = (w: VueWrapper) => w.find('.qz-dialog__action')
-async function choose(w: VueWrapper, name: string) {
-  await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
-}
-async function tapPay(w: VueWrapper) {
-  await button(w).trigger('click')
-  await settle()
-}
 
 describe('qzOrderPay', () => {
   it.each([
@@ -173,8 +163,7 @@ describe('qzOrderPay', () => {
     await w.find('.qz-dialog__close').trigger('click')
     await settle()
     expect(isOpen(w)).toBe(false)
-    ;(w.vm as unknown as { show(): void }).show()
-    await settle()
+    await reopen(w)
     expect(chosen(w)).toBe('支付宝')
   })
 })

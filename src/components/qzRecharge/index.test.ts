@@ -1,42 +1,26 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import QzRecharge from './index.vue'
-import { appPinia, appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment } from '@/platform/pay/testkit.ts'
+import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/platform/pay/testkit.ts'
+import { openDialog, signInMember, tapAction as tapPay } from '@/components/qzDialog/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 
-const ORDER_INFO = { sandbox: { orderid: 'R1', amount: '30.00' } }
-const PAID: PayOutcome = { ok: true, cancelled: false }
-const FAILED: PayOutcome = { ok: false, cancelled: false }
-
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2 })
+  signInMember()
 })
 
-async function open(props: Record<string, unknown> = {}) {
-  const w = mount(QzRecharge, {
-    props: { value: true, money: 30, ...props },
-    global: { plugins: [appPinia()] },
-    attachTo: document.body,
-  })
-  await settle()
-  return w
-}
+// The host opens it through `value`.
+const open = (props: Record<string, unknown> = {}) => openDialog(QzRecharge, { value: true, money: 30, ...props }, false)
 const text = (w: VueWrapper) => w.find('.qz-recharge').text()
-const tapPay = async (w: VueWrapper) => {
-  await w.find('.qz-dialog__action').trigger('click')
-  await settle()
-}
 const row = (w: VueWrapper, name: string) => w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
 
 describe('qzRecharge', () => {

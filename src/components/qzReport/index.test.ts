@@ -1,13 +1,21 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import QzReport from './index.vue'
 import { reportReasons } from './reasons.ts'
-import { appPinia, appStore } from '@/app/store.ts'
+import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import {
+  openDialog,
+  reopen,
+  isShown,
+  signInMember,
+  chosenRadio as chosen,
+  chooseRadio as choose,
+} from '@/components/qzDialog/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -16,28 +24,14 @@ const REASONS = ['广告营销', '违法违规', '色情低俗', '其他']
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2 })
+  signInMember()
   appStore().set('config', { reportreasonlist: REASONS })
 })
 
-type Dialog = { show(): void; close(): void }
-async function open(props: Record<string, unknown> = { source_id: 31, type: 'answer' }) {
-  const w = mount(QzReport, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
-  await reopen(w)
-  return w
-}
-async function reopen(w: VueWrapper) {
-  ;(w.vm as unknown as Dialog).show()
-  await settle()
-}
+const open = (props: Record<string, unknown> = { source_id: 31, type: 'answer' }) => openDialog(QzReport, props)
 const dialog = (w: VueWrapper) => w.find('.qz-report')
-const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
-const chosen = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
+const isOpen = (w: VueWrapper) => isShown(w, '.qz-report')
 const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
-async function choose(w: VueWrapper, text: string) {
-  await w.findAll('[role=radio]').find((r) => r.text() === text)!.trigger('click')
-}
 async function submit(w: VueWrapper) {
   await w.find('.qz-dialog__action').trigger('click')
 }

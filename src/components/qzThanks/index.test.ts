@@ -1,53 +1,39 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import QzThanks from './index.vue'
-import { appPinia, appStore } from '@/app/store.ts'
+import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+import { scriptPayment, inWeChatBrowser, PAID, FAILED, CANCELLED, ORDER_INFO } from '@/platform/pay/testkit.ts'
+import {
+  openDialog,
+  reopen,
+  isShown,
+  signInMember,
+  radioNames as ways,
+  chosenRadio as chosenWay,
+  chooseRadio as chooseWay,
+  chooseAmount,
+  highlightedAmounts as highlighted,
+  tapAction as tapPay,
+} from '@/components/qzDialog/testkit.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-const ORDER_INFO = { sandbox: { orderid: 'T1', amount: '20.00' } }
-const PAID: PayOutcome = { ok: true, cancelled: false }
-const FAILED: PayOutcome = { ok: false, cancelled: false }
-const CANCELLED: PayOutcome = { ok: false, cancelled: true }
-
 beforeEach(() => {
   vi.mocked(toast).mockClear()
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2 })
+  signInMember()
 })
 
-type Dialog = { show(): void; close(): void }
-async function open(props: Record<string, unknown> = { source_id: 12, type: 'answer' }) {
-  const w = mount(QzThanks, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
-  ;(w.vm as unknown as Dialog).show()
-  await settle()
-  return w
-}
-
+const open = (props: Record<string, unknown> = { source_id: 12, type: 'answer' }) => openDialog(QzThanks, props)
 const dialog = (w: VueWrapper) => w.find('.qz-thanks')
-const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
+const isOpen = (w: VueWrapper) => isShown(w, '.qz-thanks')
 const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
-const highlighted = (w: VueWrapper) => amounts(w).filter((a) => a.classes('is-checked')).map((a) => a.text())
-const ways = (w: VueWrapper) => w.findAll('[role=radio]').map((r) => r.text())
-const chosenWay = (w: VueWrapper) => w.find('[role=radio][aria-checked=true]').text()
-async function chooseWay(w: VueWrapper, name: string) {
-  await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
-}
-async function chooseAmount(w: VueWrapper, text: string) {
-  await amounts(w).find((a) => a.text() === text)!.trigger('click')
-}
-async function tapPay(w: VueWrapper) {
-  await w.find('.qz-dialog__action').trigger('click')
-  await settle()
-}
 
 describe('qzThanks', () => {
   it('offers the six amounts with 1 highlighted, the message field and the balance chosen', async () => {
@@ -167,8 +153,7 @@ describe('qzThanks', () => {
     await w.find('.qz-dialog__close').trigger('click')
     await settle()
     expect(isOpen(w)).toBe(false)
-    ;(w.vm as unknown as Dialog).show()
-    await settle()
+    await reopen(w)
     expect(highlighted(w)).toEqual(['￥10元'])
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('加油')
     expect(chosenWay(w)).toBe('微信')

@@ -37,3 +37,8 @@ export function inWeChatBrowser(): void {
     delete (navigator as unknown as Record<string, unknown>).userAgent
   })
 }
+
+export { paid as PAID, failed as FAILED, cancelled as CANCELLED } from './types.ts'
+
+/** Order information of the sandbox's form; the scripted adapter takes it as it is. */
+export const ORDER_INFO = { sandbox: { orderid: 'S1', amount: '9.90' } }
