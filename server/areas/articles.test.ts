@@ -49,6 +49,33 @@ beforeAll(async () => {
   org = await t.login('org3')
 })
 
+describe('seeded discussion', () => {
+  it('gives articles readers\u2019 comments, some answered by the author, counted on the list', async () => {
+    const r = await t.get('getCommentList', {
+      id: articleId(FREE),
+      type: 'article',
+      order: 'date',
+      page: 1,
+    })
+    const rows = (r.data as Rec).data as Rec[]
+    expect(rows.length).toBeGreaterThan(0)
+    for (const c of rows) {
+      expect(c).toMatchObject({ content_fmt: expect.any(String), create_date: expect.any(String) })
+      expect(c.user.nickname).toEqual(expect.any(String))
+    }
+    const seeded = t.db
+      .prepare(
+        `select a.id, a.user_id, a.comments, (select count(*) from comment c where c.type = 'article' and c.item_id = a.id) as n,
+           exists(select 1 from comment c where c.type = 'article' and c.item_id = a.id and c.user_id = a.user_id) as answered
+         from article a`,
+      )
+      .all() as Rec[]
+    expect(seeded.filter((a) => a.n > 0).length).toBeGreaterThan(10)
+    expect(seeded.some((a) => a.answered)).toBe(true)
+    expect(seeded.every((a) => a.comments === a.n)).toBe(true)
+  })
+})
+
 describe('article lists', () => {
   it('answers the first page with the categories and full-page summaries, pinned first', async () => {
     const r = await t.get('getArticleIndex', { type: '', category_id: '' })

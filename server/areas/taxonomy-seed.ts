@@ -677,6 +677,57 @@ export function seedArticles(db: Database, services: Services): void {
       created,
       created,
     )
-    setTags(db, 'article', Number(r.lastInsertRowid), a.tags)
+    const articleId = Number(r.lastInsertRowid)
+    setTags(db, 'article', articleId, a.tags)
+    seedArticleComments(db, articleId, author, created, i)
   })
+}
+
+const articleComments = [
+  '项目介绍很详细，想了解一下合作的具体方式。',
+  '请问这个项目目前还在招募合作方吗？',
+  '我们公司做过类似的业务，可以私信交流一下。',
+  '数据很有说服力，期待后续进展。',
+  '预算大概需要多少？有没有分期的方案？',
+  '已收藏，转给团队一起看看。',
+]
+const articleReplies = ['谢谢关注，欢迎私信详谈。', '还在招募中，资料可以发你一份。']
+
+/** A few readers' comments under an article, with the author answering some of them. */
+function seedArticleComments(
+  db: Database,
+  articleId: number,
+  author: number,
+  created: number,
+  i: number,
+): void {
+  const insert = db.prepare(
+    'insert into comment (type, item_id, user_id, reply_user_id, content, voteup, createtime) values (?,?,?,?,?,?,?)',
+  )
+  const nickname = db.prepare('select nickname from member where id = ?').pluck()
+  const last = now() - 60
+  const count = i % 4 === 3 ? 0 : 1 + ((i * 5) % 4)
+  for (let k = 0; k < count; k++) {
+    // Readers other than the author; the sample member comments on every third article.
+    const reader = k === 0 && i % 3 === 1 ? 2 : 9 + ((i * 7 + k * 5) % 24)
+    if (reader === author) continue
+    const when = Math.min(last, created + (k + 1) * 5400)
+    insert.run(
+      'article',
+      articleId,
+      reader,
+      0,
+      articleComments[(i + k) % articleComments.length],
+      (i + k) % 5,
+      when,
+    )
+    if (k === 0 && i % 2 === 0) {
+      const name = nickname.get(reader) as string | undefined
+      const reply = `@${name ?? ''} ${articleReplies[i % articleReplies.length]}`
+      insert.run('article', articleId, author, reader, reply, 0, Math.min(last, when + 1800))
+    }
+  }
+  db.prepare(
+    "update article set comments = (select count(*) from comment where type = 'article' and item_id = ?) where id = ?",
+  ).run(articleId, articleId)
 }
