@@ -57,12 +57,12 @@ describe('articles in Chromium', () => {
 
     const detail = p.locator(DETAIL)
     await detail.getByRole('heading', { name: PAID_TITLE }).waitFor()
-    await expect.poll(() => detail.locator('.qz-adetail__content').textContent()).toContain('支付￥9.90元后即可查看全文')
+    await expect.poll(() => detail.locator('.qz-dhead__content').textContent()).toContain('支付￥9.90元后即可查看全文')
     await detail.getByRole('button', { name: '付费查看' }).click()
     const pay = detail.locator('.qz-order-pay')
     await expect.poll(() => pay.textContent()).toContain('支付金额：￥9.90')
     await pay.getByRole('button', { name: '立即支付' }).click()
-    await expect.poll(() => detail.locator('.qz-adetail__content').textContent(), { timeout: 10000 }).toContain(
+    await expect.poll(() => detail.locator('.qz-dhead__content').textContent(), { timeout: 10000 }).toContain(
       '很多盈利的企业倒在了现金流断裂上',
     )
     expect(await detail.getByRole('button', { name: '付费查看' }).count()).toBe(0)

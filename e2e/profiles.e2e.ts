@@ -34,7 +34,7 @@ describe('member homepage, private message and institutions in Chromium', () => 
   it("opens the asker's homepage with the feed and sends the asker a private message", async () => {
     const p = c.page
     await p.goto(`${c.server.url}/#/pages/question/detail?id=${questionId}`)
-    await top(p).locator('.qz-qdetail__author').click()
+    await top(p).locator('.qz-dhead__author').click()
     await expect.poll(() => topPath(p)).toBe('pages/user/index')
     const home = top(p)
     await expect

@@ -124,9 +124,9 @@ describe('article detail', () => {
     expect(sent(SHOW)[0].query).toEqual({ id: '7', order: 'default' })
     expect(sent(COMMENTS)[0].query).toEqual({ page: '1', order: 'default', id: '7', type: 'article' })
     expect(page.find('.qz-tagchips__tag').text()).toBe('农业')
-    expect(page.find('.qz-adetail__title').attributes('style')).toContain('bold')
-    expect(page.find('.qz-adetail__author').text()).toBe('绿野机构发布于2025-03-05')
-    expect(page.find('.qz-adetail__content').text()).toBe('项目正文')
+    expect(page.find('.qz-dhead__title').attributes('style')).toContain('bold')
+    expect(page.find('.qz-dhead__author').text()).toBe('绿野机构发布于 2025-03-05')
+    expect(page.find('.qz-dhead__content').text()).toBe('项目正文')
     expect(page.text()).toContain('3人点赞')
     expect(page.text()).toContain('2个评论')
     expect(page.text()).toContain('暂无评论，快来发表评论吧')
@@ -134,7 +134,7 @@ describe('article detail', () => {
     expect(button(page, '提交评论')).toBeUndefined()
     expect(button(page, '去登录')).toBeDefined()
     expect(document.title).toBe('智慧农业合作项目')
-    await page.find('.qz-adetail__author').trigger('click')
+    await page.find('.qz-dhead__author').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '3' } })
   })
 
@@ -145,7 +145,7 @@ describe('article detail', () => {
   ])('paid_status %s with is_paid_part_of_content %s: pay button %s', async (paid_status, part, shown) => {
     const page = (await open(article({ paid_status, is_paid_part_of_content: part, create_text: '' })))()
     expect(button(page, '付费查看') !== undefined).toBe(shown)
-    expect(page.find('.qz-adetail__author').exists()).toBe(false)
+    expect(page.find('.qz-dhead__author').exists()).toBe(false)
   })
 
   it.each([
@@ -189,7 +189,7 @@ describe('article detail', () => {
     expect(sent(catalogue.goOrderSubmit.path)[0].body).toMatchObject({ id: '7', type: 'article', paytype: 'balance', currency: 'money' })
     expect(sent(SHOW)).toHaveLength(2)
     expect(sent(COMMENTS)).toHaveLength(2)
-    expect(page().find('.qz-adetail__content').text()).toBe('全文内容')
+    expect(page().find('.qz-dhead__content').text()).toBe('全文内容')
     expect(button(page(), '付费查看')).toBeUndefined()
   })
 

@@ -1,0 +1,52 @@
+// What a question's and an article's detail screens do alike.
+import { api } from '@/net/api.ts'
+import { isOk } from '@/net/http.ts'
+import { nav } from '@/app/navigation.ts'
+import { util } from '@/app/util.ts'
+import { toast } from '@/platform/ui.ts'
+import type { ListOrder } from '@/components/qzSortHead/index.vue'
+
+/** The order stored under `key`, or empty. */
+export function storedOrder(key: string): ListOrder | '' {
+  const o = util.getDb(key)
+  return o === 'default' || o === 'date' ? o : ''
+}
+
+/**
+ * Keeps `order` as the last choice under `key` and tells whether the list must load again:
+ * not when it is the choice stored already.
+ */
+export function keepOrder(key: string, order: ListOrder): boolean {
+  const stored = util.getDb(key)
+  if (stored && stored === order) return false
+  util.setDb(key, order, 3)
+  return true
+}
+
+/** Back one screen, or to the list `home` when this screen is the only one. */
+export function leaveFor(home: string): void {
+  if (nav.depth() > 1) nav.back(1)
+  else nav.replaceAll(home)
+}
+
+/**
+ * The style and pin flag of a question or an article for the settings dialog, into `into`
+ * (a stored style only when there is one); false when refused.
+ */
+export async function loadItemConfig(
+  kind: 'question' | 'article',
+  id: number | string,
+  into: { styleStr: string; flag: string },
+): Promise<boolean> {
+  const res = await (kind === 'question' ? api.getQuestionConfig({ id }) : api.getArticleConfig({ id }))
+  if (!res) return false
+  if (res.code === 0) {
+    toast(String(res.msg ?? ''))
+    return false
+  }
+  const cfg = isOk(res) ? res.data?.[kind] : undefined
+  if (!cfg || typeof cfg !== 'object') return false
+  if (cfg.style) into.styleStr = String(cfg.style)
+  into.flag = String(cfg.flag ?? '')
+  return true
+}
