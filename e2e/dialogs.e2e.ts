@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 // Each opened question goes on top of the stack; the ones below stay mounted, hidden.
@@ -26,7 +26,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
 
   async function openMore(id: number, entry: string) {
     const p = c.page
-    await p.goto(`${c.server.url}/#/pages/question/detail?id=${id}`)
+    await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const detail = p.locator(DETAIL)
     await detail.locator('.qz-qdetail__more').click()
     await p.locator('.qz-more-sheet').getByText(entry, { exact: true }).click()
@@ -98,7 +98,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
       (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.answers) === 0,
     )
     if (!q) throw new Error('no open question of the sample member without answers')
-    await c.page.goto(`${c.server.url}/#/pages/question/detail?id=${q.id}`)
+    await restart(c.page, c.server.url, `pages/question/detail?id=${q.id}`)
     const searched = c.page.waitForResponse((r) => r.url().includes('/addons/ask/api.invite/search'))
     await c.page.locator(DETAIL).getByRole('button', { name: '邀请回答' }).click()
     const found: { id: number; nickname: string }[] = (await (await searched).json()).data

@@ -1,36 +1,12 @@
-import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
+import { asMember, handOver, signIn, type Session } from './session.ts'
 
-const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
 const RECHARGE = '.qz-page[data-path="pages/my/recharge"]'
-
-interface Session {
-  sid: string
-  token: string
-  user: Record<string, unknown>
-}
-
-/** Signs the sample member in through the server, as the login screen would. */
-async function signIn(url: string, account: string): Promise<Session> {
-  const sid = randomUUID()
-  const cfg = await fetch(url + '/addons/ask/api.common/config', { headers: { sid } })
-  const formToken = cfg.headers.get('__token__') ?? ''
-  const r = await fetch(url + '/addons/ask/api.login/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sid },
-    body: JSON.stringify({ account, password: PASSWORD, __token__: formToken }),
-  })
-  const body = await r.json()
-  if (body.code !== 1) throw new Error('sign-in refused: ' + body.msg)
-  return { sid, token: body.data.token, user: body.data.user }
-}
 
 /** The balance the server reports for the signed-in member, in yuan. */
 async function balance(url: string, s: Session): Promise<number> {
-  const r = await fetch(url + '/addons/ask/api.user/index', { headers: { sid: s.sid, token: s.token, uid: String(s.user.id) } })
-  const body = await r.json()
-  return Number(body.data.user.money)
+  return Number((await asMember(url, s, '/addons/ask/api.user/index')).data.user.money)
 }
 
 describe('balance recharge in Chromium', () => {
@@ -42,12 +18,8 @@ describe('balance recharge in Chromium', () => {
     c = await openClient({ path: '/__blank__' })
     member = await signIn(c.server.url, 'demo')
     // The client restores a signed-in member from its storage at start-up.
-    await c.page.evaluate((s) => {
-      localStorage.setItem('session', JSON.stringify(s.sid))
-      localStorage.setItem('token', JSON.stringify(s.token))
-      localStorage.setItem('user', JSON.stringify(s.user))
-    }, member)
-    await c.page.goto(c.server.url + '/#/pages/my/recharge')
+    await handOver(c.page, member)
+    await restart(c.page, c.server.url, 'pages/my/recharge')
     await c.page.locator(RECHARGE).getByText('50元').waitFor()
   })
   afterAll(() => c?.close())
