@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { mountApp, settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import {
+  clientPerTest,
+  codeButton,
   fieldErrors,
   input,
-  openOnTop,
   sent,
   shown,
   tap,
@@ -17,17 +17,7 @@ import {
 
 const RESET = '/addons/ask/api.login/resetpwd'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function open(): Promise<Screen> {
-  const opened = await openOnTop('pages/login/forgetpwd', ['pages/login/login'])
-  w = opened.w
-  return opened.page
-}
+const { open, keep } = clientPerTest('pages/login/forgetpwd', ['pages/login/login'])
 
 async function chooseMobile(page: Screen) {
   await page
@@ -85,11 +75,11 @@ describe('password recovery', () => {
       const page = await open()
       if (mobile) await chooseMobile(page)
       await type(page, mobile ? '请填写手机号码' : '请填写邮箱', bad)
-      await page.find('.qz-code-button').trigger('click')
+      await codeButton(page).trigger('click')
       expect(toastText()).toBe(badMsg)
       expect(sent(path)).toHaveLength(0)
       await type(page, mobile ? '请填写手机号码' : '请填写邮箱', good)
-      await page.find('.qz-code-button').trigger('click')
+      await codeButton(page).trigger('click')
       await settle()
       // A reply without a message still says something.
       expect(toastText()).toBe('发送失败！')
@@ -103,11 +93,11 @@ describe('password recovery', () => {
     reply('getEmsSend', ok(null, '发送成功'))
     const page = await open()
     await type(page, '请填写邮箱', 'me@example.com')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     await settle()
     expect(toastText()).toBe('发送成功')
     await type(page, '请填写邮箱', 'broken')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     expect(toastText()).toBe('倒计时结束后再发送')
     expect(sent('/addons/ask/api.ems/send')).toHaveLength(1)
   })
@@ -148,7 +138,7 @@ describe('password recovery', () => {
   it('opened alone, a successful reset opens the personal centre', async () => {
     reply('getResetpwd', ok(null, '密码已重置'))
     reply('getMyTotal', ok({}))
-    w = await mountApp('pages/login/forgetpwd')
+    const w = keep(await mountApp('pages/login/forgetpwd'))
     const page = await shown(w)
     await fill(page, 'me@example.com')
     await tap(page, '提交')

@@ -1,14 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, topPage } from '@/test/mountApp.ts'
 import { reply, ok } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { api } from '@/net/api.ts'
 import {
   BASE,
+  clientPerTest,
   fieldErrors,
-  openOnTop,
+  onAskingScreen,
   sent,
   shown,
   tap,
@@ -20,17 +20,7 @@ import {
 
 const LOGIN = '/addons/ask/api.login/login'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function open(): Promise<Screen> {
-  const opened = await openOnTop('pages/login/login')
-  w = opened.w
-  return opened.page
-}
+const { open, keep } = clientPerTest('pages/login/login')
 
 async function fill(page: Screen, account = 'demo', password = 'quellix123') {
   await type(page, '邮箱/手机/用户名', account)
@@ -94,11 +84,8 @@ describe('password login', () => {
   })
 
   it('back on the screen that asked after the gate, SMS-code login and a password login', async () => {
-    w = await mountApp(BASE)
-    nav.push('pages/test/asking', { id: 12 })
-    await settle()
-    const asking = nav.top()!
-    const element = topPage(w).element
+    const w = keep(await mountApp(BASE))
+    const { asking, element } = await onAskingScreen(w)
     await api.getMyTotal()
     await shown(w)
     expect(nav.top()?.path).toBe('pages/login/mobilelogin')

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
@@ -7,34 +6,25 @@ import { appStore } from '@/app/store.ts'
 import { api } from '@/net/api.ts'
 import {
   BASE,
+  clientPerTest,
+  codeButton,
   fieldErrors,
-  openOnTop,
+  onAskingScreen,
   sent,
   shown,
   tap,
   tickAgreement as agree,
   toastText,
   type,
-  type Screen,
 } from './testkit.ts'
 
 const SMS = '/addons/ask/api.sms/send'
 const LOGIN = '/addons/ask/api.login/mobilelogin'
 
-let w: VueWrapper | undefined
+const { open, keep } = clientPerTest('pages/login/mobilelogin')
 afterEach(() => {
-  w?.unmount()
-  w = undefined
   vi.useRealTimers()
 })
-
-async function open(): Promise<Screen> {
-  const opened = await openOnTop('pages/login/mobilelogin')
-  w = opened.w
-  return opened.page
-}
-
-const codeButton = (page: Screen) => page.find('.qz-code-button')
 
 describe('SMS code request', () => {
   it('refuses a malformed mobile number without asking the server', async () => {
@@ -54,7 +44,9 @@ describe('SMS code request', () => {
     await type(page, '请输入手机号码', '13800000002')
     await codeButton(page).trigger('click')
     await settle()
-    expect(sent(SMS).map((s) => s.body)).toEqual([expect.objectContaining({ mobile: '13800000002', event: 'mobilelogin' })])
+    expect(sent(SMS).map((s) => s.body)).toEqual([
+      expect.objectContaining({ mobile: '13800000002', event: 'mobilelogin' }),
+    ])
     expect(toastText()).toBe('验证码已发送')
     expect(codeButton(page).text()).toBe('60秒重新获取')
 
@@ -114,7 +106,6 @@ describe('submitting', () => {
     await type(page, '请输入验证码', '')
     expect(fieldErrors(page)).toEqual(['请输入手机号码', '请输入验证码'])
   })
-
 })
 
 describe('return after a login', () => {
@@ -129,11 +120,8 @@ describe('return after a login', () => {
       },
     ],
   ])('opened by %s, a login shows the screen that asked again, still mounted', async (_n, ask) => {
-    w = await mountApp(BASE)
-    nav.push('pages/test/asking', { id: 12 })
-    await settle()
-    const asking = nav.top()!
-    const element = topPage(w).element
+    const w = keep(await mountApp(BASE))
+    const { asking, element } = await onAskingScreen(w)
     await ask()
     await settle()
     expect(nav.top()?.path).toBe('pages/login/mobilelogin')

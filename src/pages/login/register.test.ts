@@ -1,16 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '@/test/mountApp.ts'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import {
+  ASKING,
   BASE,
+  clientPerTest,
+  codeButton,
   fieldErrors,
   heldReply,
   input,
   sent,
-  shown,
   tap,
   tickAgreement,
   toastText,
@@ -19,25 +20,16 @@ import {
   type Screen,
 } from './testkit.ts'
 
-const ASKING = 'pages/test/asking'
-const LOGINS = [ASKING, 'pages/login/mobilelogin', 'pages/login/login']
 const SMS = '/addons/ask/api.sms/send'
 const REGISTER = '/addons/ask/api.login/register'
 const BIND = '/addons/third/api/account'
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-/** The screen opened from the password login (or the binding step) with `query`. */
-async function open(query: Record<string, unknown> = {}): Promise<Screen> {
-  w = await mountApp(BASE)
-  for (const p of LOGINS) nav.push(p)
-  nav.push('pages/login/register', query)
-  return shown(w)
-}
+/** The screen opened from the password login (or the binding step) with a query. */
+const { open } = clientPerTest('pages/login/register', [
+  ASKING,
+  'pages/login/mobilelogin',
+  'pages/login/login',
+])
 const openBind = () => open({ bind: 'bind' })
 
 const labels = (page: Screen) => page.findAll('.van-field__label').map((l) => l.text())
@@ -85,7 +77,7 @@ describe('registration and binding', () => {
     expect(page.find('img.register__avatar').exists()).toBe(m.bind)
     expect(page.text().includes('微信用户阿木')).toBe(m.bind)
     await type(page, '请输入手机号', '13900000001')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     await new Promise((r) => setTimeout(r, 20))
     expect(sent(SMS).map((r) => r.body.event)).toEqual([m.event])
   })
@@ -205,7 +197,7 @@ describe('registration and binding', () => {
     )
     const page = await open()
     await type(page, '请输入手机号', '123')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     expect(toastText()).toBe('手机号码格式不正确！')
     expect(sent(SMS)).toHaveLength(0)
 
@@ -215,8 +207,8 @@ describe('registration and binding', () => {
     await type(page, '请输入手机号', '13900000001')
     await tap(page, '获取验证码')
     expect(toastText()).toBe('发送成功')
-    expect(page.find('.qz-code-button').text()).toMatch(/秒重新获取$/)
-    await page.find('.qz-code-button').trigger('click')
+    expect(codeButton(page).text()).toMatch(/秒重新获取$/)
+    await codeButton(page).trigger('click')
     expect(toastText()).toBe('倒计时结束后再发送')
     expect(sent(SMS).map((r) => r.body.mobile)).toEqual(['13900000009', '13900000001'])
   })

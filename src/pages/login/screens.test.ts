@@ -1,12 +1,22 @@
 // What both login screens do alike: the request they send, refusals, the completion and
 // taps while a login is out.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
-import { heldReply, openOnTop, sent, tap, tickAgreement, toastText, type, valueOf, type Screen } from './testkit.ts'
+import {
+  ASKING,
+  clientPerTest,
+  heldReply,
+  sent,
+  tap,
+  tickAgreement,
+  toastText,
+  type,
+  valueOf,
+  type Screen,
+} from './testkit.ts'
 
 interface LoginScreen {
   name: string
@@ -20,7 +30,6 @@ interface LoginScreen {
   granted(token: string, id: number): unknown
 }
 
-const ASKING = 'pages/test/asking'
 const screens: LoginScreen[] = [
   {
     name: 'password login',
@@ -42,22 +51,16 @@ const screens: LoginScreen[] = [
   },
 ]
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
 describe.each(screens)('$name', (s) => {
+  const { open } = clientPerTest(s.path, s.below)
   const typed = Object.fromEntries(Object.entries(s.fields).map(([k, [, v]]) => [k, v]))
 
   /** The screen with its fields filled and the agreement ticked. */
   async function ready(): Promise<Screen> {
-    const opened = await openOnTop(s.path, s.below)
-    w = opened.w
-    for (const [placeholder, value] of Object.values(s.fields)) await type(opened.page, placeholder, value)
-    await tickAgreement(opened.page)
-    return opened.page
+    const page = await open()
+    for (const [placeholder, value] of Object.values(s.fields)) await type(page, placeholder, value)
+    await tickAgreement(page)
+    return page
   }
 
   it.each([
@@ -78,7 +81,8 @@ describe.each(screens)('$name', (s) => {
     await tap(page, '登录')
     expect(toastText()).toBe('登录失败')
     expect(nav.top()?.path).toBe(s.path)
-    for (const [placeholder, value] of Object.values(s.fields)) expect(valueOf(page, placeholder)).toBe(value)
+    for (const [placeholder, value] of Object.values(s.fields))
+      expect(valueOf(page, placeholder)).toBe(value)
     expect(appStore().token).toBe('')
   })
 
@@ -109,8 +113,8 @@ describe.each(screens)('$name', (s) => {
     ['a success without a token', ok({})],
   ])('changes nothing on %s', async (_n, body) => {
     reply(s.op, body)
-    await ready()
-    await tap(w!.find(`.qz-page[data-path="${s.path}"]`), '登录')
+    const page = await ready()
+    await tap(page, '登录')
     expect(appStore().token).toBe('')
     expect(nav.top()?.path).toBe(s.path)
     expect(sent('/addons/ask/api.user/index')).toHaveLength(0)

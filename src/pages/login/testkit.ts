@@ -1,21 +1,61 @@
 // Driving the login screens in tests: open a screen on top of a quiet page, type, tap, read.
+import { afterEach } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 
-// A page that asks the server nothing (a path without a screen opens the not-found screen).
+// Pages that ask the server nothing (a path without a screen opens the not-found screen).
 export const BASE = 'pages/test/below'
+/** The screen that was open when a login began. */
+export const ASKING = 'pages/test/asking'
 
 export type Screen = DOMWrapper<Element>
 
 /** The whole client with the pages `below`, then `path`, pushed on top of the quiet page. */
-export async function openOnTop(path: string, below: string[] = []): Promise<{ w: VueWrapper; page: Screen }> {
+export async function openOnTop(
+  path: string,
+  below: string[] = [],
+  query: Record<string, unknown> = {},
+): Promise<{ w: VueWrapper; page: Screen }> {
   const w = await mountApp(BASE)
   for (const p of below) nav.push(p)
-  nav.push(path)
+  nav.push(path, query)
   return { w, page: await shown(w) }
+}
+
+/**
+ * One client per test of the calling file, unmounted after each: `open` the screen at
+ * `path` over `below`, or `keep` a client mounted by hand.
+ */
+export function clientPerTest(path: string, below: string[] = []) {
+  let w: VueWrapper | undefined
+  afterEach(() => {
+    w?.unmount()
+    w = undefined
+  })
+  return {
+    async open(query: Record<string, unknown> = {}): Promise<Screen> {
+      const opened = await openOnTop(path, below, query)
+      w = opened.w
+      return opened.page
+    },
+    keep(client: VueWrapper): VueWrapper {
+      w = client
+      return client
+    },
+  }
+}
+
+/**
+ * The client on the screen that asked (query id 12), over the quiet page: the screen and
+ * its element, to find it again after a login.
+ */
+export async function onAskingScreen(client: VueWrapper) {
+  nav.push(ASKING, { id: 12 })
+  await settle()
+  return { asking: nav.top()!, element: topPage(client).element }
 }
 
 /** The top page once its lazily loaded screen has drawn its form. */
@@ -30,7 +70,8 @@ export async function shown(w: VueWrapper): Promise<Screen> {
   return topPage(w)
 }
 
-export const input = (page: Screen, placeholder: string) => page.find(`input[placeholder="${placeholder}"]`)
+export const input = (page: Screen, placeholder: string) =>
+  page.find(`input[placeholder="${placeholder}"]`)
 export const valueOf = (page: Screen, placeholder: string) =>
   (input(page, placeholder).element as HTMLInputElement).value
 
@@ -50,13 +91,16 @@ export async function tap(page: Screen, text: string): Promise<void> {
   await settle()
 }
 
+export const codeButton = (page: Screen) => page.find('.qz-code-button')
+
 export async function tickAgreement(page: Screen): Promise<void> {
   await page.find('.van-checkbox').trigger('click')
   await settle()
 }
 
 export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
-export const fieldErrors = (page: Screen) => page.findAll('.van-field__error-message').map((e) => e.text())
+export const fieldErrors = (page: Screen) =>
+  page.findAll('.van-field__error-message').map((e) => e.text())
 export const sent = (path: string) => seen.filter((s) => s.path === path)
 
 /**
