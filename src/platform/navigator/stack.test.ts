@@ -1,4 +1,4 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { describe, expect, it, beforeEach, vi } from 'vitest'
 import { createNavigator, parseUrl, buildUrl, type Page } from './stack.ts'
 
 function makeNav() {
@@ -109,5 +109,67 @@ describe('page stack', () => {
     t.nav.push('pages/a/x')
     t.nav.back()
     expect(t.guardSeen).toEqual(['->pages/home/index', 'pages/home/index>pages/a/x', 'pages/a/x>pages/home/index'])
+  })
+})
+
+/**
+ * The browser's session history as Chromium runs it: pushState and replaceState act at
+ * once, history.go answers later with a popstate.
+ */
+function browserHistory() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '#/' }]
+  let index = 0
+  const fake = {
+    get state() {
+      return entries[index].state
+    },
+    get length() {
+      return entries.length
+    },
+    pushState(state: unknown, _t: string, url: string) {
+      entries.splice(index + 1, entries.length, { state, url })
+      index++
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      entries[index] = { state, url }
+    },
+    go(delta: number) {
+      setTimeout(() => {
+        index = Math.min(Math.max(0, index + delta), entries.length - 1)
+        window.dispatchEvent(new PopStateEvent('popstate', { state: entries[index].state }))
+      }, 0)
+    },
+  }
+  return { fake, current: () => entries[index].url, urls: () => entries.map((e) => e.url) }
+}
+
+describe('page stack in the browser history', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 5))
+
+  it.each([
+    ['a back', (nav: ReturnType<typeof makeNav>['nav']) => nav.back(1)],
+    ['a tab switch from a stacked page', (nav: ReturnType<typeof makeNav>['nav']) => nav.replaceAll('pages/other/index')],
+  ])('a page opened while %s is on its way gets its entry above it', async (_name, move) => {
+    const h = browserHistory()
+    vi.stubGlobal('history', h.fake)
+    const t = makeNav()
+    t.nav.start()
+    try {
+      t.nav.push('pages/a/x')
+      t.nav.push('pages/b/x')
+      t.mountAll()
+      move(t.nav)
+      t.nav.push('pages/login/x')
+      await tick()
+      const below = t.nav.stack[t.nav.stack.length - 2].path
+      expect(h.current()).toBe('#/pages/login/x')
+      // The browser's back button then returns to the page below the login page.
+      h.fake.go(-1)
+      await tick()
+      expect(t.nav.top()?.path).toBe(below)
+      expect(h.current()).toBe('#/' + below)
+    } finally {
+      t.nav.stopListening()
+    }
   })
 })

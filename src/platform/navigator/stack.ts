@@ -103,9 +103,38 @@ export function createNavigator(opts: NavigatorOptions) {
   const stack = shallowReactive<Page[]>([])
   /** Tab pages stay alive between tab switches, like the platform's tab pages. */
   const tabs = shallowReactive<Page[]>([])
-  let ignorePops = 0
-  let afterPop: (() => void) | null = null
   let attached = false
+  // The browser moves through history asynchronously (history.go answers later with a
+  // popstate), while pushState and replaceState act at once. Our own history moves run one
+  // after the other, so a page opened while a back is still on its way gets its entry
+  // after it, not before it (where the back would then land below it).
+  type HistoryOp = { go: number } | { write: 'push' | 'replace'; state: object; url: string }
+  const ops: HistoryOp[] = []
+  let travelling = false
+  let travelTimer: ReturnType<typeof setTimeout> | undefined
+
+  function runOps() {
+    while (!travelling && ops.length) {
+      const op = ops.shift()!
+      if ('go' in op) {
+        travelling = true
+        // Should the browser not answer (no such entry), go on rather than stall.
+        travelTimer = setTimeout(arrived, 1000)
+        history.go(op.go)
+      } else if (op.write === 'push') history.pushState(op.state, '', op.url)
+      else history.replaceState(op.state, '', op.url)
+    }
+  }
+  function arrived() {
+    clearTimeout(travelTimer)
+    travelling = false
+    runOps()
+  }
+  function travel(delta: number) {
+    if (!attached || delta === 0) return
+    ops.push({ go: delta })
+    runOps()
+  }
 
   const top = (): Page | undefined => stack[stack.length - 1]
 
@@ -171,9 +200,8 @@ export function createNavigator(opts: NavigatorOptions) {
     if (!attached) return
     const p = top()
     if (!p) return
-    const state = { qzDepth: stack.length, qzKey: p.key }
-    if (mode === 'push') history.pushState(state, '', hashOf(p))
-    else history.replaceState(state, '', hashOf(p))
+    ops.push({ write: mode, state: { qzDepth: stack.length, qzKey: p.key }, url: hashOf(p) })
+    runOps()
   }
 
   function open(path: string, query: Query, animate: boolean): Page {
@@ -223,13 +251,8 @@ export function createNavigator(opts: NavigatorOptions) {
     if (!keepTabs) for (const t of [...tabs]) if (t !== page) unload(t)
     stack.splice(0, stack.length, page)
     // History: one entry for the new root.
-    const write = () => writeHistory('replace')
-    const above = Math.max(0, depthBefore - 1) + extra
-    if (attached && above > 0) {
-      ignorePops++
-      afterPop = write
-      history.go(-above)
-    } else write()
+    travel(-(Math.max(0, depthBefore - 1) + extra))
+    writeHistory('replace')
     reveal(page)
   }
 
@@ -266,21 +289,11 @@ export function createNavigator(opts: NavigatorOptions) {
     const below = stack[stack.length - 1 - count]
     opts.guard?.(from, { path: below.path, query: below.query })
     popPages(count)
-    if (attached) {
-      ignorePops++
-      afterPop = null
-      history.go(-count)
-    }
+    travel(-count)
   }
 
   function onPopState(e: PopStateEvent) {
-    if (ignorePops > 0) {
-      ignorePops--
-      const then = afterPop
-      afterPop = null
-      then?.()
-      return
-    }
+    if (travelling) return arrived()
     const state = e.state as { qzDepth?: number } | null
     const depth = state?.qzDepth
     if (typeof depth === 'number' && depth < stack.length) {
@@ -320,6 +333,9 @@ export function createNavigator(opts: NavigatorOptions) {
   function stopListening(): void {
     window.removeEventListener('popstate', onPopState)
     attached = false
+    ops.length = 0
+    clearTimeout(travelTimer)
+    travelling = false
   }
 
   /** The app came back to the foreground (or went away). */
