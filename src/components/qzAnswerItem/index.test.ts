@@ -88,6 +88,10 @@ describe('answer item', () => {
     expect(items[0].find('.qz-who__title').text()).toBe('认证机构')
     expect(items[0].find('.qz-who__bio').text()).toBe('默认签名')
     expect(items[1].text()).not.toContain('最佳答案')
+    // the vote buttons of the best answer are not drawn in its card's own colour
+    const card = (items[0].element as HTMLElement).style.background
+    expect(card).not.toBe('')
+    for (const b of items[0].findAll('.qz-answer__vote')) expect((b.element as HTMLElement).style.background).not.toBe(card)
     // a voice answer is played, never rendered as HTML
     expect(items[1].findComponent(qzAudio).props('htmls')).toBe('<audio src="http://x.test/a.mp3" duration="7.6">')
     expect(items[1].findComponent(qzRichText).exists()).toBe(false)
