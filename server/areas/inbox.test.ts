@@ -59,6 +59,25 @@ describe('lists', () => {
   })
 })
 
+describe('seeded history', () => {
+  it('spreads the sample member’s notifications over time, each after what it reports', async () => {
+    const page = await list('getUserNotification')
+    const times = page.data.map((n) => n.createtime as number)
+    const now = Math.floor(Date.now() / 1000)
+    // Not all "just now": the newest page spans hours at distinct times, none in the last
+    // ten minutes, and nothing is dated in the future.
+    expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(3600)
+    expect(new Set(times).size).toBeGreaterThan(times.length / 2)
+    expect(times.filter((x) => now - x < 600)).toEqual([])
+    expect(Math.max(...times)).toBeLessThanOrEqual(now)
+    const late = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
+    expect(late('select count(*) as n from answer a join question q on q.id = a.question_id where a.createtime < q.createtime')).toBe(0)
+    expect(
+      late("select count(*) as n from comment c join answer a on c.type = 'answer' and a.id = c.item_id where c.createtime < a.createtime"),
+    ).toBe(0)
+  })
+})
+
 describe('actions', () => {
   it('marks one notification read and deletes one, only among the member’s own', async () => {
     const page = await list('getUserNotification')

@@ -57,11 +57,12 @@ export function seedInteractions(db: Database, _services: Services): void {
   for (const m of members.filter((m) => m >= 9 && m % 2 === 0)) follow.run(m, 'user', DEMO, t - m * 7200)
   const demoQuestions = ids(db, 'select id from question where user_id = ? order by id', DEMO)
   const demoAnswers = ids(db, 'select id from answer where user_id = ? order by id', DEMO)
+  // Spread over the last day or two, so the inbox does not read as all happening just now.
   demoQuestions.forEach((q, i) => {
-    follow.run(3 + (i % 6), 'question', q, t - i * 5400)
-    follow.run(10 + i, 'question', q, t - i * 3600)
+    follow.run(3 + (i % 6), 'question', q, t - (i + 1) * 5400 - 1200)
+    follow.run(10 + i, 'question', q, t - (i + 2) * 3600 - 600)
   })
-  demoAnswers.slice(0, 3).forEach((a, i) => collect.run(9 + i * 3, 'answer', a, t - i * 7200))
+  demoAnswers.slice(0, 3).forEach((a, i) => collect.run(9 + i * 3, 'answer', a, t - (i + 1) * 7200 - 900))
   for (const m of members) {
     if (m === DEMO) continue
     for (let k = 0; k < 3; k++) {

@@ -334,7 +334,9 @@ export function seedQuestions(db: Database, services: Services): void {
     const ids: number[] = []
     writers.forEach((w, k) => {
       answerNo++
-      const when = Math.min(t - 60, created + (k + 1) * r.int(1800, 3 * DAY))
+      // Never later than a while ago (spread over the last hours), never before the question.
+      const latest = t - 1800 * (1 + (answerNo % 12))
+      const when = Math.max(created + 60 * (k + 1), Math.min(latest, created + (k + 1) * r.int(1800, 3 * DAY)))
       const voice = answerNo % 9 === 4
       const texts = answers[s.cat]
       const content = voice ? voices[answerNo % voices.length] : texts[(i + k) % texts.length]
@@ -351,7 +353,8 @@ export function seedQuestions(db: Database, services: Services): void {
         const to = reply ? w : 0
         const name = reply ? (nick.get(w) as { nickname: string }).nickname : ''
         const text = reply ? `@${name} ${r.pick(comments)}` : r.pick(comments)
-        insertC.run('answer', aid, by, to, text, Math.min(t - 30 + c, when + (c + 1) * 900))
+        const commentLatest = t - 600 * (1 + ((aid + c) % 6))
+        insertC.run('answer', aid, by, to, text, Math.max(when + 60 * (c + 1), Math.min(commentLatest, when + (c + 1) * 900)))
       }
     })
     db.prepare(
