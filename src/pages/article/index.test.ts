@@ -1,10 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
+import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import {
+  listScreen,
+  sent,
+  tabsOf as tabs,
+  toastText,
+  fullPage,
+  type Page,
+} from '@/pages/listScreen.fixture.ts'
 
 const INDEX = catalogue.getArticleIndex.path
 const LIST = catalogue.getArticleList.path
@@ -29,35 +36,16 @@ const art = (id: number, extra: Record<string, unknown> = {}) => ({
   create_date: '2天前',
   ...extra,
 })
-const full = (ids: number[], current_page: number, last_page: number) => ({
-  data: ids.map((i) => art(i)),
-  current_page,
-  last_page,
-})
-
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
+const full = (ids: number[], current_page: number, last_page: number) =>
+  fullPage(ids.map((i) => art(i)), current_page, last_page)
 
 function configure(extra: Record<string, unknown> = {}) {
   appStore().set('config', { articleCate: KINDS, pagesimple: ['question'], blockList: [], ...extra })
 }
 
-async function open() {
-  w = await mountApp('pages/article/index')
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-alist').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
-  return () => topPage(w!)
-}
-
-const sent = (path: string) => seen.filter((s) => s.path === path)
-const tablists = (page: ReturnType<typeof topPage>) => page.findAll('[role="tablist"]')
-const tabs = (page: ReturnType<typeof topPage>, i: number) => tablists(page)[i].findAll('[role="tab"]')
-const titles = (page: ReturnType<typeof topPage>) => page.findAll('.qz-aitem__title').map((t) => t.text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+const { open, page: shown } = listScreen('pages/article/index', '.qz-alist')
+const tablists = (page: Page) => page.findAll('[role="tablist"]')
+const titles = (page: Page) => page.findAll('.qz-aitem__title').map((t) => t.text())
 
 describe('article list', () => {
   it('draws the tabs and the summaries; a tag opens the tag and a row the article', async () => {
@@ -103,10 +91,10 @@ describe('article list', () => {
     await settle()
     reply('getArticleShow', ok({ article: art(2) }))
     reply('getCommentList', ok(full([], 1, 1)))
-    await topPage(w!).findAll('.qz-aitem')[1].trigger('click')
+    await shown().findAll('.qz-aitem')[1].trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '2' } })
     // let the detail screen arrive before the test ends
-    for (let i = 0; i < 100 && !topPage(w!).find('.qz-adetail').exists(); i++)
+    for (let i = 0; i < 100 && !shown().find('.qz-adetail').exists(); i++)
       await new Promise((r) => setTimeout(r, 20))
     await settle()
     expect(sent(catalogue.getArticleShow.path)[0].query).toEqual({ id: '2', order: 'default' })
@@ -197,12 +185,12 @@ describe('article list', () => {
       path: 'pages/search/search',
       query: { keyword: '碳中和 & 新能源', opt: 'article' },
     })
-    for (let i = 0; i < 100 && !(topPage(w!).exists() && topPage(w!).find('*').exists()); i++)
+    for (let i = 0; i < 100 && !(shown().exists() && shown().find('*').exists()); i++)
       await new Promise((r) => setTimeout(r, 20))
     await settle()
     nav.back()
     await settle()
-    await topPage(w!).find('button[aria-label="消息"]').trigger('click')
+    await shown().find('button[aria-label="消息"]').trigger('click')
     expect(nav.stack.map((p) => p.path)).toEqual(['pages/question/index'])
   })
 })

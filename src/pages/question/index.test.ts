@@ -1,20 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import {
-  reply,
-  ok,
-  refused,
-  seen,
-  server,
-  http,
-  HttpResponse,
-  ORIGIN,
-  type Seen,
-} from '@/test/msw.ts'
+import { describe, expect, it } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
+import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import {
+  listScreen,
+  sent,
+  tabsOf,
+  tabTexts,
+  toastText,
+  reachBottom,
+  simplePage,
+  fullPage,
+  type Page,
+} from '@/pages/listScreen.fixture.ts'
 
 const INDEX = catalogue.getQuestionIndex.path
 const LIST = catalogue.getQuestionList.path
@@ -40,18 +40,9 @@ const q = (id: number, extra: Record<string, unknown> = {}) => ({
   create_date: '3天前',
   ...extra,
 })
-const simple = (ids: number[], has_more: boolean) => ({ data: ids.map((i) => q(i)), has_more })
-const full = (ids: number[], current_page: number, last_page: number) => ({
-  data: ids.map((i) => q(i)),
-  current_page,
-  last_page,
-})
-
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
+const simple = (ids: number[], has_more: boolean) => simplePage(ids.map((i) => q(i)), has_more)
+const full = (ids: number[], current_page: number, last_page: number) =>
+  fullPage(ids.map((i) => q(i)), current_page, last_page)
 
 function configure(extra: Record<string, unknown> = {}) {
   appStore().set('config', {
@@ -62,27 +53,8 @@ function configure(extra: Record<string, unknown> = {}) {
   })
 }
 
-async function open() {
-  w = await mountApp('pages/question/index')
-  // The screen is a lazily loaded chunk: wait for it to draw, then for its replies.
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-qlist').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
-  return () => topPage(w!)
-}
-
-const sent = (path: string) => seen.filter((s) => s.path === path)
-const tabsOf = (page: ReturnType<typeof topPage>, i: number) =>
-  page.findAll('[role="tablist"]').at(i)!.findAll('[role="tab"]')
-const tabTexts = (page: ReturnType<typeof topPage>, i: number) =>
-  tabsOf(page, i).map((t) => t.text())
-const titles = (page: ReturnType<typeof topPage>) =>
-  page.findAll('.qz-qitem__title').map((t) => t.text())
-const reachBottom = async () => {
-  nav.call(nav.top(), 'reachBottom')
-  await settle()
-}
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+const { open } = listScreen('pages/question/index', '.qz-qlist')
+const titles = (page: Page) => page.findAll('.qz-qitem__title').map((t) => t.text())
 
 /** A reply held back until `release` is called. */
 function held(path: string, body: unknown) {

@@ -1,0 +1,51 @@
+// What the tests of the tab-page lists share: opening a screen, its tab rows, what was sent,
+// the toast, the page events, and the two page shapes the server sends.
+import { afterEach } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { seen } from '@/test/msw.ts'
+import { nav } from '@/app/navigation.ts'
+
+export type Page = ReturnType<typeof topPage>
+
+/** Opens `path` as the app's page and waits for its lazily loaded screen (`root`) and replies. */
+export function listScreen(path: string, root: string) {
+  let w: VueWrapper | undefined
+  afterEach(() => {
+    w?.unmount()
+    w = undefined
+  })
+  const page = (): Page => topPage(w!)
+  return {
+    page,
+    async open(query: Record<string, unknown> = {}): Promise<() => Page> {
+      w = await mountApp(path, query)
+      for (let i = 0; i < 100 && !topPage(w).find(root).exists(); i++)
+        await new Promise((r) => setTimeout(r, 20))
+      await settle()
+      return page
+    },
+  }
+}
+
+export const sent = (path: string) => seen.filter((s) => s.path === path)
+export const tabsOf = (page: Page, i: number) =>
+  page.findAll('[role="tablist"]').at(i)!.findAll('[role="tab"]')
+export const tabTexts = (page: Page, i: number) => tabsOf(page, i).map((t) => t.text())
+export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+
+export async function reachBottom(): Promise<void> {
+  nav.call(nav.top(), 'reachBottom')
+  await settle()
+}
+export async function pullDown(): Promise<void> {
+  await Promise.all(nav.call(nav.top(), 'pullDownRefresh'))
+  await settle()
+}
+
+export const simplePage = <T>(data: T[], has_more: boolean) => ({ data, has_more })
+export const fullPage = <T>(data: T[], current_page: number, last_page: number) => ({
+  data,
+  current_page,
+  last_page,
+})
