@@ -97,7 +97,7 @@ describe('login', () => {
     expect(client!.errors).toEqual([])
   })
 
-  /** A client on a fresh server and an open question of someone else's than demo's. */
+  /** A client on a fresh server and an open question asked by someone other than demo. */
   async function openQuestion(): Promise<{ page: Page; id: number }> {
     client = await openClient({ path: '/__blank__' })
     const s = await signIn(client.server.url, 'demo')

@@ -9,6 +9,7 @@ import {
   clientPerTest,
   codeButton,
   fieldErrors,
+  heldReply,
   onAskingScreen,
   sent,
   shown,
@@ -77,6 +78,18 @@ describe('SMS code request', () => {
     await codeButton(page).trigger('click')
     await settle()
     expect(sent(SMS)).toHaveLength(2)
+  })
+  it('sends one code request for taps while the first is out', async () => {
+    const { release } = heldReply('getSmsSend', () => ok(null, '验证码已发送'))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await codeButton(page).trigger('click')
+    await codeButton(page).trigger('click')
+    await settle()
+    release()
+    await settle()
+    expect(sent(SMS)).toHaveLength(1)
+    expect(codeButton(page).text()).toMatch(/秒重新获取$/)
   })
 })
 
