@@ -20,8 +20,8 @@ export interface TabbarDescription {
 const item = (page: string, text: string, icon: string): TabbarItem => ({
   pagePath: `pages/${page}/index`,
   text,
-  image: `static/tabbar/${icon}.svg`,
-  selectedImage: `static/tabbar/${icon}-hl.svg`,
+  image: `static/tabbar/${icon}.png`,
+  selectedImage: `static/tabbar/${icon}-hl.png`,
 })
 
 export const defaultTabbar: TabbarDescription = {

@@ -5,6 +5,9 @@ import { deriveTheme, tint, DEFAULT_THEME } from './theme.ts'
 import { getQueryString, isWeiXinBrowser, deepCopy, guid } from '@/platform/misc.ts'
 import { events } from '@/platform/events.ts'
 import { routes, findRoute, HOME } from './routes.ts'
+import { defaultTabbar } from './tabbar-default.ts'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 
 describe('util', () => {
   it.each([
@@ -105,5 +108,17 @@ describe('route table', () => {
     expect(findRoute('/')?.path).toBe(HOME)
     expect(findRoute('pages/question/detail')?.reachBottomDistance).toBe(500)
     expect(new Set(routes.map((r) => r.name)).size).toBe(48)
+  })
+})
+
+describe('default tab bar', () => {
+  it('leads to the five tab pages, and every icon it names is shipped', () => {
+    const tabPages = routes.filter((r) => r.tab).map((r) => r.path)
+    expect(defaultTabbar.list.map((i) => i.pagePath)).toEqual(tabPages)
+    for (const i of defaultTabbar.list) {
+      for (const icon of [i.image, i.selectedImage]) {
+        expect(existsSync(fileURLToPath(new URL('../../public/' + icon, import.meta.url))), icon).toBe(true)
+      }
+    }
   })
 })
