@@ -55,6 +55,8 @@ beforeEach(() => {
   reply('captcha', ok({ is_captcha: false, img_url: '' }))
   // the asker's invitation dialog looks for members as it is created
   reply('goInviteSearch', ok([]))
+  // the tag screen the detail is opened from
+  reply('getTagShow', ok({ tag: { id: 1, name: '劳动法' } }))
 })
 afterEach(() => {
   w?.unmount()
@@ -124,6 +126,27 @@ describe('question detail', () => {
     expect(page.text()).toContain('去登录')
     await page.find('.qz-dhead__author').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '5' } })
+  })
+
+  it('shows it is loading, not an empty list, while the question and its answers are on their way', async () => {
+    let question_: (() => void) | undefined
+    let answers_: (() => void) | undefined
+    reply('getQuestionShow', () => new Promise((r) => (question_ = () => r(ok({ question: question(), bestAnswerList: [] })))))
+    reply('getAnswerList', () => new Promise((r) => (answers_ = () => r(ok(answerPage([]))))))
+    w = await mountApp(BELOW)
+    nav.push('pages/question/detail', { id: 12 })
+    await vi.waitFor(() => expect(question_).toBeDefined())
+    await settle()
+    expect(topPage(w).text()).toContain('正在加载...')
+    expect(topPage(w).text()).not.toContain('暂无回答')
+    question_!()
+    await vi.waitFor(() => expect(answers_).toBeDefined())
+    await settle()
+    expect(topPage(w).text()).toContain('正在加载...')
+    answers_!()
+    await settle()
+    expect(topPage(w).text()).toContain('暂无回答,快来添加一个答案吧!')
+    expect(topPage(w).text()).not.toContain('正在加载...')
   })
 
   it('counts the answers on screen when the server counts fewer, and shows the empty state without any', async () => {
