@@ -155,7 +155,8 @@ export function useCategoryList<T extends Record<string, any>>(
   onShow(() => {
     if (!store[opts.deleted]) return
     store.set(opts.deleted, false)
-    void refresh()
+    // Opened afresh, the first page is already on its way.
+    if (!paging.refreshing.value) void refresh()
   })
 
   return {

@@ -293,4 +293,14 @@ describe('question list', () => {
     await visit(false)
     expect(sent(INDEX)).toHaveLength(2)
   })
+
+  it('opened afresh after a deletion elsewhere, asks for the first page once', async () => {
+    configure()
+    appStore().set('delete_question', true)
+    reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1], false) }))
+    const page = await open()
+    expect(sent(INDEX)).toHaveLength(1)
+    expect(appStore().delete_question).toBe(false)
+    expect(titles(page())).toEqual(['问题1'])
+  })
 })
