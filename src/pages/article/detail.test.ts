@@ -225,6 +225,18 @@ describe('article detail', () => {
     expect(nav.top()?.path).toBe(BELOW)
   })
 
+  it('shows it is loading until the article comes', async () => {
+    let release: (() => void) | undefined
+    const page = await open(() => new Promise((r) => (release = () => r(ok({ article: article() })))))
+    expect(page().text()).toContain('正在加载...')
+    release!()
+    await settle()
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(page().text()).not.toContain('正在加载...')
+    expect(page().find('.qz-dhead__content').text()).toBe('项目正文')
+  })
+
   it('pages comments with 加载更多..., hidden while a page is on its way', async () => {
     let gate: (() => void) | undefined
     const page = await open(article(), (req: Seen) =>
