@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 
 describe('start-up in Chromium', () => {
   let c: Client
@@ -73,5 +73,27 @@ describe('start-up in Chromium', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
     await page.close()
+  })
+
+  it('slides a pushed page in once: the page below does not slide in again on back', async () => {
+    const page = c.page
+    await restart(page, c.server.url, 'pages/experts/index')
+    await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/other/about'))
+    const about = page.locator('.qz-page[data-path="pages/other/about"]')
+    await about.waitFor()
+    await expect.poll(() => about.evaluate((el) => el.getAnimations().length)).toBe(0)
+    await page.evaluate(() => (location.hash = '#/pages/other/agreement'))
+    await page.locator('.qz-page[data-path="pages/other/agreement"]').waitFor()
+    const slidAgain = await page.evaluate(async () => {
+      const el = document.querySelector('.qz-page[data-path="pages/other/about"]') as HTMLElement
+      let started = false
+      el.addEventListener('animationstart', () => (started = true))
+      history.back()
+      while (el.style.display === 'none') await new Promise((r) => requestAnimationFrame(r))
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+      return started || el.getAnimations().length > 0
+    })
+    expect(slidAgain).toBe(false)
   })
 })
