@@ -157,4 +157,24 @@ describe('login', () => {
     await detail(page).getByRole('button', { name: '已关注' }).waitFor()
     expect(client!.errors.filter((e) => !/404/.test(e))).toEqual([])
   })
+
+  it('the agreement links open the server documents beside the app, which keeps the form', async () => {
+    const page = await fromQuestionList()
+    await top(page).getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
+    for (const [link, path] of [
+      ['《隐私政策》', '/agreement/privacy.html'],
+      ['《用户协议》', '/agreement/service.html'],
+    ]) {
+      const opened = page.context().waitForEvent('page')
+      await top(page).getByText(link, { exact: true }).click()
+      const doc = await opened
+      await doc.waitForLoadState()
+      expect(new URL(doc.url()).pathname).toBe(path)
+      expect((await doc.locator('body').textContent())?.trim()).toBeTruthy()
+      await doc.close()
+    }
+    expect(await topPath(page)).toBe('pages/login/mobilelogin')
+    expect(await top(page).getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_MOBILE)
+    expect(client!.errors).toEqual([])
+  })
 })
