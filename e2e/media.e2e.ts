@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, startServer, type StandIn } from './harness.ts'
+import { launchBrowser, openClient, restart, startServer, type Client, type StandIn } from './harness.ts'
+import { asMember, handOver, signIn } from './session.ts'
 import { readWavHeader } from '../src/platform/media/wav.ts'
 import { readVoiceMarker } from '../src/app/voiceMarker.ts'
 
@@ -253,5 +254,79 @@ describe('renderer', () => {
     expect(await root.locator('strong').textContent()).toBe('加粗')
     await root.getByText('这个问题').click()
     expect(await page.evaluate(() => window.__media!.links.at(-1))).toBe('/question/7.html')
+  })
+})
+
+describe('a voice answer in the client', () => {
+  const DETAIL = '.qz-page[data-path="pages/question/detail"]'
+  let c: Client
+  let questionId = 0
+
+  beforeAll(async () => {
+    c = await openClient({
+      path: '/__blank__',
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    })
+    const s = await signIn(c.server.url, 'demo')
+    await handOver(c.page, s)
+    // an open question of someone else's that already has a voice answer
+    for (let id = 1; id <= 60 && !questionId; id++) {
+      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data?.question
+      if (!q || q.status === 'closed' || Number(q.user_id) === Number(s.user.id)) continue
+      const answers = await asMember(c.server.url, s, `/addons/ask/api.ajax/get_answer_list?id=${id}&page=1`)
+      if (JSON.stringify(answers.data ?? {}).includes('<audio')) questionId = id
+    }
+    if (!questionId) throw new Error('no seeded question with a voice answer')
+  }, 120000)
+  afterAll(() => c?.close())
+
+  it('records by touch, posts the clip as an answer, and plays one clip at a time', async () => {
+    const p = c.page
+    await restart(p, c.server.url, `pages/question/detail?id=${questionId}`)
+    // what the blank start page logged is not the journey's
+    const errorsBefore = c.errors.length
+    const detail = p.locator(DETAIL)
+    await detail.locator('.qz-write-answer').waitFor()
+    const before = await detail.locator('.qz-answer .qz-audio').count()
+    expect(before).toBeGreaterThan(0)
+
+    await detail.getByText('语音回答').click()
+    const button = p.locator('.qz-voices__button')
+    await button.waitFor()
+    await p.waitForTimeout(400) // the pop-up slides in
+    const box = (await button.boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp = await c.context.newCDPSession(p)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await p.waitForTimeout(3400)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const panel = p.locator('.qz-voices')
+    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    await panel.getByText('确定').click()
+    const attached = detail.locator('.qz-write-answer .qz-audio')
+    await attached.waitFor({ timeout: 15000 })
+    expect(await attached.locator('.qz-audio__duration').textContent()).toBe('3 "')
+
+    await detail.getByText('提交答案').click()
+    await expect.poll(() => detail.locator('.qz-answer .qz-audio').count(), { timeout: 10000 }).toBe(before + 1)
+    // the composer is empty again, ready for the next clip
+    await detail.locator('.qz-write-answer').getByText('点击录制语音').waitFor()
+    const mine = detail.locator('.qz-answer .qz-audio').last()
+    expect(await mine.locator('.qz-audio__duration').textContent()).toBe('3 "')
+
+    // a seeded clip plays; starting ours stops it
+    const seeded = detail.locator('.qz-answer .qz-audio').first()
+    await seeded.scrollIntoViewIfNeeded()
+    await seeded.click()
+    await expect.poll(() => seeded.getAttribute('class'), { timeout: 5000 }).toContain('is-start')
+    await mine.scrollIntoViewIfNeeded()
+    await mine.click()
+    await expect.poll(() => mine.getAttribute('class'), { timeout: 5000 }).toContain('is-start')
+    expect(await seeded.getAttribute('class')).not.toContain('is-start')
+    // ours plays to its end and shows its full length again
+    await expect.poll(() => mine.getAttribute('class'), { timeout: 8000 }).not.toContain('is-start')
+    expect(await mine.textContent()).toContain('3 "听答案')
+    expect(c.errors.slice(errorsBefore)).toEqual([])
+    await cdp.detach()
   })
 })
