@@ -145,6 +145,17 @@ describe('pages/user/index', () => {
     ])
   })
 
+  it('says it is loading, not that there is no more, until the first page comes', async () => {
+    let release: (() => void) | undefined
+    reply('getMyinfo', () => new Promise((r) => (release = () => r(info(MEMBER, [entry('1')])))))
+    w = await mountApp(PAGE, { user_id: 7 })
+    expect(topPage(w).find('.qz-loadmore').text()).toBe('正在加载...')
+    release!()
+    await settle()
+    expect(items()).toHaveLength(1)
+    expect(topPage(w).find('.qz-loadmore').text()).toBe('没有更多了')
+  })
+
   it('a refused load shows the message and leaves the page as it was', async () => {
     reply('getMyinfo', refused('用户不存在'))
     w = await mountApp(PAGE, { user_id: 9999 })
