@@ -67,6 +67,20 @@ describe('SMS code request', () => {
     expect(sent(SMS)).toHaveLength(2)
   })
 
+  it('checks the number before the count-down', async () => {
+    reply('getSmsSend', ok(null, '验证码已发送'))
+    const page = await open()
+    await type(page, '请输入手机号码', '13800000002')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(codeButton(page).text()).toMatch(/秒重新获取$/)
+    await type(page, '请输入手机号码', '123')
+    await codeButton(page).trigger('click')
+    await settle()
+    expect(toastText()).toBe('手机号码格式不正确！')
+    expect(sent(SMS)).toHaveLength(1)
+  })
+
   it('leaves the button ready at once after a refused SMS request', async () => {
     reply('getSmsSend', refused('发送过于频繁'))
     const page = await open()
