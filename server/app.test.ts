@@ -174,4 +174,25 @@ describe('bad requests', () => {
       expect(r.msg).toMatch(/参数/)
     }
   })
+
+  it('answers out-of-range numbers and odd shapes on every operation with a refusal, never a server error', async () => {
+    const t = await makeApp()
+    const h = await t.login('demo')
+    const failures: string[] = []
+    // Logging out or closing the account would end the session the rest runs in.
+    const ops = served.filter((n) => n !== 'getUserLogout' && n !== 'getUserOut')
+    for (const op of ops) {
+      for (const key of ['page', 'id']) {
+        for (const v of [1e300, -1e300, [1, 2], { a: 1 }]) {
+          const res = await t.raw(op, { id: 3, page: 1, type: 'question', [key]: v }, h)
+          const code = res.json().code
+          if (res.statusCode >= 500 || ![0, 1, -1].includes(code))
+            failures.push(`${op} ${key}=${JSON.stringify(v)}: ${res.statusCode} ${code}`)
+        }
+      }
+    }
+    expect(failures).toEqual([])
+    const r = await t.get('getArticleIndex', { type: '', category_id: '', page: 1e300 })
+    expect(r).toMatchObject({ code: 0, msg: '参数page格式不正确' })
+  })
 })

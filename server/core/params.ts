@@ -15,7 +15,8 @@ export function int(p: Params, key: string, fallback = 0): number {
   const v = p[key]
   if (v === undefined || v === null || v === '') return fallback
   const n = scalarNumber(v)
-  if (!Number.isFinite(n) || !Number.isInteger(n)) throw new Refusal(`参数${key}格式不正确`)
+  // Beyond the exact integers a number is no id or page: SQLite would refuse it mid-query.
+  if (!Number.isSafeInteger(n)) throw new Refusal(`参数${key}格式不正确`)
   return n
 }
 
