@@ -1,7 +1,7 @@
 // A visitor browses the home screen and the question list of the seeded community.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openClient, type Client } from './harness.ts'
+import { openClient, restart, type Client } from './harness.ts'
 
 let client: Client
 let page: Page
@@ -120,5 +120,28 @@ describe('question list', () => {
     await expect
       .poll(() => page.url())
       .toMatch(new RegExp(`#/pages/question/detail\\?id=${solved[0]}$`))
+  })
+})
+
+describe('on a narrow phone', () => {
+  it('neither the home screen nor the question list runs wider than 360 px', async () => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    // Whatever sticks out past the screen's edge, outside the rows that scroll sideways.
+    const sticksOut = () =>
+      top().evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => {
+            if (el.closest('[role="tablist"], .van-swipe, .qz-tabbar')) return false
+            const r = el.getBoundingClientRect()
+            return r.width > 0 && r.right > window.innerWidth + 0.5
+          })
+          .map((el) => el.className),
+      )
+    await restart(page, client.server.url, 'pages/experts/index')
+    await expect.poll(() => top().locator('.home__item').count()).toBeGreaterThan(0)
+    expect(await sticksOut()).toEqual([])
+    await page.locator('.qz-page:visible .qz-tabbar__item', { hasText: '问题' }).click()
+    await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(0)
+    expect(await sticksOut()).toEqual([])
   })
 })
