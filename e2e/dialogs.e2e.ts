@@ -92,6 +92,41 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     await expect.poll(() => reward.isVisible()).toBe(false)
   })
 
+  it('tops up through the recharge pop-up when the balance falls short, then appends the bounty', async () => {
+    const q = questions.find(
+      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.price) > 0,
+    )
+    if (!q) throw new Error('no seeded money bounty of the sample member waiting')
+    const reward = c.page.locator('.qz-add-reward')
+    const recharge = c.page.locator('.qz-recharge')
+    // Appends of ￥100 until the balance no longer covers one.
+    for (let i = 0; i < 5; i++) {
+      await openMore(q.id, '追加悬赏')
+      await reward.getByText('￥100', { exact: true }).click()
+      const replied = c.page.waitForResponse((r) => r.url().includes('/addons/ask/api.question/reward'))
+      await reward.getByRole('button', { name: '确认追加' }).click()
+      if ((await (await replied).json()).code === -1) break
+    }
+    await expect.poll(() => recharge.isVisible()).toBe(true)
+    expect(await recharge.textContent()).toContain('您当前余额不足，无法追加悬赏，请先充值！')
+    expect(await recharge.textContent()).toContain('充值金额：￥100')
+    const before = await money()
+    const price = Number((await question(q.id)).price)
+
+    await recharge.getByText('支付宝支付').click()
+    await recharge.getByRole('button', { name: '立即支付' }).click()
+    const sheet = c.page.locator('.qz-sandbox-pay')
+    await expect.poll(() => sheet.textContent()).toContain('￥100.00')
+    expect(await sheet.textContent()).toContain('支付宝')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    // The pop-up closes and the append runs again, now covered.
+    await c.page.getByText('追加悬赏成功').waitFor()
+    await expect.poll(() => recharge.isVisible()).toBe(false)
+    await expect.poll(() => reward.isVisible()).toBe(false)
+    expect(Number((await question(q.id)).price)).toBeCloseTo(price + 100, 2)
+    expect(await money()).toBeCloseTo(before, 2)
+  })
+
   it('invites a site member to answer an own question, and shows the QR code of its address', async () => {
     // The sample member's open question without answers; the seed has invited member 5 to it.
     const q = questions.find(
