@@ -4,7 +4,13 @@ import qzQuestionItem from './index.vue'
 import { appPinia } from '@/app/store.ts'
 
 const questions = [
-  { id: 1, title: '有头像', best_answer_id: '0', answers: 0, user: { avatar: '/a.png', nickname: '甲' } },
+  {
+    id: 1,
+    title: '有头像',
+    best_answer_id: '0',
+    answers: 0,
+    user: { avatar: '/a.png', nickname: '甲' },
+  },
   { id: 2, title: '无头像', best_answer_id: null, user: { nickname: '乙' } },
 ]
 

@@ -37,10 +37,19 @@ const art = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const full = (ids: number[], current_page: number, last_page: number) =>
-  fullPage(ids.map((i) => art(i)), current_page, last_page)
+  fullPage(
+    ids.map((i) => art(i)),
+    current_page,
+    last_page,
+  )
 
 function configure(extra: Record<string, unknown> = {}) {
-  appStore().set('config', { articleCate: KINDS, pagesimple: ['question'], blockList: [], ...extra })
+  appStore().set('config', {
+    articleCate: KINDS,
+    pagesimple: ['question'],
+    blockList: [],
+    ...extra,
+  })
 }
 
 const { open, page: shown } = listScreen('pages/article/index', '.qz-alist')
@@ -85,7 +94,10 @@ describe('article list', () => {
     expect(page.find('.qz-kindlist__band').exists()).toBe(true)
 
     await rows[0].find('.qz-aitem__tag').trigger('click')
-    expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/tag/detail',
+      query: { id: '5', type: 'article' },
+    })
     expect(nav.depth()).toBe(2)
     nav.back()
     await settle()
@@ -126,7 +138,12 @@ describe('article list', () => {
     cates = [...CATES, { id: 23, name: '乡村振兴' }]
     await nav.call(nav.top(), 'pullDownRefresh')[0]
     await settle()
-    expect(tabs(page(), 0).map((t) => t.text())).toEqual(['全部项目', '科技创新', '文化创意', '乡村振兴'])
+    expect(tabs(page(), 0).map((t) => t.text())).toEqual([
+      '全部项目',
+      '科技创新',
+      '文化创意',
+      '乡村振兴',
+    ])
     expect(tabs(page(), 0)[2].attributes('aria-selected')).toBe('true')
     expect(sent(INDEX).at(-1)!.query).toEqual({ type: 'hot', category_id: '22' })
   })

@@ -209,7 +209,9 @@ describe('home screen', () => {
   })
 
   it('a banner with an outside address opens the web view under its caption', async () => {
-    script({ topad: ok([{ pic: '/uploads/b3.png', url: 'https://example.com/a?b=1', txt: '合作伙伴' }]) })
+    script({
+      topad: ok([{ pic: '/uploads/b3.png', url: 'https://example.com/a?b=1', txt: '合作伙伴' }]),
+    })
     const page = (await open())()
     await page.find('.qz-banner__item').trigger('click')
     await settle()

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
+import {
+  reply,
+  ok,
+  refused,
+  seen,
+  server,
+  http,
+  HttpResponse,
+  ORIGIN,
+  type Seen,
+} from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
@@ -40,9 +50,17 @@ const q = (id: number, extra: Record<string, unknown> = {}) => ({
   create_date: '3天前',
   ...extra,
 })
-const simple = (ids: number[], has_more: boolean) => simplePage(ids.map((i) => q(i)), has_more)
+const simple = (ids: number[], has_more: boolean) =>
+  simplePage(
+    ids.map((i) => q(i)),
+    has_more,
+  )
 const full = (ids: number[], current_page: number, last_page: number) =>
-  fullPage(ids.map((i) => q(i)), current_page, last_page)
+  fullPage(
+    ids.map((i) => q(i)),
+    current_page,
+    last_page,
+  )
 
 function configure(extra: Record<string, unknown> = {}) {
   appStore().set('config', {
@@ -245,7 +263,8 @@ describe('question list', () => {
     const page = await open()
     const bar = () =>
       page().findAll('[role="tablist"]')[1].find('.qz-tabs__bar').attributes('style')
-    const chosen = (i: number) => tabsOf(page(), i).findIndex((t) => t.attributes('aria-selected') === 'true')
+    const chosen = (i: number) =>
+      tabsOf(page(), i).findIndex((t) => t.attributes('aria-selected') === 'true')
     await tabsOf(page(), 0)[1].trigger('click')
     await settle()
     reply('getQuestionIndex', refused('服务繁忙'))
