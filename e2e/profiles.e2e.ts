@@ -59,6 +59,17 @@ describe('member homepage, private message and institutions in Chromium', () => 
     expect(inbox.data.data[0]).toMatchObject({ from_user_id: s.user.id, content: text })
   })
 
+  it("opened without a member, the homepage is one's own: no follow, ask or message buttons", async () => {
+    const p = c.page
+    await p.goto(`${c.server.url}/#/pages/user/index`)
+    const home = top(p)
+    await expect.poll(() => home.locator('.qz-uheader__name').textContent()).toContain(String(s.user.nickname))
+    await home.locator('.qz-ufeed__item').first().waitFor()
+    expect(await home.getByRole('button', { name: '关注TA' }).count()).toBe(0)
+    expect(await home.getByRole('button', { name: '发私信' }).count()).toBe(0)
+    expect(await home.locator('.qz-uheader__more').count()).toBe(0)
+  })
+
   it("opens the institution list from the home menu and an institution's detail", async () => {
     const p = c.page
     await p.goto(`${c.server.url}/#/`)
