@@ -229,6 +229,7 @@ describe('pictures', () => {
   it.each([
     ['another code', { code: 0, msg: '文件过大', data: null }, '文件过大'],
     ['a failed upload', 'fail', '上传失败！'],
+    ['a success without an address', { code: 1, msg: '上传成功', data: {} }, '上传失败！'],
   ])('%s shows its toast and inserts nothing', async (_n, reply, text) => {
     chosen.files = [new File(['x'], 'x.png', { type: 'image/png' })]
     uploads(reply)
@@ -281,6 +282,7 @@ describe('attaching a recording', () => {
   it.each([
     ['another code', { code: 0, msg: '音频格式不支持', data: null }, '音频格式不支持'],
     ['a failed upload', 'fail', ''],
+    ['a success without an address', { code: 1, msg: '上传成功', data: null }, '上传失败！'],
   ])('%s leaves the attached clip as it was', async (_n, reply, text) => {
     uploads(reply)
     const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
