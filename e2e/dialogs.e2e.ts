@@ -154,4 +154,37 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     const text = new URL(await qr.evaluate((img: HTMLImageElement) => img.src)).searchParams.get('text')
     expect(text).toContain(`id=${q.id}`)
   })
+  it('buys a paid article through the sandbox sheet: a cancel keeps the pop-up, a confirm opens the content', async () => {
+    const list = (await asMember(c.server.url, s, '/addons/ask/api.article/index?page=1')).data.articleList.data
+    const paid = list.find(
+      (a: { price: string; user_id: number }) => Number(a.price) > 0 && Number(a.user_id) !== Number(s.user.id),
+    )
+    if (!paid) throw new Error('no seeded paid article of another member')
+    const before = await money()
+    const errorsBefore = c.errors.length
+    await restart(c.page, c.server.url, `pages/article/detail?id=${paid.id}`)
+    const detail = c.page.locator('.qz-page[data-path="pages/article/detail"]:visible')
+    await detail.getByRole('button', { name: '付费查看' }).click()
+    const pay = detail.locator('.qz-order-pay')
+    await expect.poll(() => pay.textContent()).toContain(`支付金额：￥${paid.price}`)
+    await pay.getByText('微信', { exact: true }).click()
+    const sheet = c.page.locator('.qz-sandbox-pay')
+
+    await pay.getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => sheet.textContent()).toContain(`￥${Number(paid.price).toFixed(2)}`)
+    await sheet.getByRole('button', { name: '取消支付' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    expect(await pay.isVisible()).toBe(true)
+    expect(await pay.locator('[role=radio][aria-checked=true]').textContent()).toContain('微信')
+
+    await pay.getByRole('button', { name: '立即支付' }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await c.page.getByText('支付成功！').waitFor()
+    await expect.poll(() => pay.isVisible()).toBe(false)
+    // The detail reloads as a buyer's: no pay button any more.
+    await expect.poll(() => detail.getByRole('button', { name: '付费查看' }).count()).toBe(0)
+    // Paid outside: the balance is untouched.
+    expect(await money()).toBeCloseTo(before, 2)
+    expect(c.errors.slice(errorsBefore)).toEqual([])
+  })
 })
