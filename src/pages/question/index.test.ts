@@ -284,6 +284,17 @@ describe('question list', () => {
     expect(titles(page())).toEqual(['问题1', '问题2', '问题3'])
   })
 
+  it('shows the loading line while the first page is on its way', async () => {
+    configure()
+    const release = held(INDEX, ok({ categoryList: CATES, questionList: simple([1], false) }))
+    const page = await open()
+    expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
+    release()
+    await settle()
+    expect(titles(page())).toEqual(['问题1'])
+    expect(page().find('.qz-loadmore').text()).toBe('没有更多了')
+  })
+
   it('keeps the list on a refused first page', async () => {
     configure()
     reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1], false) }))
