@@ -27,6 +27,10 @@ describe('installable app', () => {
 
   it('starts offline after one visit, also when a server page was opened since', async () => {
     const page = c.page
+    // The not-found screen is fetched once the first screen is up.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/assets\/NotFound-[^/]+\.js$/.test(e.name)),
+    )
     await page.locator('.qz-tabbar').waitFor()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
@@ -39,6 +43,9 @@ describe('installable app', () => {
       await page.locator('.qz-tabbar').waitFor()
       await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
       expect(await page.locator('.qz-tabbar__text').first().textContent()).toBe('首页')
+      // A screen never opened before cannot load offline: the not-found screen stands in.
+      await page.evaluate(() => (location.hash = '#/pages/signin/ranking'))
+      await page.getByText('返回首页').waitFor()
     } finally {
       await c.context.setOffline(false)
     }

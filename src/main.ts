@@ -32,6 +32,9 @@ async function boot() {
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   nav.start()
+  // The not-found screen also stands in for a screen that cannot load (offline): fetch it
+  // once the first screen is up, so that it is at hand then.
+  afterStart(() => void import('./app/NotFound.vue').catch(() => {}))
   // show: the first start and every return to the foreground.
   void foregroundRefresh()
   document.addEventListener('visibilitychange', () => {
@@ -40,6 +43,12 @@ async function boot() {
       nav.appShow()
     } else nav.appHide()
   })
+}
+
+function afterStart(fn: () => void): void {
+  const idle = () => (window.requestIdleCallback ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }
 
 void boot()

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { nav } from '@/app/navigation.ts'
 
 describe('page host', () => {
   it('opens a path without a screen as the not-found screen with a way home', async () => {
     const w = await mountApp('pages/nothing/here', { a: 'b&c' })
-    expect(topPage(w).text()).toContain('页面不存在')
+    // The not-found screen is its own chunk, loaded when first needed.
+    await vi.waitFor(() => expect(topPage(w).text()).toContain('页面不存在'))
     await topPage(w).find('button').trigger('click')
     await settle()
     expect(nav.top()?.path).toBe('pages/experts/index')
