@@ -6,6 +6,7 @@ import type { FieldRule, FormInstance, PickerConfirmEventParams } from 'vant'
 import { editorValue } from '@/components/qzEditor/value.ts'
 import { isOk, type Envelope } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
+import { say } from '@/app/say.ts'
 import { sameId } from '@/app/ids.ts'
 import { toast } from '@/platform/ui.ts'
 import {
@@ -220,9 +221,6 @@ export async function readPost(
   return content
 }
 
-// Codes the HTTP layer has already put on the screen (401 opens the login).
-const shownByHttp = (res: Envelope) => res.code === 401 || res.code === 403 || res.code === 500
-
 /**
  * The server's word on a post or an update: its message, and on a refusal a new captcha
  * picture (the old one was used up by this try). True when the post went through.
@@ -232,7 +230,7 @@ export function postAnswered(
   captcha: { getCaptcha(): Promise<void> } | undefined,
   opts: { keepCaptcha?: (res: Envelope) => boolean } = {},
 ): boolean {
-  if (!shownByHttp(res)) toast(String(res.msg ?? ''))
+  say(res)
   if (isOk(res)) return true
   if (!opts.keepCaptcha?.(res)) void captcha?.getCaptcha()
   return false

@@ -155,6 +155,19 @@ describe('pages/question/post, a new question', () => {
     expect(nav.top()?.path).toBe(PAGE)
   })
 
+  it.each([401, 403, 500])('keeps the filled form on the stack when the post is answered with code %i', async (code) => {
+    await open()
+    await fill()
+    const form = nav.top()
+    reply('goQuestionPost', { code, msg: '出错了', data: 99 })
+    await submit()
+    expect(nav.stack.map((p) => p.path)).not.toContain('pages/question/detail')
+    expect(nav.stack).toContain(form)
+    const title = w!.find(`[data-path="${PAGE}"] input[placeholder="请输入问题标题"]`)
+    expect((title.element as HTMLInputElement).value).toBe('合同违约怎么办')
+    expect(w!.find(`[data-path="${PAGE}"] .ql-editor`).text()).toBe('对方迟迟不付款')
+  })
+
   it.each([
     ['score', ['悬赏积分'], '悬赏积分'],
     ['money', ['悬赏金额'], '悬赏金额'],
