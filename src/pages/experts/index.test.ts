@@ -172,6 +172,26 @@ describe('home screen', () => {
     expect(rowTitles(page())).toEqual(['问题8'])
   })
 
+  it('says the module is loading, not that it is empty, while its first reply is on its way', async () => {
+    script()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    server.use(
+      http.get(ORIGIN + catalogue.getArticleCertcate.path, async () => {
+        await gate
+        return HttpResponse.json(ok({ categoryList: CATES, articleList: { data: [item(1, 1)] } }))
+      }),
+    )
+    const page = await open()
+    await settle()
+    expect(page().find('.home__items').text()).toBe('正在加载...')
+    release()
+    await settle()
+    expect(rowTitles(page())).toEqual(['项目1'])
+    await tabs(page(), 1)[2].trigger('click')
+    expect(page().find('.home__items').text()).toBe('暂无数据')
+  })
+
   it('a refused load leaves its own part and no other', async () => {
     script({ experts: refused('机构加载失败') })
     const page = (await open())()
