@@ -41,6 +41,26 @@ const show = async (id: number, who?: Headers) => (await t.get('getQuestionShow'
 const answers = async (id: number, who?: Headers, extra: Rec = {}) =>
   (await t.get('getAnswerList', { id, page: 1, ...extra }, who)).data as { data: Rec[]; current_page: number; last_page: number }
 
+describe('seeded answers', () => {
+  it('answer their own questions: a text written for one question is not under another, and no question gets one text twice', () => {
+    const under = (start: string) =>
+      (
+        t.db
+          .prepare('select q.title from answer a join question q on q.id = a.question_id where a.content like ?')
+          .all(`${start}%`) as { title: string }[]
+      ).map((r) => r.title)
+    for (const [answer, question] of [
+      ['先别急着搬', '房东提前收回房子'],
+      ['劳动仲裁不收费', '公司拖欠三个月工资'],
+      ['农村自建房一般需要', '自建房需要办理'],
+      ['考公和考编的主要区别', '考公和考编'],
+    ]) {
+      expect(under(answer).every((title) => title.startsWith(question)), answer).toBe(true)
+    }
+    expect(t.db.prepare('select question_id from answer group by question_id, content having count(*) > 1').all()).toEqual([])
+  })
+})
+
 describe('question lists', () => {
   it('gives the categories and a simple page of summaries, pinned questions first', async () => {
     const r = await t.get('getQuestionIndex', { type: '', category_id: '' })
