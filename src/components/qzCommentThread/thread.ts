@@ -72,7 +72,8 @@ export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[
 
 /**
  * Posts a comment and hands back the stored one. The server's message is shown whatever
- * the code; a refusal draws a new captcha and hands back nothing, so what was typed stays.
+ * the code, and a new captcha is drawn (a captcha is good for one post); a refusal hands
+ * back nothing, so what was typed stays.
  */
 export async function postComment(
   params: Record<string, unknown>,
@@ -81,10 +82,8 @@ export async function postComment(
   const res = await api.goCommentPost({ ...params, subscribe: 1 })
   if (!res) return undefined
   say(res)
-  if (res.code === 0) {
-    void captcha?.getCaptcha()
-    return undefined
-  }
+  void captcha?.getCaptcha()
+  if (res.code === 0) return undefined
   const comment = isOk(res) ? res.data?.comment : undefined
   return comment && typeof comment === 'object' ? (comment as CommentRecord) : undefined
 }
@@ -97,10 +96,8 @@ export async function updateComment(
   const res = await api.goCommentUpdate(params)
   if (!res) return undefined
   say(res)
-  if (res.code === 0) {
-    void captcha?.getCaptcha()
-    return undefined
-  }
+  void captcha?.getCaptcha()
+  if (res.code === 0) return undefined
   const data = isOk(res) ? res.data : undefined
   if (!data || typeof data.content_fmt !== 'string') return undefined
   return { content_fmt: data.content_fmt, content: typeof data.content === 'string' ? data.content : undefined }

@@ -388,10 +388,14 @@ describe('article detail', () => {
     await settle()
     await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
     reply('goCommentUpdate', ok({ content_fmt: '<p>改过的评论</p>' }, '修改成功'))
+    const pictures = () => sent(catalogue.captcha.path).filter((s) => s.query.ident === '2').length
+    const before = pictures()
     await button(page(), '提交保存')!.trigger('click')
     await settle()
     expect(sent(catalogue.goCommentUpdate.path)[0].body).toMatchObject({ id: 2, content: '评论2' })
     expect(comments(page())).toEqual(['评论1', '改过的评论'])
+    // the captcha typed is spent: the next edit of this comment gets a new picture
+    expect(pictures()).toBe(before + 1)
 
     reply('goCommentDelete', ok(null, '删除成功'))
     await more()[0].trigger('click')
