@@ -177,4 +177,23 @@ describe('login', () => {
     expect(await top(page).getByPlaceholder('请输入手机号码').inputValue()).toBe(DEMO_MOBILE)
     expect(client!.errors).toEqual([])
   })
+
+  it('on a 360 px phone a code field labelled at the left reads on one line with its input', async () => {
+    client = await openClient({ path: '/#/pages/login/register' })
+    const { page } = client
+    await page.setViewportSize({ width: 360, height: 740 })
+    for (const path of ['pages/login/register', 'pages/login/forgetpwd']) {
+      await restart(page, client.server.url, path)
+      const field = top(page).locator('.qz-code-field')
+      await field.waitFor()
+      const middle = async (selector: string) => {
+        const box = (await field.locator(selector).boundingBox())!
+        return box.y + box.height / 2
+      }
+      // The label's text, not its cell, which stretches to the row.
+      const label = await middle('.van-field__label label')
+      expect(Math.abs(label - (await middle('input')))).toBeLessThan(2)
+    }
+    expect(client.errors).toEqual([])
+  })
 })
