@@ -88,7 +88,7 @@ describe('voice', () => {
     const box = (await button.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(3500)
+    await page.waitForTimeout(3650)
     await page.mouse.up()
     const panel = page.locator('.qz-voices')
     await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
@@ -142,7 +142,7 @@ describe('voice by touch', () => {
     // a finger that wanders a little while holding neither scrolls nor cancels
     await page.waitForTimeout(1200)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + 6, y: point.y - 4 }] })
-    await page.waitForTimeout(1400)
+    await page.waitForTimeout(1600)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const panel = page.locator('.qz-voices')
     await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:02')
@@ -298,7 +298,7 @@ describe('a voice answer in the client', () => {
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const cdp = await c.context.newCDPSession(p)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await p.waitForTimeout(3400)
+    await p.waitForTimeout(3650)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const panel = p.locator('.qz-voices')
     await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')

@@ -7,6 +7,10 @@ const rec = vi.hoisted(() => ({
   starts: [] as unknown[],
   stops: 0,
   recording: false,
+  starting: false,
+  stopWanted: false,
+  /** Holds the start back, as the browser does while it asks for the microphone. */
+  gate: undefined as Promise<void> | undefined,
   seq: 0,
   onStopFn: undefined as undefined | ((r: unknown) => void),
   errorFns: new Set<(e: { errMsg: string }) => void>(),
@@ -14,7 +18,7 @@ const rec = vi.hoisted(() => ({
 vi.mock('@/platform/media/recorder.ts', () => ({
   recorder: {
     get recording() {
-      return rec.recording
+      return rec.recording || rec.starting
     },
     warmUp() {},
     onStop(fn: (r: unknown) => void) {
@@ -26,9 +30,17 @@ vi.mock('@/platform/media/recorder.ts', () => ({
     },
     async start(o: unknown) {
       rec.starts.push(o)
+      rec.starting = true
+      await rec.gate
+      rec.starting = false
       rec.recording = true
+      if (rec.stopWanted) {
+        rec.stopWanted = false
+        this.stop()
+      }
     },
     stop() {
+      if (rec.starting) rec.stopWanted = true
       if (!rec.recording) return
       rec.recording = false
       rec.stops++
@@ -64,7 +76,7 @@ async function hold(w: W, ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.assign(rec, { starts: [], stops: 0, recording: false, seq: 0, onStopFn: undefined })
+  Object.assign(rec, { starts: [], stops: 0, recording: false, starting: false, stopWanted: false, gate: undefined, seq: 0, onStopFn: undefined })
   rec.errorFns.clear()
 })
 afterEach(() => {
@@ -96,6 +108,36 @@ describe('qzVoices', () => {
     await tap(w, '确定')
     expect(w.emitted('okClick')?.[0]?.[0]).toMatchObject({ tempFilePath: 'blob:rec-1', duration: 3000 })
     expect(w.emitted('update:value')).toEqual([[false]])
+    w.unmount()
+  })
+
+  it('counts from when the microphone is live; a release before that keeps no clip', async () => {
+    let allow!: () => void
+    rec.gate = new Promise<void>((r) => (allow = r))
+    const w = panel({ min_recording_time: 2 })
+    await button(w).trigger('pointerdown', { pointerId: 1 })
+    // the browser is still asking for the microphone
+    await vi.advanceTimersByTimeAsync(2300)
+    expect(rec.starts).toHaveLength(1)
+    expect(clock(w)).toBe('00:00')
+    await button(w).trigger('pointerup', { pointerId: 1 })
+    allow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rec.stops).toBe(1)
+    expect(toastText()).toContain('不能小于2秒,请重新录制')
+    expect(shown().text()).not.toContain('确定')
+
+    // allowed while still held: the count starts then
+    rec.gate = new Promise<void>((r) => (allow = r))
+    await button(w).trigger('pointerdown', { pointerId: 1 })
+    await vi.advanceTimersByTimeAsync(1300)
+    allow()
+    await vi.advanceTimersByTimeAsync(2000)
+    await button(w).trigger('pointerup', { pointerId: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(clock(w)).toBe('00:02')
+    await tap(w, '确定')
+    expect(w.emitted('okClick')?.[0]?.[0]).toMatchObject({ duration: 2000 })
     w.unmount()
   })
 
