@@ -6,6 +6,30 @@ import { util } from '@/app/util.ts'
 import { toast } from '@/platform/ui.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
+/** What a question record and an article record both carry. */
+export interface DetailRecord {
+  id?: number | string
+  title?: string
+  style?: string
+  tags?: { id: number | string; name: string }[]
+  user?: { id?: number | string; avatar?: string; nickname?: string }
+  content_fmt?: string
+  price?: number | string
+  score?: number | string
+  collected?: boolean
+  image?: string
+  fullurl?: string
+  [field: string]: unknown
+}
+
+/** The first entries of an item's more menu, for everyone: share, collect, thanks, report. */
+export const EVERYONE_ENTRIES = [
+  { key: 'share', name: '分享', icon: 'share-o' },
+  { key: 'collect', name: '收藏', icon: 'star-o' },
+  { key: 'thanks', name: '感谢', icon: 'like-o' },
+  { key: 'report', name: '举报', icon: 'warning-o' },
+] as const
+
 /** The order stored under `key`, or empty. */
 export function storedOrder(key: string): ListOrder | '' {
   const o = util.getDb(key)
