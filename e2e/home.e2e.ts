@@ -123,6 +123,23 @@ describe('question list', () => {
   })
 })
 
+describe('a cold start on the question list', () => {
+  it('pages on when the list arrives before the configuration', async () => {
+    // Holding the configuration back makes the list's first page come first.
+    await page.route('**/api.common/config*', async (route) => {
+      await new Promise((r) => setTimeout(r, 700))
+      await route.continue()
+    })
+    await restart(page, client.server.url, 'pages/question/index')
+    await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(0)
+    await page.unrouteAll({ behavior: 'wait' })
+    const ids = await allQuestions()
+    expect(ids.length).toBeGreaterThan(await top().locator('.qz-qitem').count())
+    await scrollToEnd()
+    expect(await top().locator('.qz-qitem').count()).toBe(ids.length)
+  })
+})
+
 describe('on a narrow phone', () => {
   it('neither the home screen nor the question list runs wider than 360 px', async () => {
     await page.setViewportSize({ width: 360, height: 740 })

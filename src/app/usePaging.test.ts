@@ -18,6 +18,12 @@ describe('page shapes', () => {
     ['article', simple, { data: [], current_page: '2', last_page: '10' }, true],
     ['article', simple, { data: [], has_more: true }, false],
     ['question', {}, { data: [], current_page: 1, last_page: 2 }, true],
+    // before the configuration arrives, the page's own fields tell its shape
+    ['question', {}, { data: [], has_more: true }, true],
+    ['article', {}, { data: [], current_page: 2, last_page: 2 }, false],
+    ['question', {}, { data: [], has_more: false }, false],
+    // a configuration that names no simple kinds reads every list by page numbers
+    ['question', { pagesimple: [] }, { data: [], has_more: true }, false],
     ['question', { pagesimple: 'article,question' }, { data: [], has_more: true }, true],
     ['question', simple, undefined, false],
   ])('%s in %j: %j has more = %s', (kind, config, shape, more) => {

@@ -40,7 +40,13 @@ export function pageHasMore(
   config?: Record<string, any>,
 ): boolean {
   if (!shape) return false
-  if (isSimpleKind(kind, config)) return shape.has_more === true || Number(shape.has_more) === 1
+  const cfg = config ?? appStore().config
+  // Before the configuration has arrived (a cold start on a list), the page tells its shape.
+  const simple =
+    cfg?.pagesimple === undefined || cfg?.pagesimple === null
+      ? shape.last_page === undefined && shape.has_more !== undefined
+      : isSimpleKind(kind, cfg)
+  if (simple) return shape.has_more === true || Number(shape.has_more) === 1
   return Number(shape.last_page) > Number(shape.current_page)
 }
 
