@@ -77,4 +77,44 @@ describe('articles in Chromium', () => {
     await expect.poll(() => detail.locator('.qz-comment__content').allTextContents()).toContain(text)
     expect(c.errors.slice(errorsBefore)).toEqual([])
   })
+
+  it('lets an administrator edit a comment twice in its sheet and delete it, on a 360 px phone', async () => {
+    const errorsBefore = c.errors.length
+    const p = c.page
+    await p.setViewportSize({ width: 360, height: 740 })
+    const admin = await signIn(c.server.url, 'admin')
+    await handOver(p, admin)
+    const articles = await asMember(c.server.url, admin, '/addons/ask/api.article/index')
+    const ids = (articles.data.articleList.data as { id: number }[]).map((a) => a.id)
+    let id = 0
+    for (const a of ids) {
+      const list = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_comment_list?id=${a}&type=article&page=1`)
+      if (list.data?.data?.length) {
+        id = a
+        break
+      }
+    }
+    expect(id).toBeGreaterThan(0)
+    await restart(p, c.server.url, `pages/article/detail?id=${id}`)
+    const detail = p.locator(DETAIL)
+    const first = detail.locator('.qz-comment').first()
+    await first.waitFor()
+    const sheet = p.locator('.qz-adetail__edit')
+    for (const text of ['改过一次的评论', '又改了一次的评论']) {
+      await first.locator('button[aria-label="更多"]').click()
+      await p.locator('.qz-adetail__remark').getByRole('button', { name: '编辑' }).click()
+      await sheet.getByText('编辑评论').waitFor()
+      await sheet.locator('.ql-editor').fill(text)
+      await sheet.getByRole('button', { name: '提交保存' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+      await expect.poll(() => first.locator('.qz-comment__content').textContent()).toBe(text)
+    }
+    const before = await detail.locator('.qz-comment').count()
+    await first.locator('button[aria-label="更多"]').click()
+    await p.locator('.qz-adetail__remark').getByRole('button', { name: '删除' }).click()
+    await p.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => detail.locator('.qz-comment').count()).toBe(before - 1)
+    expect(c.errors.slice(errorsBefore)).toEqual([])
+    await p.setViewportSize({ width: 390, height: 844 })
+  })
 })
