@@ -69,4 +69,37 @@ describe('balance recharge in Chromium', () => {
     expect((await late.json()).code).toBe(0)
     expect(await balance(c.server.url, member)).toBeCloseTo(before, 2)
   })
+  it('inside the WeChat browser offers WeChat Pay only, and the sandbox order still goes to its sheet', async () => {
+    // The browser's own bridge is absent here: the order information, not the browser, picks the way to pay.
+    const context = await c.browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40',
+    })
+    try {
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(String(e)))
+      await page.goto(c.server.url + '/__blank__')
+      await handOver(page, member)
+      await restart(page, c.server.url, 'pages/my/recharge')
+      const screen = page.locator(RECHARGE)
+      await screen.getByText('30元').waitFor()
+      expect(await screen.locator('.qz-pay-method').allTextContents()).toEqual(['微信支付'])
+      const before = await balance(c.server.url, member)
+      await screen.getByText('30元').click()
+      await screen.getByRole('button', { name: '立即充值' }).click()
+      const sheet = page.locator('.qz-sandbox-pay')
+      await expect.poll(() => sheet.textContent()).toContain('￥30.00')
+      expect(await sheet.textContent()).toContain('微信支付')
+      await sheet.getByRole('button', { name: '确认支付' }).click()
+      await page.getByText('支付成功！').waitFor()
+      expect(await balance(c.server.url, member)).toBeCloseTo(before + 30, 2)
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 })
