@@ -118,3 +118,8 @@ export async function appWith(...usernames: string[]): Promise<[TestApp, ...Head
   const t = await makeApp()
   return [t, ...(await Promise.all(usernames.map((u) => t.login(u))))]
 }
+
+/** A record of a reply, as the tests read it. */
+export type Row = Record<string, unknown>
+/** A FullPage of records. */
+export type FullPage = { data: Row[]; current_page: number; last_page: number }

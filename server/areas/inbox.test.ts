@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from '../core/envelope.ts'
-import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type FullPage, type Headers, type Row, type TestApp } from '../test-helpers.ts'
 
 // The sample member's notifications, messages and invitations, and the badges they feed.
 
@@ -12,8 +12,7 @@ beforeAll(async () => {
   ;[t, demo, ana] = await appWith('demo', 'user9')
 }, 60_000)
 
-type Row = Record<string, unknown>
-type Page = { data: Row[]; current_page: number; last_page: number }
+type Page = FullPage
 const list = async (op: 'getUserNotification' | 'getUserMessage' | 'getUserInvite', who = demo, page = 1) =>
   (await t.get(op, { id: 2, type: '', page }, who)).data as Page
 const total = async () => (await t.get('getMyTotal', {}, demo)).data as Row

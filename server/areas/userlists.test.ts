@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { appWith, type Headers, type TestApp } from '../test-helpers.ts'
+import { appWith, type FullPage, type Headers, type Row, type TestApp } from '../test-helpers.ts'
 
 // A member's lists, the personal centre's counters and search.
 
@@ -11,8 +11,7 @@ beforeAll(async () => {
   ;[t, demo, ana] = await appWith('demo', 'user9')
 }, 60_000)
 
-type Row = Record<string, unknown>
-type Full = { data: Row[]; current_page: number; last_page: number }
+type Full = FullPage
 
 describe('a member’s questions and answers', () => {
   it('lists questions by tab as a simple page', async () => {
