@@ -20,7 +20,8 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   let s: Session
   const questions: Question[] = []
 
-  const money = async () => Number((await asMember(c.server.url, s, '/addons/ask/api.user/index')).data.user.money)
+  const money = async () =>
+    Number((await asMember(c.server.url, s, '/addons/ask/api.user/index')).data.user.money)
   const question = async (id: number): Promise<Question> =>
     (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data.question
 
@@ -71,7 +72,10 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
 
   it('appends to the money bounty of an own question and the question holds it', async () => {
     const q = questions.find(
-      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.price) > 0,
+      (x) =>
+        Number(x.user_id) === Number(s.user.id) &&
+        Number(x.best_answer_id) === 0 &&
+        Number(x.price) > 0,
     )
     if (!q) throw new Error('no seeded money bounty of the sample member waiting')
     const before = await money()
@@ -87,14 +91,19 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     // The detail reloads with the new bounty.
     await c.page.locator(DETAIL).locator('.qz-qdetail__more').click()
     await c.page.locator('.qz-more-sheet').getByText('追加悬赏', { exact: true }).click()
-    await reward.getByText(`当前问题悬赏金额为：￥ ${(Number(q.price) + 5).toFixed(2)} 元`).waitFor()
+    await reward
+      .getByText(`当前问题悬赏金额为：￥ ${(Number(q.price) + 5).toFixed(2)} 元`)
+      .waitFor()
     await reward.getByLabel('关闭').click()
     await expect.poll(() => reward.isVisible()).toBe(false)
   })
 
   it('tops up through the recharge pop-up when the balance falls short, then appends the bounty', async () => {
     const q = questions.find(
-      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.price) > 0,
+      (x) =>
+        Number(x.user_id) === Number(s.user.id) &&
+        Number(x.best_answer_id) === 0 &&
+        Number(x.price) > 0,
     )
     if (!q) throw new Error('no seeded money bounty of the sample member waiting')
     const reward = c.page.locator('.qz-add-reward')
@@ -103,7 +112,9 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     for (let i = 0; i < 5; i++) {
       await openMore(q.id, '追加悬赏')
       await reward.getByText('￥100', { exact: true }).click()
-      const replied = c.page.waitForResponse((r) => r.url().includes('/addons/ask/api.question/reward'))
+      const replied = c.page.waitForResponse((r) =>
+        r.url().includes('/addons/ask/api.question/reward'),
+      )
       await reward.getByRole('button', { name: '确认追加' }).click()
       if ((await (await replied).json()).code === -1) break
     }
@@ -130,11 +141,16 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   it('invites a site member to answer an own question, and shows the QR code of its address', async () => {
     // The sample member's open question without answers; the seed has invited member 5 to it.
     const q = questions.find(
-      (x) => Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.answers) === 0,
+      (x) =>
+        Number(x.user_id) === Number(s.user.id) &&
+        Number(x.best_answer_id) === 0 &&
+        Number(x.answers) === 0,
     )
     if (!q) throw new Error('no open question of the sample member without answers')
     await restart(c.page, c.server.url, `pages/question/detail?id=${q.id}`)
-    const searched = c.page.waitForResponse((r) => r.url().includes('/addons/ask/api.invite/search'))
+    const searched = c.page.waitForResponse((r) =>
+      r.url().includes('/addons/ask/api.invite/search'),
+    )
     await c.page.locator(DETAIL).getByRole('button', { name: '邀请回答' }).click()
     const found: { id: number; nickname: string }[] = (await (await searched).json()).data
     const other = found.find((m) => m.id !== 5)
@@ -150,14 +166,20 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
 
     await invite.getByRole('tab', { name: '微信邀请' }).click()
     const qr = invite.locator('.qz-invite__qr img')
-    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const text = new URL(await qr.evaluate((img: HTMLImageElement) => img.src)).searchParams.get('text')
+    await expect
+      .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    const text = new URL(await qr.evaluate((img: HTMLImageElement) => img.src)).searchParams.get(
+      'text',
+    )
     expect(text).toContain(`id=${q.id}`)
   })
   it('buys a paid article through the sandbox sheet: a cancel keeps the pop-up, a confirm opens the content', async () => {
-    const list = (await asMember(c.server.url, s, '/addons/ask/api.article/index?page=1')).data.articleList.data
+    const list = (await asMember(c.server.url, s, '/addons/ask/api.article/index?page=1')).data
+      .articleList.data
     const paid = list.find(
-      (a: { price: string; user_id: number }) => Number(a.price) > 0 && Number(a.user_id) !== Number(s.user.id),
+      (a: { price: string; user_id: number }) =>
+        Number(a.price) > 0 && Number(a.user_id) !== Number(s.user.id),
     )
     if (!paid) throw new Error('no seeded paid article of another member')
     const before = await money()

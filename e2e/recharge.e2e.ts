@@ -30,7 +30,9 @@ describe('balance recharge in Chromium', () => {
     const screen = c.page.locator(RECHARGE)
     await screen.getByText('50元').click()
     await screen.getByText('微信支付').click()
-    const submitted = c.page.waitForResponse((r) => r.url().includes('/addons/recharge/api.recharge/submit'))
+    const submitted = c.page.waitForResponse((r) =>
+      r.url().includes('/addons/recharge/api.recharge/submit'),
+    )
     await screen.getByRole('button', { name: '立即充值' }).click()
     const order = await (await submitted).json()
     expect(order.data.sandbox.amount).toBe('50.00')
@@ -49,7 +51,9 @@ describe('balance recharge in Chromium', () => {
     const before = await balance(c.server.url, member)
     const screen = c.page.locator(RECHARGE)
     await screen.getByText('100元').click()
-    const submitted = c.page.waitForResponse((r) => r.url().includes('/addons/recharge/api.recharge/submit'))
+    const submitted = c.page.waitForResponse((r) =>
+      r.url().includes('/addons/recharge/api.recharge/submit'),
+    )
     const cancelled = c.page.waitForResponse((r) => r.url().includes('/sandbox/pay/cancel'))
     await screen.getByRole('button', { name: '立即充值' }).click()
     const { orderid } = (await (await submitted).json()).data.sandbox
@@ -76,7 +80,8 @@ describe('balance recharge in Chromium', () => {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      userAgent: 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.40',
     })
     try {
       const page = await context.newPage()

@@ -16,7 +16,9 @@ import {
   tapAction as confirm,
 } from '@/components/qzDialog/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 const CONFIG = {
@@ -45,7 +47,10 @@ describe('qzAddReward', () => {
       'a score bounty',
       { qscore: 30, qprice: 0, currency: 'score' },
       'both',
-      ['当前问题悬赏积分为：30 积分', '你可以继续追加悬赏积分，悬赏积分越高，越快得到高质量的回答哦！'],
+      [
+        '当前问题悬赏积分为：30 积分',
+        '你可以继续追加悬赏积分，悬赏积分越高，越快得到高质量的回答哦！',
+      ],
       ['20积分', '50积分', '100积分'],
       '你当前账户积分为:120',
     ],
@@ -61,19 +66,25 @@ describe('qzAddReward', () => {
       'a money bounty',
       { qscore: '0', qprice: '10.00', currency: 'money' },
       'both',
-      ['当前问题悬赏金额为：￥ 10.00 元', '你可以继续追加悬赏金额，悬赏金额越高，越快得到高质量的回答哦！'],
+      [
+        '当前问题悬赏金额为：￥ 10.00 元',
+        '你可以继续追加悬赏金额，悬赏金额越高，越快得到高质量的回答哦！',
+      ],
       ['￥2', '￥5', '￥10', '￥30'],
       '你当前账户余额为:￥3.50元',
     ],
-  ])('%s: its notice, amounts and balance line', async (_, props, awardtype, notice, keys, balance) => {
-    appStore().set('config', { ...CONFIG, awardtype })
-    const w = await open({ source_id: 6, ...props })
-    expect(dialog(w).text()).toContain('追加悬赏')
-    for (const line of notice) expect(w.find('.qz-dialog__notice').text()).toContain(line)
-    expect(amounts(w).map((a) => a.text())).toEqual(keys)
-    expect(highlighted(w)).toEqual([])
-    expect(w.find('.qz-add-reward__balance').text()).toBe(balance)
-  })
+  ])(
+    '%s: its notice, amounts and balance line',
+    async (_, props, awardtype, notice, keys, balance) => {
+      appStore().set('config', { ...CONFIG, awardtype })
+      const w = await open({ source_id: 6, ...props })
+      expect(dialog(w).text()).toContain('追加悬赏')
+      for (const line of notice) expect(w.find('.qz-dialog__notice').text()).toContain(line)
+      expect(amounts(w).map((a) => a.text())).toEqual(keys)
+      expect(highlighted(w)).toEqual([])
+      expect(w.find('.qz-add-reward__balance').text()).toBe(balance)
+    },
+  )
 
   it('appends the chosen amount, then closes and tells the host', async () => {
     reply('getQuestionReward', ok(null, '追加悬赏成功'))

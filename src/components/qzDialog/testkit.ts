@@ -37,10 +37,15 @@ export async function reopen(w: VueWrapper): Promise<void> {
 export const isShown = (w: VueWrapper, selector: string): boolean =>
   w.find(selector).exists() && w.find(selector).isVisible()
 
-export const radioNames = (w: VueWrapper): string[] => w.findAll('[role=radio]').map((r) => r.text())
-export const chosenRadio = (w: VueWrapper): string => w.find('[role=radio][aria-checked=true]').text()
+export const radioNames = (w: VueWrapper): string[] =>
+  w.findAll('[role=radio]').map((r) => r.text())
+export const chosenRadio = (w: VueWrapper): string =>
+  w.find('[role=radio][aria-checked=true]').text()
 export async function chooseRadio(w: VueWrapper, name: string): Promise<void> {
-  await w.findAll('[role=radio]').find((r) => r.text() === name)!.trigger('click')
+  await w
+    .findAll('[role=radio]')
+    .find((r) => r.text() === name)!
+    .trigger('click')
 }
 
 const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
@@ -49,7 +54,9 @@ export const highlightedAmounts = (w: VueWrapper): string[] =>
     .filter((a) => a.classes('is-checked'))
     .map((a) => a.text())
 export async function chooseAmount(w: VueWrapper, text: string): Promise<void> {
-  await amounts(w).find((a) => a.text() === text)!.trigger('click')
+  await amounts(w)
+    .find((a) => a.text() === text)!
+    .trigger('click')
 }
 
 /** Taps the dialog's action button (inside `within` when given) and lets the replies land. */

@@ -8,7 +8,9 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 const MEMBERS = [
@@ -51,7 +53,12 @@ beforeEach(() => {
 async function open(props: Record<string, unknown> = {}, members: unknown = MEMBERS) {
   reply('goInviteSearch', ok(members))
   const w = mount(QzInviteAnswer, {
-    props: { value: true, source_id: 12, fullurl: 'http://localhost/#/pages/question/detail?id=12', ...props },
+    props: {
+      value: true,
+      source_id: 12,
+      fullurl: 'http://localhost/#/pages/question/detail?id=12',
+      ...props,
+    },
     global: { plugins: [appPinia()] },
     attachTo: document.body,
   })
@@ -61,13 +68,20 @@ async function open(props: Record<string, unknown> = {}, members: unknown = MEMB
 const dialog = (w: VueWrapper) => w.find('.qz-invite')
 const paid = (w: VueWrapper) => w.find('.qz-paid-invite')
 const paidOpen = (w: VueWrapper) => paid(w).exists() && paid(w).isVisible()
-const member = (w: VueWrapper, name: string) => w.findAll('.qz-invite__member').find((r) => r.text().includes(name))!
+const member = (w: VueWrapper, name: string) =>
+  w.findAll('.qz-invite__member').find((r) => r.text().includes(name))!
 const tapIn = async (w: VueWrapper, el: ReturnType<VueWrapper['find']>, text: string) => {
-  await el.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await el
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await settle()
 }
 async function tab(w: VueWrapper, name: string) {
-  await w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click')
+  await w
+    .findAll('[role=tab]')
+    .find((t) => t.text() === name)!
+    .trigger('click')
 }
 async function payInvite(w: VueWrapper, name: string, amount: string) {
   await tapIn(w, member(w, name), '付费邀请')
@@ -80,12 +94,16 @@ describe('qzInviteAnswer', () => {
     expect(seen.filter((s) => s.path === SEARCH).map((s) => s.body.q)).toEqual([''])
     expect(dialog(w).text()).toContain('邀请回答')
     expect(dialog(w).text()).toContain('快快邀请好友来解答问题吧！每天可以发送10次邀请！')
-    expect(w.findAll('[role=tab]').map((t) => t.text())).toEqual(['站内会员', 'QQ邀请', '微信邀请', '邮箱邀请'])
-    expect(w.find('.qz-invite__row--head').text()).toBe('头像昵称操作')
-    expect(w.findAll('.qz-invite__member').map((r) => r.find('.qz-invite__nickname').text())).toEqual([
-      '星河律所',
-      '明德会计',
+    expect(w.findAll('[role=tab]').map((t) => t.text())).toEqual([
+      '站内会员',
+      'QQ邀请',
+      '微信邀请',
+      '邮箱邀请',
     ])
+    expect(w.find('.qz-invite__row--head').text()).toBe('头像昵称操作')
+    expect(
+      w.findAll('.qz-invite__member').map((r) => r.find('.qz-invite__nickname').text()),
+    ).toEqual(['星河律所', '明德会计'])
   })
 
   it('searches nobody while signed out', async () => {
@@ -128,34 +146,44 @@ describe('qzInviteAnswer', () => {
     await tapIn(w, paid(w), '取消')
     expect(paidOpen(w)).toBe(false)
     await tapIn(w, member(w, '明德会计'), '邀请TA')
-    expect(posts().map((s) => s.body)).toMatchObject([{ id: 12, type: 'site', user: 5, price: '', qq: '', email: '' }])
+    expect(posts().map((s) => s.body)).toMatchObject([
+      { id: 12, type: 'site', user: 5, price: '', qq: '', email: '' },
+    ])
     expect(toasts()).toEqual(['邀请已发送'])
     expect(w.emitted('input')).toBeUndefined()
   })
 
-  it.each(['1', '100'])('sends a paid invitation of %s, a bound of the range, and closes its dialog', async (amount) => {
-    reply('goInvitePost', ok(null, '付费邀请已发送'))
-    const w = await open()
-    await payInvite(w, '星河律所', amount)
-    expect(paid(w).text()).toContain('付费邀请')
-    expect(paid(w).text()).toContain('1、被邀请者回答提问后将直接得到邀请赏金，与是否采纳无关')
-    expect(paid(w).text()).toContain('2、如果被邀请者在采纳最佳答案前仍未回答，赏金将退还给邀请者')
-    expect(paid(w).text()).toContain('金额必须在￥1-100区间')
-    expect(paid(w).find('input').attributes('placeholder')).toBe('请输入邀请赏金')
-    await tapIn(w, paid(w), '发送邀请')
-    expect(posts().map((s) => s.body)).toMatchObject([{ type: 'site', user: 3, price: amount }])
-    expect(toasts()).toEqual(['付费邀请已发送'])
-    expect(paidOpen(w)).toBe(false)
-  })
+  it.each(['1', '100'])(
+    'sends a paid invitation of %s, a bound of the range, and closes its dialog',
+    async (amount) => {
+      reply('goInvitePost', ok(null, '付费邀请已发送'))
+      const w = await open()
+      await payInvite(w, '星河律所', amount)
+      expect(paid(w).text()).toContain('付费邀请')
+      expect(paid(w).text()).toContain('1、被邀请者回答提问后将直接得到邀请赏金，与是否采纳无关')
+      expect(paid(w).text()).toContain(
+        '2、如果被邀请者在采纳最佳答案前仍未回答，赏金将退还给邀请者',
+      )
+      expect(paid(w).text()).toContain('金额必须在￥1-100区间')
+      expect(paid(w).find('input').attributes('placeholder')).toBe('请输入邀请赏金')
+      await tapIn(w, paid(w), '发送邀请')
+      expect(posts().map((s) => s.body)).toMatchObject([{ type: 'site', user: 3, price: amount }])
+      expect(toasts()).toEqual(['付费邀请已发送'])
+      expect(paidOpen(w)).toBe(false)
+    },
+  )
 
-  it.each(['0', '101'])('refuses a bounty of %s before asking the server, keeping its dialog open', async (amount) => {
-    const w = await open()
-    await payInvite(w, '星河律所', amount)
-    await tapIn(w, paid(w), '发送邀请')
-    expect(posts()).toEqual([])
-    expect(toasts()).toEqual(['赏金必须在1-100区间'])
-    expect(paidOpen(w)).toBe(true)
-  })
+  it.each(['0', '101'])(
+    'refuses a bounty of %s before asking the server, keeping its dialog open',
+    async (amount) => {
+      const w = await open()
+      await payInvite(w, '星河律所', amount)
+      await tapIn(w, paid(w), '发送邀请')
+      expect(posts()).toEqual([])
+      expect(toasts()).toEqual(['赏金必须在1-100区间'])
+      expect(paidOpen(w)).toBe(true)
+    },
+  )
 
   it('keeps the paid dialog and its amount when the server refuses', async () => {
     reply('goInvitePost', refused('已经邀请过TA了'))
@@ -172,7 +200,9 @@ describe('qzInviteAnswer', () => {
     reply('goInvitePost', () => new Promise((r) => (answer = r)))
     const w = await open()
     await payInvite(w, '星河律所', '20')
-    const confirm = paid(w).findAll('button').find((b) => b.text() === '发送邀请')!
+    const confirm = paid(w)
+      .findAll('button')
+      .find((b) => b.text() === '发送邀请')!
     await confirm.trigger('click')
     await confirm.trigger('click')
     await settle()
@@ -198,7 +228,9 @@ describe('qzInviteAnswer', () => {
     const w = await open({ fullurl: 'http://localhost/#/pages/question/detail?id=12' })
     await tab(w, '微信邀请')
     const img = w.find('.qz-invite__qr img')
-    expect(img.attributes('src')).toBe(inviteQrUrl('http://localhost/#/pages/question/detail?id=12'))
+    expect(img.attributes('src')).toBe(
+      inviteQrUrl('http://localhost/#/pages/question/detail?id=12'),
+    )
     expect(w.find('.qz-invite__qr').text()).toContain('让好友扫描二维码帮忙回答')
   })
 

@@ -31,7 +31,9 @@ export function outsideInviteRange(price: unknown, range: unknown): boolean {
   if (typed === '') return false
   const amount = parseInt(typed, 10)
   if (Number.isNaN(amount)) return true
-  const [low, high] = String(range ?? '').split('-').map((s) => parseInt(s, 10))
+  const [low, high] = String(range ?? '')
+    .split('-')
+    .map((s) => parseInt(s, 10))
   return amount < low || amount > high
 }
 
@@ -39,5 +41,7 @@ export const inviteRangeRefusal = (range: unknown): string => `赏金必须在${
 
 /** The QR picture of a question's web address; the address travels encoded. */
 export function inviteQrUrl(fullurl: unknown): string {
-  return serverUrl('/addons/ask/qrcode/build.html?text=' + encodeURIComponent(String(fullurl ?? '')))
+  return serverUrl(
+    '/addons/ask/qrcode/build.html?text=' + encodeURIComponent(String(fullurl ?? '')),
+  )
 }

@@ -1,24 +1,56 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import QzMoreConfig from './index.vue'
-import { applyStyleCode, blankStyleForm, pickerStart, styleParams, type StyleForm } from './styleForm.ts'
+import {
+  applyStyleCode,
+  blankStyleForm,
+  pickerStart,
+  styleParams,
+  type StyleForm,
+} from './styleForm.ts'
 import { appPinia, appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 describe('title style code into the settings form', () => {
-  const form = (style: [boolean, boolean], color: [string, string]): StyleForm => ({ style, color, flag: '' })
+  const form = (style: [boolean, boolean], color: [string, string]): StyleForm => ({
+    style,
+    color,
+    flag: '',
+  })
   it.each([
-    ['bold and two colours', 'b|#f00,#00f', blankStyleForm(), form([true, false], ['#f00', '#00f'])],
+    [
+      'bold and two colours',
+      'b|#f00,#00f',
+      blankStyleForm(),
+      form([true, false], ['#f00', '#00f']),
+    ],
     ['underline alone', 'u', blankStyleForm(), form([false, true], ['', ''])],
-    ['one colour leaves colour two', '#abc', form([false, false], ['#111', '#222']), form([false, false], ['#abc', '#222'])],
-    ['what is not named keeps its value', '#abc', form([true, true], ['', '']), form([true, true], ['#abc', ''])],
-    ['three colours give colour one only', '#1,#2,#3', blankStyleForm(), form([false, false], ['#1', ''])],
+    [
+      'one colour leaves colour two',
+      '#abc',
+      form([false, false], ['#111', '#222']),
+      form([false, false], ['#abc', '#222']),
+    ],
+    [
+      'what is not named keeps its value',
+      '#abc',
+      form([true, true], ['', '']),
+      form([true, true], ['#abc', '']),
+    ],
+    [
+      'three colours give colour one only',
+      '#1,#2,#3',
+      blankStyleForm(),
+      form([false, false], ['#1', '']),
+    ],
     ['an empty code', '', form([true, false], ['#111', '']), form([true, false], ['#111', ''])],
   ])('%s', (_, code, start, expected) => {
     applyStyleCode(start, code)
@@ -26,9 +58,18 @@ describe('title style code into the settings form', () => {
   })
 
   it.each([
-    [[false, false], ['', '']],
-    [[true, false], ['b', '']],
-    [[false, true], ['', 'u']],
+    [
+      [false, false],
+      ['', ''],
+    ],
+    [
+      [true, false],
+      ['b', ''],
+    ],
+    [
+      [false, true],
+      ['', 'u'],
+    ],
   ] as const)('switches %j are sent as %j', (style, sent) => {
     expect(styleParams({ style: [...style], color: ['#f00', ''], flag: 'top' })).toEqual({
       style: sent,
@@ -68,17 +109,24 @@ async function show(w: VueWrapper, before?: () => Promise<void>) {
   await settle()
 }
 async function open(props: Record<string, unknown>) {
-  const w = mount(QzMoreConfig, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
+  const w = mount(QzMoreConfig, {
+    props,
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
   await show(w)
   return w
 }
 
 const dialog = (w: VueWrapper) => w.find('.qz-more-config')
 const isOpen = (w: VueWrapper) => dialog(w).exists() && dialog(w).isVisible()
-const box = (w: VueWrapper, text: string) => w.findAll('[role=checkbox]').find((c) => c.text() === text)!
-const isChecked = (w: VueWrapper, text: string) => box(w, text).attributes('aria-checked') === 'true'
+const box = (w: VueWrapper, text: string) =>
+  w.findAll('[role=checkbox]').find((c) => c.text() === text)!
+const isChecked = (w: VueWrapper, text: string) =>
+  box(w, text).attributes('aria-checked') === 'true'
 const colour = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
-const colourValue = (w: VueWrapper, placeholder: string) => (colour(w, placeholder).element as HTMLInputElement).value
+const colourValue = (w: VueWrapper, placeholder: string) =>
+  (colour(w, placeholder).element as HTMLInputElement).value
 async function save(w: VueWrapper) {
   await w.find('.qz-dialog__action').trigger('click')
   await settle()
@@ -86,7 +134,12 @@ async function save(w: VueWrapper) {
 
 describe('qzMoreConfig', () => {
   it('opens with the item style read: bold on, underline off, both colours in order, pinned', async () => {
-    const w = await open({ styleObject: 'b|#f00,#00f', source_id: 4, flag: 'top', type: 'question' })
+    const w = await open({
+      styleObject: 'b|#f00,#00f',
+      source_id: 4,
+      flag: 'top',
+      type: 'question',
+    })
     expect(dialog(w).text()).toContain('更多设置')
     expect(dialog(w).text()).toContain('设定颜色二将启用渐变')
     expect(isChecked(w, '粗体')).toBe(true)
@@ -133,7 +186,12 @@ describe('qzMoreConfig', () => {
     await picker.setValue('#abcdef')
     await box(w, '置顶').trigger('click')
     await save(w)
-    expect(seen[0].body).toMatchObject({ id: 3, style: ['b', 'u'], color: ['#123456', '#abcdef'], flag: 'top' })
+    expect(seen[0].body).toMatchObject({
+      id: 3,
+      style: ['b', 'u'],
+      color: ['#123456', '#abcdef'],
+      flag: 'top',
+    })
 
     await box(w, '置顶').trigger('click')
     reply('goArticleConfig', ok(null, '设置成功'))
@@ -164,7 +222,12 @@ describe('qzMoreConfig', () => {
   })
 
   it("starts afresh for another item, so one item's style is not saved onto the next", async () => {
-    const w = await open({ styleObject: 'b|u|#111,#222', source_id: 4, flag: 'top', type: 'article' })
+    const w = await open({
+      styleObject: 'b|u|#111,#222',
+      source_id: 4,
+      flag: 'top',
+      type: 'article',
+    })
     await w.find('.qz-dialog__close').trigger('click')
     await w.setProps({ styleObject: '#333', source_id: 5, flag: '' })
     await show(w)

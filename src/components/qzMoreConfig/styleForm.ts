@@ -9,7 +9,11 @@ export interface StyleForm {
   flag: string
 }
 
-export const blankStyleForm = (): StyleForm => ({ style: [false, false], color: ['', ''], flag: '' })
+export const blankStyleForm = (): StyleForm => ({
+  style: [false, false],
+  color: ['', ''],
+  flag: '',
+})
 
 /**
  * Turns on what the code names: bold, underline, its first colour, and its second when it
@@ -28,7 +32,11 @@ export function applyStyleCode(form: StyleForm, code: unknown): void {
 }
 
 /** The parameters of a save: style as "b"/"" and "u"/"", both colours, the flag. */
-export function styleParams(form: StyleForm): { style: [string, string]; color: [string, string]; flag: string } {
+export function styleParams(form: StyleForm): {
+  style: [string, string]
+  color: [string, string]
+  flag: string
+} {
   return {
     style: [form.style[0] ? 'b' : '', form.style[1] ? 'u' : ''],
     color: [form.color[0], form.color[1]],
@@ -41,5 +49,7 @@ export function pickerStart(colour: string): string {
   const c = colour.trim()
   if (/^#[0-9a-f]{6}$/i.test(c)) return c.toLowerCase()
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(c)
-  return short ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase() : '#000000'
+  return short
+    ? `#${short[1]}${short[1]}${short[2]}${short[2]}${short[3]}${short[3]}`.toLowerCase()
+    : '#000000'
 }

@@ -8,7 +8,13 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser, PAID, CANCELLED, ORDER_INFO } from '@/platform/pay/testkit.ts'
+import {
+  scriptPayment,
+  inWeChatBrowser,
+  PAID,
+  CANCELLED,
+  ORDER_INFO,
+} from '@/platform/pay/testkit.ts'
 import {
   openDialog,
   reopen,
@@ -20,7 +26,9 @@ import {
   tapAction as tapPay,
 } from '@/components/qzDialog/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 
@@ -88,18 +96,21 @@ describe('qzOrderPay', () => {
   it.each([
     ['微信', 'wechat', 'wxpay'],
     ['支付宝', 'alipay', 'alipay'],
-  ])('%s sends %s and asks the facility for %s with the order information', async (name, paytype, provider) => {
-    const calls = scriptPayment(PAID)
-    reply('goOrderSubmit', ok(ORDER_INFO, '下单成功'))
-    const w = await open({ source_id: 3, money: '9.90' })
-    await choose(w, name)
-    await tapPay(w)
-    expect(seen[0].body).toMatchObject({ paytype, currency: 'money' })
-    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
-    expect(toasts()).toEqual(['支付成功！'])
-    expect(w.emitted('successPay')).toHaveLength(1)
-    expect(isOpen(w)).toBe(false)
-  })
+  ])(
+    '%s sends %s and asks the facility for %s with the order information',
+    async (name, paytype, provider) => {
+      const calls = scriptPayment(PAID)
+      reply('goOrderSubmit', ok(ORDER_INFO, '下单成功'))
+      const w = await open({ source_id: 3, money: '9.90' })
+      await choose(w, name)
+      await tapPay(w)
+      expect(seen[0].body).toMatchObject({ paytype, currency: 'money' })
+      expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+      expect(toasts()).toEqual(['支付成功！'])
+      expect(w.emitted('successPay')).toHaveLength(1)
+      expect(isOpen(w)).toBe(false)
+    },
+  )
 
   it('stays open with the same choice after a failed or cancelled payment; a new tap orders again', async () => {
     scriptPayment(CANCELLED)

@@ -9,7 +9,9 @@ import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/platform/pay/testkit.ts'
 import { openDialog, signInMember, tapAction as tapPay } from '@/components/qzDialog/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 
@@ -19,18 +21,26 @@ beforeEach(() => {
 })
 
 // The host opens it through `value`.
-const open = (props: Record<string, unknown> = {}) => openDialog(QzRecharge, { value: true, money: 30, ...props }, false)
+const open = (props: Record<string, unknown> = {}) =>
+  openDialog(QzRecharge, { value: true, money: 30, ...props }, false)
 const text = (w: VueWrapper) => w.find('.qz-recharge').text()
-const row = (w: VueWrapper, name: string) => w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
+const row = (w: VueWrapper, name: string) =>
+  w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
 
 describe('qzRecharge', () => {
   it('shows its inputs and the two fixed methods, WeChat Pay chosen', async () => {
-    const w = await open({ title: '追加悬赏', desc: '您当前余额不足，无法追加悬赏，请先充值！', money: '12.5' })
+    const w = await open({
+      title: '追加悬赏',
+      desc: '您当前余额不足，无法追加悬赏，请先充值！',
+      money: '12.5',
+    })
     expect(text(w)).toContain('追加悬赏')
     expect(text(w)).toContain('您当前余额不足，无法追加悬赏，请先充值！')
     expect(text(w)).toContain('充值金额：￥12.5')
     expect(w.findAll('.qz-pay-method').map((r) => r.text())).toEqual(['微信支付', '支付宝支付'])
-    expect(w.find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')?.textContent).toBe('微信支付')
+    expect(
+      w.find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')?.textContent,
+    ).toBe('微信支付')
   })
 
   it('draws its defaults', async () => {
@@ -51,18 +61,21 @@ describe('qzRecharge', () => {
   it.each([
     ['微信支付', 'wechat', 'wxpay'],
     ['支付宝支付', 'alipay', 'alipay'],
-  ])('%s pays exactly the given amount and tells the host, staying open', async (name, paytype, provider) => {
-    const calls = scriptPayment(PAID)
-    reply('goRechargeSubmit', ok(ORDER_INFO))
-    const w = await open({ money: 30 })
-    await row(w, name).trigger('click')
-    await tapPay(w)
-    expect(seen[0].body).toMatchObject({ money: 30, paytype, appid: appId(), method: 'app' })
-    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
-    expect(toasts()).toEqual(['支付成功！'])
-    expect(w.emitted('paySuccess')).toHaveLength(1)
-    expect(w.emitted('update:value')).toBeUndefined()
-  })
+  ])(
+    '%s pays exactly the given amount and tells the host, staying open',
+    async (name, paytype, provider) => {
+      const calls = scriptPayment(PAID)
+      reply('goRechargeSubmit', ok(ORDER_INFO))
+      const w = await open({ money: 30 })
+      await row(w, name).trigger('click')
+      await tapPay(w)
+      expect(seen[0].body).toMatchObject({ money: 30, paytype, appid: appId(), method: 'app' })
+      expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+      expect(toasts()).toEqual(['支付成功！'])
+      expect(w.emitted('paySuccess')).toHaveLength(1)
+      expect(w.emitted('update:value')).toBeUndefined()
+    },
+  )
 
   it('sends an amount below any minimum: the host named it', async () => {
     scriptPayment(PAID)

@@ -6,8 +6,18 @@ export interface RechargeMethod {
   color: string
 }
 
-export const WECHAT: RechargeMethod = { value: 'wechat', name: '微信支付', icon: 'wechat-pay', color: '#40BA49' }
-export const ALIPAY: RechargeMethod = { value: 'alipay', name: '支付宝支付', icon: 'alipay', color: '#00AAEE' }
+export const WECHAT: RechargeMethod = {
+  value: 'wechat',
+  name: '微信支付',
+  icon: 'wechat-pay',
+  color: '#40BA49',
+}
+export const ALIPAY: RechargeMethod = {
+  value: 'alipay',
+  name: '支付宝支付',
+  icon: 'alipay',
+  color: '#00AAEE',
+}
 
 export const rechargeMethods: readonly RechargeMethod[] = [WECHAT, ALIPAY]
 
@@ -26,7 +36,10 @@ export interface Preset {
 export function presetsFrom(moneylist: unknown): Preset[] {
   if (Array.isArray(moneylist)) return moneylist.map((v) => ({ key: String(v), value: v }))
   if (!moneylist || typeof moneylist !== 'object') return []
-  return Object.entries(moneylist as Record<string, number | string>).map(([key, value]) => ({ key, value }))
+  return Object.entries(moneylist as Record<string, number | string>).map(([key, value]) => ({
+    key,
+    value,
+  }))
 }
 
 /** A number and a numeric text that mean the same amount are the same amount. */

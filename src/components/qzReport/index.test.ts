@@ -17,7 +17,9 @@ import {
   chooseRadio as choose,
 } from '@/components/qzDialog/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 const REASONS = ['广告营销', '违法违规', '色情低俗', '其他']
@@ -28,7 +30,8 @@ beforeEach(() => {
   appStore().set('config', { reportreasonlist: REASONS })
 })
 
-const open = (props: Record<string, unknown> = { source_id: 31, type: 'answer' }) => openDialog(QzReport, props)
+const open = (props: Record<string, unknown> = { source_id: 31, type: 'answer' }) =>
+  openDialog(QzReport, props)
 const dialog = (w: VueWrapper) => w.find('.qz-report')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-report')
 const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
@@ -38,8 +41,22 @@ async function submit(w: VueWrapper) {
 
 describe('report reasons', () => {
   it.each([
-    ['a plain list: codes are positions', ['a', 'b'], [{ key: 0, text: 'a' }, { key: 1, text: 'b' }]],
-    ['a map: its keys, whole numbers as numbers', { 1: 'a', x: 'b' }, [{ key: 1, text: 'a' }, { key: 'x', text: 'b' }]],
+    [
+      'a plain list: codes are positions',
+      ['a', 'b'],
+      [
+        { key: 0, text: 'a' },
+        { key: 1, text: 'b' },
+      ],
+    ],
+    [
+      'a map: its keys, whole numbers as numbers',
+      { 1: 'a', x: 'b' },
+      [
+        { key: 1, text: 'a' },
+        { key: 'x', text: 'b' },
+      ],
+    ],
     ['nothing configured', undefined, []],
   ])('%s', (_, list, expected) => {
     expect(reportReasons(list)).toEqual(expected)
@@ -66,7 +83,12 @@ describe('qzReport', () => {
     await settle()
     answer(ok(null, '举报成功，感谢您的反馈'))
     await settle()
-    expect(seen[0].body).toMatchObject({ id: '31', type: 'answer', reason: 3, content: '抄袭他人回答' })
+    expect(seen[0].body).toMatchObject({
+      id: '31',
+      type: 'answer',
+      reason: 3,
+      content: '抄袭他人回答',
+    })
     expect(toasts()).toEqual(['举报成功，感谢您的反馈'])
     await reopen(w)
     expect(chosen(w)).toBe('广告营销')

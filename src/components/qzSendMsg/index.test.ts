@@ -8,7 +8,9 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 type Dialog = { show(): void; close(): void }
@@ -24,7 +26,11 @@ afterEach(() => {
 })
 
 async function open(userId: number | string = 12) {
-  w ??= mount(QzSendMsg, { props: { userId }, global: { plugins: [appPinia()] }, attachTo: document.body })
+  w ??= mount(QzSendMsg, {
+    props: { userId },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
   ;(w.vm as unknown as Dialog).show()
   await settle()
   return w

@@ -8,7 +8,14 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser, PAID, FAILED, CANCELLED, ORDER_INFO } from '@/platform/pay/testkit.ts'
+import {
+  scriptPayment,
+  inWeChatBrowser,
+  PAID,
+  FAILED,
+  CANCELLED,
+  ORDER_INFO,
+} from '@/platform/pay/testkit.ts'
 import {
   openDialog,
   reopen,
@@ -22,7 +29,9 @@ import {
   tapAction as tapPay,
 } from '@/components/qzDialog/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 beforeEach(() => {
@@ -30,7 +39,8 @@ beforeEach(() => {
   signInMember()
 })
 
-const open = (props: Record<string, unknown> = { source_id: 12, type: 'answer' }) => openDialog(QzThanks, props)
+const open = (props: Record<string, unknown> = { source_id: 12, type: 'answer' }) =>
+  openDialog(QzThanks, props)
 const dialog = (w: VueWrapper) => w.find('.qz-thanks')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-thanks')
 const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
@@ -40,7 +50,14 @@ describe('qzThanks', () => {
     const w = await open()
     expect(dialog(w).text()).toContain('感谢')
     expect(dialog(w).text()).toContain('我们应该多多支持小伙伴的分享及热心帮助！')
-    expect(amounts(w).map((a) => a.text())).toEqual(['￥1元', '￥5元', '￥10元', '￥20元', '￥50元', '￥100元'])
+    expect(amounts(w).map((a) => a.text())).toEqual([
+      '￥1元',
+      '￥5元',
+      '￥10元',
+      '￥20元',
+      '￥50元',
+      '￥100元',
+    ])
     expect(highlighted(w)).toEqual(['￥1元'])
     expect(w.find('textarea').attributes('placeholder')).toBe('请输入你的留言,可选')
     expect(chosenWay(w)).toBe('余额')
@@ -79,24 +96,33 @@ describe('qzThanks', () => {
   it.each([
     ['微信', 'wechat', 'wxpay'],
     ['支付宝', 'alipay', 'alipay'],
-  ])('%s sends %s with amount and message, and closes only once %s reports success', async (name, paytype, provider) => {
-    let settlePayment!: (o: PayOutcome) => void
-    const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))
-    reply('goThanksCreate', ok(ORDER_INFO, '订单已创建'))
-    const w = await open()
-    await chooseAmount(w, '￥20元')
-    await w.find('textarea').setValue('谢谢你的回答')
-    await chooseWay(w, name)
-    await tapPay(w)
-    expect(seen[0].body).toMatchObject({ id: 12, type: 'answer', money: 20, paytype, content: '谢谢你的回答' })
-    expect(calls).toEqual([{ provider, info: ORDER_INFO }])
-    expect(isOpen(w)).toBe(true)
-    settlePayment(PAID)
-    await settle()
-    expect(toasts()).toEqual(['支付成功！'])
-    expect(w.emitted('success')).toHaveLength(1)
-    expect(isOpen(w)).toBe(false)
-  })
+  ])(
+    '%s sends %s with amount and message, and closes only once %s reports success',
+    async (name, paytype, provider) => {
+      let settlePayment!: (o: PayOutcome) => void
+      const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))
+      reply('goThanksCreate', ok(ORDER_INFO, '订单已创建'))
+      const w = await open()
+      await chooseAmount(w, '￥20元')
+      await w.find('textarea').setValue('谢谢你的回答')
+      await chooseWay(w, name)
+      await tapPay(w)
+      expect(seen[0].body).toMatchObject({
+        id: 12,
+        type: 'answer',
+        money: 20,
+        paytype,
+        content: '谢谢你的回答',
+      })
+      expect(calls).toEqual([{ provider, info: ORDER_INFO }])
+      expect(isOpen(w)).toBe(true)
+      settlePayment(PAID)
+      await settle()
+      expect(toasts()).toEqual(['支付成功！'])
+      expect(w.emitted('success')).toHaveLength(1)
+      expect(isOpen(w)).toBe(false)
+    },
+  )
 
   it.each([
     ['fails', FAILED],

@@ -9,7 +9,9 @@ import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 // Toasts of the screen; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 
@@ -43,9 +45,15 @@ async function openScreen(over: Record<string, unknown> = {}) {
 }
 const page = (w: VueWrapper) => topPage(w)
 const presets = (w: VueWrapper) => page(w).findAll('button.qz-amounts__item')
-const marked = (w: VueWrapper) => presets(w).filter((b) => b.classes('is-checked')).map((b) => b.text())
+const marked = (w: VueWrapper) =>
+  presets(w)
+    .filter((b) => b.classes('is-checked'))
+    .map((b) => b.text())
 const custom = (w: VueWrapper) => page(w).find('.qz-amounts__custom')
-const methods = (w: VueWrapper) => page(w).findAll('.qz-pay-method').map((r) => r.text())
+const methods = (w: VueWrapper) =>
+  page(w)
+    .findAll('.qz-pay-method')
+    .map((r) => r.text())
 const submits = () => seen.filter((s) => s.path.endsWith('/api.recharge/submit'))
 async function typeCustom(w: VueWrapper, text: string) {
   await custom(w).trigger('focus')
@@ -65,9 +73,10 @@ describe('pages/my/recharge', () => {
     expect(marked(w)).toEqual(['50元'])
     expect((custom(w).element as HTMLInputElement).value).toBe('自定义')
     expect(methods(w)).toEqual(['微信支付', '支付宝支付'])
-    expect(page(w).find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')?.textContent).toBe(
-      '支付宝支付',
-    )
+    expect(
+      page(w).find('[role=radio][aria-checked=true]').element.closest('.qz-pay-method')
+        ?.textContent,
+    ).toBe('支付宝支付')
   })
 
   it('offers no custom field unless the settings ask for one, and no notice when it is empty', async () => {
@@ -101,26 +110,37 @@ describe('pages/my/recharge', () => {
     [10, '5'],
     ['10', '5'],
     [10, 'abc'],
-  ])('with the minimum %j an amount of %j shows the minimum and sends nothing', async (minmoney, typed) => {
-    const w = await openScreen({ minmoney })
-    await typeCustom(w, typed)
-    await tapSubmit(w)
-    expect(toasts()).toEqual(['最低充值金额为10元'])
-    expect(submits()).toEqual([])
-  })
+  ])(
+    'with the minimum %j an amount of %j shows the minimum and sends nothing',
+    async (minmoney, typed) => {
+      const w = await openScreen({ minmoney })
+      await typeCustom(w, typed)
+      await tapSubmit(w)
+      expect(toasts()).toEqual(['最低充值金额为10元'])
+      expect(submits()).toEqual([])
+    },
+  )
 
-  it.each([10, '10'])('with the minimum %j an amount of 100 is ordered and paid', async (minmoney) => {
-    const calls = scriptPayment(PAID)
-    reply('goRechargeSubmit', ok(ORDER_INFO))
-    const w = await openScreen({ minmoney })
-    await typeCustom(w, '100')
-    await page(w).findAll('.qz-pay-method')[1].trigger('click')
-    await tapSubmit(w)
-    expect(submits()[0].body).toMatchObject({ money: '100', paytype: 'alipay', appid: appId(), method: 'app' })
-    expect(calls).toEqual([{ provider: 'alipay', info: ORDER_INFO }])
-    expect(toasts()).toEqual(['支付成功！'])
-    expect(nav.top()?.path).toBe(PAGE)
-  })
+  it.each([10, '10'])(
+    'with the minimum %j an amount of 100 is ordered and paid',
+    async (minmoney) => {
+      const calls = scriptPayment(PAID)
+      reply('goRechargeSubmit', ok(ORDER_INFO))
+      const w = await openScreen({ minmoney })
+      await typeCustom(w, '100')
+      await page(w).findAll('.qz-pay-method')[1].trigger('click')
+      await tapSubmit(w)
+      expect(submits()[0].body).toMatchObject({
+        money: '100',
+        paytype: 'alipay',
+        appid: appId(),
+        method: 'app',
+      })
+      expect(calls).toEqual([{ provider: 'alipay', info: ORDER_INFO }])
+      expect(toasts()).toEqual(['支付成功！'])
+      expect(nav.top()?.path).toBe(PAGE)
+    },
+  )
 
   it('inside the WeChat browser offers WeChat Pay only and pays with it', async () => {
     inWeChatBrowser()
@@ -135,7 +155,11 @@ describe('pages/my/recharge', () => {
 
   it.each([
     ['a refusal shows its message', refused('充值服务维护中'), ['充值服务维护中']],
-    ['code 0 with "bind" still shows the message', { code: 0, msg: '请先绑定手机', data: 'bind' }, ['请先绑定手机']],
+    [
+      'code 0 with "bind" still shows the message',
+      { code: 0, msg: '请先绑定手机', data: 'bind' },
+      ['请先绑定手机'],
+    ],
     ['"bind" stops quietly', ok('bind'), []],
   ])('%s and pays nothing', async (_, body, shown) => {
     const calls = scriptPayment(PAID)

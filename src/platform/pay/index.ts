@@ -45,7 +45,10 @@ function readOrderInfo(info: unknown): unknown {
 }
 
 /** Requests a payment; resolves how it ended (failure includes cancellation). */
-export async function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<PayOutcome> {
+export async function requestPayment(
+  provider: PayProvider,
+  orderInfo: unknown,
+): Promise<PayOutcome> {
   const info = readOrderInfo(orderInfo)
   const adapter = adapters.find((a) => a.accepts(info))
   if (!adapter) {

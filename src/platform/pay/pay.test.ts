@@ -34,7 +34,13 @@ function fakeBridge(errMsg: string) {
 
 function sandboxRoutes(confirmReply: Record<string, unknown> = { code: 1, msg: '', data: null }) {
   const record = async (request: Request) => {
-    seen.push({ method: 'POST', path: new URL(request.url).pathname, query: {}, body: await request.json(), headers: {} })
+    seen.push({
+      method: 'POST',
+      path: new URL(request.url).pathname,
+      query: {},
+      body: await request.json(),
+      headers: {},
+    })
   }
   server.use(
     http.post(ORIGIN + '/sandbox/pay/confirm', async ({ request }) => {
@@ -50,7 +56,9 @@ function sandboxRoutes(confirmReply: Record<string, unknown> = { code: 1, msg: '
 
 const sheet = () => document.querySelector('.qz-sandbox-pay') as HTMLElement | null
 function tapSheet(label: string) {
-  const b = [...document.querySelectorAll('.qz-sandbox-pay button')].find((x) => x.textContent?.includes(label))
+  const b = [...document.querySelectorAll('.qz-sandbox-pay button')].find((x) =>
+    x.textContent?.includes(label),
+  )
   ;(b as HTMLElement).click()
 }
 
@@ -142,7 +150,10 @@ describe('sandbox order information', () => {
   })
 
   it.each([
-    ['a confirm address on another origin', sandboxInfo({ confirm_url: 'https://elsewhere.example/confirm' })],
+    [
+      'a confirm address on another origin',
+      sandboxInfo({ confirm_url: 'https://elsewhere.example/confirm' }),
+    ],
     ['no order id', sandboxInfo({ orderid: undefined })],
     ['an unknown form', { orderString: 'alipay_sdk=1' }],
     ['plain text', 'not an order'],

@@ -7,7 +7,15 @@ import { isOk, serverUrl } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
 import type { SandboxOrderInfo } from '../../../server/core/open-operations.ts'
 import SandboxSheet from './SandboxSheet.vue'
-import { cancelled, failed, isRecord, paid, type PayAdapter, type PayOutcome, type PayProvider } from './types.ts'
+import {
+  cancelled,
+  failed,
+  isRecord,
+  paid,
+  type PayAdapter,
+  type PayOutcome,
+  type PayProvider,
+} from './types.ts'
 
 /** The sandbox order; its two addresses are paths on the community server. */
 export type SandboxOrder = SandboxOrderInfo['sandbox']
@@ -49,22 +57,23 @@ export function sandboxOrder(info: unknown): SandboxOrder | undefined {
 }
 
 function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutcome> {
-  return openTransient<PayOutcome>((finish) => () =>
-    h(SandboxSheet, {
-      title: order.title,
-      amount: order.amount,
-      providerName: PROVIDER_NAMES[provider],
-      async confirm() {
-        const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
-        if (res?.code === 0) toast(res.msg)
-        finish(isOk(res) ? paid : failed)
-      },
-      cancel() {
-        finish(cancelled)
-        // Tell the server the order is dropped; the outcome does not wait for it.
-        void httpLayer().post(order.cancel_url, { orderid: order.orderid })
-      },
-    }),
+  return openTransient<PayOutcome>(
+    (finish) => () =>
+      h(SandboxSheet, {
+        title: order.title,
+        amount: order.amount,
+        providerName: PROVIDER_NAMES[provider],
+        async confirm() {
+          const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
+          if (res?.code === 0) toast(res.msg)
+          finish(isOk(res) ? paid : failed)
+        },
+        cancel() {
+          finish(cancelled)
+          // Tell the server the order is dropped; the outcome does not wait for it.
+          void httpLayer().post(order.cancel_url, { orderid: order.orderid })
+        },
+      }),
   )
 }
 

@@ -2,7 +2,11 @@
 import { cancelled, failed, isRecord, paid, type PayAdapter } from './types.ts'
 
 interface Bridge {
-  invoke(name: string, args: Record<string, unknown>, done: (res: { err_msg?: string }) => void): void
+  invoke(
+    name: string,
+    args: Record<string, unknown>,
+    done: (res: { err_msg?: string }) => void,
+  ): void
 }
 
 declare global {
