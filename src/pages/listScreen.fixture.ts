@@ -3,7 +3,7 @@
 import { afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { seen } from '@/test/msw.ts'
+import { seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 
 export type Page = ReturnType<typeof topPage>
@@ -49,3 +49,27 @@ export const fullPage = <T>(data: T[], current_page: number, last_page: number) 
   current_page,
   last_page,
 })
+
+/** A reply held back until `release` is called. */
+export function held(path: string, body: unknown) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  server.use(
+    http.get(
+      ORIGIN + path,
+      async ({ request }) => {
+        seen.push({
+          method: 'GET',
+          path,
+          query: Object.fromEntries(new URL(request.url).searchParams),
+          body: undefined,
+          headers: {},
+        })
+        await gate
+        return HttpResponse.json(body as never)
+      },
+      { once: true },
+    ),
+  )
+  return () => release()
+}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { held } from '@/pages/listScreen.fixture.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
@@ -150,15 +151,9 @@ describe('home screen', () => {
   it('drops a late module reply once the member has chosen another module', async () => {
     script()
     const page = await open()
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    server.use(
-      http.get(ORIGIN + catalogue.getArticleHotcate.path, async () => {
-        await gate
-        return HttpResponse.json(
-          ok({ categoryList: CATES, articleList: { data: [item(5, 1, { title: '热门5' })] } }),
-        )
-      }),
+    const release = held(
+      catalogue.getArticleHotcate.path,
+      ok({ categoryList: CATES, articleList: { data: [item(5, 1, { title: '热门5' })] } }),
     )
     reply(
       'getQuestionIndex',
@@ -174,13 +169,9 @@ describe('home screen', () => {
 
   it('says the module is loading, not that it is empty, while its first reply is on its way', async () => {
     script()
-    let release!: () => void
-    const gate = new Promise<void>((r) => (release = r))
-    server.use(
-      http.get(ORIGIN + catalogue.getArticleCertcate.path, async () => {
-        await gate
-        return HttpResponse.json(ok({ categoryList: CATES, articleList: { data: [item(1, 1)] } }))
-      }),
+    const release = held(
+      catalogue.getArticleCertcate.path,
+      ok({ categoryList: CATES, articleList: { data: [item(1, 1)] } }),
     )
     const page = await open()
     await settle()

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
-import {
-  reply,
-  ok,
-  refused,
-  seen,
-  server,
-  http,
-  HttpResponse,
-  ORIGIN,
-  type Seen,
-} from '@/test/msw.ts'
+import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
@@ -23,6 +13,7 @@ import {
   reachBottom,
   simplePage,
   fullPage,
+  held,
   type Page,
 } from '@/pages/listScreen.fixture.ts'
 
@@ -73,30 +64,6 @@ function configure(extra: Record<string, unknown> = {}) {
 
 const { open } = listScreen('pages/question/index', '.qz-qlist')
 const titles = (page: Page) => page.findAll('.qz-qitem__title').map((t) => t.text())
-
-/** A reply held back until `release` is called. */
-function held(path: string, body: unknown) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  server.use(
-    http.get(
-      ORIGIN + path,
-      async ({ request }) => {
-        seen.push({
-          method: 'GET',
-          path,
-          query: Object.fromEntries(new URL(request.url).searchParams),
-          body: undefined,
-          headers: {},
-        })
-        await gate
-        return HttpResponse.json(body as never)
-      },
-      { once: true },
-    ),
-  )
-  return () => release()
-}
 
 describe('question list', () => {
   it.each([
