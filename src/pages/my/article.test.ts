@@ -63,6 +63,15 @@ describe('my articles', () => {
     expect(actions(page)).toEqual(entries)
   })
 
+  it('lists the member the query names when the stored homepage member is another one', async () => {
+    signIn(2)
+    appStore().set('other_user', { id: 8, nickname: '别的机构' })
+    reply('getUserArticle', ok(pageOf([1])))
+    const page = (await open({ user_id: 3 }))()
+    expect(sent(LIST)[0].query).toEqual({ id: '3', page: '1' })
+    expect(page.find('.qz-uheader').text()).not.toContain('别的机构')
+  })
+
   it('pages to the last page, and reloads from page 1 on return', async () => {
     signIn(3)
     reply('getUserArticle', (req: Seen) => {
