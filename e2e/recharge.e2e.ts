@@ -107,4 +107,25 @@ describe('balance recharge in Chromium', () => {
       await context.close()
     }
   })
+  it('keeps the payment sheet inside the phone column on a desktop', async () => {
+    const page = c.page
+    await page.setViewportSize({ width: 1280, height: 800 })
+    try {
+      const screen = page.locator(RECHARGE)
+      await screen.getByText('10元').click()
+      await screen.getByRole('button', { name: '立即充值' }).click()
+      const sheet = page.locator('.qz-sandbox-pay')
+      await expect.poll(() => sheet.textContent()).toContain('￥10.00')
+      // Once it has slid in.
+      await expect.poll(async () => (await sheet.boundingBox())?.y).toBeLessThan(800 - 100)
+      const column = (await page.locator('.qz-app').boundingBox())!
+      const box = (await sheet.boundingBox())!
+      expect(box.x).toBeCloseTo(column.x, 0)
+      expect(box.width).toBeCloseTo(column.width, 0)
+      await sheet.getByRole('button', { name: '取消支付' }).click()
+      await expect.poll(() => sheet.count()).toBe(0)
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+  })
 })
