@@ -226,6 +226,18 @@ describe('pictures', () => {
     await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
   })
 
+  it('uploads a pasted or dropped picture file and inserts it by its address, not as data', async () => {
+    const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
+    const w = await open({ html: '<p>贴图</p>' })
+    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const uploader = quill.getModule('uploader') as { upload(range: unknown, files: File[]): void }
+    uploader.upload({ index: 2, length: 0 }, [new File(['p'], 'shot.png', { type: 'image/png' })])
+    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    expect(sent).toEqual(['shot.png'])
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/pasted.png'])
+    expect(await api(w).getData()).toBe('贴图![](http://h/uploads/pasted.png)')
+  })
+
   it.each([
     ['another code', { code: 0, msg: '文件过大', data: null }, '文件过大'],
     ['a failed upload', 'fail', '上传失败！'],

@@ -66,14 +66,26 @@ function register(): void {
 export interface EditorOptions {
   placeholder: string
   readOnly: boolean
+  /** Picture files pasted or dropped into the text, with where they go. */
+  onPictureFiles?: (files: File[], index: number) => void
 }
+
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']
 
 export function createQuill(el: HTMLElement, opts: EditorOptions): Quill {
   register()
+  const onFiles = opts.onPictureFiles
   return new Quill(el, {
     placeholder: opts.placeholder,
     readOnly: opts.readOnly,
-    modules: { history: { delay: 500, maxStack: 100, userOnly: true } },
+    modules: {
+      history: { delay: 500, maxStack: 100, userOnly: true },
+      // the widget would put such files into the text as data addresses; they are uploaded instead
+      uploader: {
+        mimetypes: PICTURE_TYPES,
+        handler: (range: { index: number }, files: File[]) => onFiles?.(files, range.index),
+      },
+    },
   })
 }
 
