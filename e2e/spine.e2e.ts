@@ -30,6 +30,17 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => bar.locator('img').first().getAttribute('src'), { timeout: 15000 }).toMatch(/^blob:/)
   })
 
+  it('fetches the server address setting alongside the bundles, once', async () => {
+    const fetched = await c.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/app-config.json'))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    )
+    // Named by the page itself (a preload), and the start-up's read uses that same download.
+    expect(fetched).toEqual(['link'])
+  })
+
   it('keeps the same session id after a reload', async () => {
     const before = configRequests.length
     await c.page.reload()
