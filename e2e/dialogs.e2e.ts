@@ -70,6 +70,24 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     expect(c.errors.slice(errorsBefore)).toEqual([])
   })
 
+  it('thanks through Alipay on the sandbox sheet: closed once paid, the balance untouched', async () => {
+    const q = questions.find((x) => x.user_id > 0 && Number(x.user_id) !== Number(s.user.id))
+    if (!q) throw new Error("no seeded question of another member's")
+    const before = await money()
+    await openMore(q.id, '感谢')
+    const thanks = c.page.locator('.qz-thanks')
+    await thanks.getByText('￥10元').click()
+    await thanks.getByText('支付宝', { exact: true }).click()
+    await thanks.getByRole('button', { name: '立即支付' }).click()
+    const sheet = c.page.locator('.qz-sandbox-pay')
+    await expect.poll(() => sheet.textContent()).toContain('￥10.00')
+    expect(await thanks.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await c.page.getByText('支付成功！').waitFor()
+    await expect.poll(() => thanks.isVisible()).toBe(false)
+    expect(await money()).toBeCloseTo(before, 2)
+  })
+
   it('appends to the money bounty of an own question and the question holds it', async () => {
     const q = questions.find(
       (x) =>
