@@ -57,27 +57,26 @@ const tablists = (page: Page) => page.findAll('[role="tablist"]')
 const titles = (page: Page) => page.findAll('.qz-aitem__title').map((t) => t.text())
 
 describe('article list', () => {
-  it('draws the tabs and the summaries; a tag opens the tag and a row the article', async () => {
+  const TWO = ok({
+    categoryList: CATES,
+    articleList: {
+      data: [
+        art(1, {
+          flag: 'top',
+          style: 'u|b',
+          tags: [{ id: 5, name: '人工智能' }],
+          images_list: ['http://localhost/a.png', 'http://localhost/b.png'],
+        }),
+        art(2),
+      ],
+      current_page: 1,
+      last_page: 1,
+    },
+  })
+
+  it('draws the tabs and the summaries; a tag opens the tag', async () => {
     configure()
-    reply(
-      'getArticleIndex',
-      ok({
-        categoryList: CATES,
-        articleList: {
-          data: [
-            art(1, {
-              flag: 'top',
-              style: 'u|b',
-              tags: [{ id: 5, name: '人工智能' }],
-              images_list: ['http://localhost/a.png', 'http://localhost/b.png'],
-            }),
-            art(2),
-          ],
-          current_page: 1,
-          last_page: 1,
-        },
-      }),
-    )
+    reply('getArticleIndex', TWO)
     const page = (await open())()
     expect(sent(INDEX)[0].query).toEqual({ type: '', category_id: '' })
     expect(tabs(page, 0).map((t) => t.text())).toEqual(['全部项目', '科技创新', '文化创意'])
@@ -99,8 +98,12 @@ describe('article list', () => {
       query: { id: '5', type: 'article' },
     })
     expect(nav.depth()).toBe(2)
-    nav.back()
-    await settle()
+  })
+
+  it('a row opens its article', async () => {
+    configure()
+    reply('getArticleIndex', TWO)
+    await open()
     reply('getArticleShow', ok({ article: art(2) }))
     reply('getCommentList', ok(full([], 1, 1)))
     await shown().findAll('.qz-aitem')[1].trigger('click')
