@@ -25,6 +25,15 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   const question = async (id: number): Promise<Question> =>
     (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data.question
 
+  const othersQuestion = (x: Question) => x.user_id > 0 && Number(x.user_id) !== Number(s.user.id)
+  const ownMoneyBounty = (x: Question) =>
+    Number(x.user_id) === Number(s.user.id) && Number(x.best_answer_id) === 0 && Number(x.price) > 0
+  function seeded(test: (x: Question) => boolean, missing: string): Question {
+    const q = questions.find(test)
+    if (!q) throw new Error(missing)
+    return q
+  }
+
   async function openMore(id: number, entry: string) {
     const p = c.page
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
@@ -45,8 +54,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   afterAll(() => c?.close())
 
   it("thanks another member's question from the balance, then reports it", async () => {
-    const q = questions.find((x) => x.user_id > 0 && Number(x.user_id) !== Number(s.user.id))
-    if (!q) throw new Error("no seeded question of another member's")
+    const q = seeded(othersQuestion, "no seeded question of another member's")
     const before = await money()
     const errorsBefore = c.errors.length
 
@@ -71,8 +79,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   })
 
   it('thanks through Alipay on the sandbox sheet: closed once paid, the balance untouched', async () => {
-    const q = questions.find((x) => x.user_id > 0 && Number(x.user_id) !== Number(s.user.id))
-    if (!q) throw new Error("no seeded question of another member's")
+    const q = seeded(othersQuestion, "no seeded question of another member's")
     const before = await money()
     await openMore(q.id, '感谢')
     const thanks = c.page.locator('.qz-thanks')
@@ -89,13 +96,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   })
 
   it('appends to the money bounty of an own question and the question holds it', async () => {
-    const q = questions.find(
-      (x) =>
-        Number(x.user_id) === Number(s.user.id) &&
-        Number(x.best_answer_id) === 0 &&
-        Number(x.price) > 0,
-    )
-    if (!q) throw new Error('no seeded money bounty of the sample member waiting')
+    const q = seeded(ownMoneyBounty, 'no seeded money bounty of the sample member waiting')
     const before = await money()
 
     await openMore(q.id, '追加悬赏')
@@ -117,13 +118,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
   })
 
   it('tops up through the recharge pop-up when the balance falls short, then appends the bounty', async () => {
-    const q = questions.find(
-      (x) =>
-        Number(x.user_id) === Number(s.user.id) &&
-        Number(x.best_answer_id) === 0 &&
-        Number(x.price) > 0,
-    )
-    if (!q) throw new Error('no seeded money bounty of the sample member waiting')
+    const q = seeded(ownMoneyBounty, 'no seeded money bounty of the sample member waiting')
     const reward = c.page.locator('.qz-add-reward')
     const recharge = c.page.locator('.qz-recharge')
     // Appends of ￥100 until the balance no longer covers one.
