@@ -5,9 +5,13 @@ import { events } from '@/platform/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 
-const chosen = vi.hoisted(() => ({ files: [] as File[] }))
+const chosen = vi.hoisted(() => ({ files: [] as File[], skipped: 0 }))
 vi.mock('@/platform/media/pictures.ts', () => ({
-  choosePictures: async () => ({ tempFiles: chosen.files, tempFilePaths: chosen.files.map((_, i) => `blob:p${i}`) }),
+  choosePictures: async () => ({
+    tempFiles: chosen.files,
+    tempFilePaths: chosen.files.map((_, i) => `blob:p${i}`),
+    skipped: chosen.skipped,
+  }),
 }))
 
 const QzEditor = (await import('./index.vue')).default
@@ -53,6 +57,7 @@ function uploads(...replies: (unknown | 'fail')[]) {
 let wrappers: W[] = []
 beforeEach(() => {
   chosen.files = []
+  chosen.skipped = 0
   wrappers = []
 })
 afterEach(() => {
@@ -224,6 +229,17 @@ describe('pictures', () => {
     expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/a.png'])
     expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
     await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
+  })
+
+  it('says so when more than nine were chosen, and uploads the nine', async () => {
+    chosen.files = Array.from({ length: 9 }, (_, i) => new File([String(i)], `p${i}.png`, { type: 'image/png' }))
+    chosen.skipped = 2
+    const sent = uploads(...chosen.files.map((_, i) => ({ code: 1, msg: '', data: { fullurl: `http://h/uploads/p${i}.png` } })))
+    const w = await open()
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() => expect(toastText()).toContain('一次最多上传9张图片'))
+    await vi.waitFor(() => expect(w.findAll('.ql-editor img')).toHaveLength(9))
+    expect(sent).toHaveLength(9)
   })
 
   it('uploads a pasted or dropped picture file and inserts it by its address, not as data', async () => {

@@ -4,6 +4,8 @@ export interface ChosenPictures {
   /** blob: addresses of the chosen files, in order. */
   tempFilePaths: string[]
   tempFiles: File[]
+  /** Pictures chosen beyond `count`, left out. */
+  skipped: number
 }
 
 export interface ChooseOptions {
@@ -34,8 +36,13 @@ export function choosePictures(opts: ChooseOptions = {}): Promise<ChosenPictures
       if (done) return
       done = true
       input.remove()
-      const chosen = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count)
-      resolve({ tempFiles: chosen, tempFilePaths: chosen.map((f) => URL.createObjectURL(f)) })
+      const pictures = files.filter((f) => !f.type || f.type.startsWith('image/'))
+      const chosen = pictures.slice(0, count)
+      resolve({
+        tempFiles: chosen,
+        tempFilePaths: chosen.map((f) => URL.createObjectURL(f)),
+        skipped: pictures.length - chosen.length,
+      })
     }
     input.addEventListener('change', () => finish([...(input.files ?? [])]))
     input.addEventListener('cancel', () => finish([]))
