@@ -197,6 +197,36 @@ describe('goOrderSubmit', () => {
   })
 })
 
+describe('two outside orders for one article', () => {
+  it('buys it once: the second confirm is refused and pays the author nothing more', async () => {
+    const t = await makeApp()
+    const f = fixture(t)
+    const h = await t.login('demo')
+    const author = wallet(t, AUTHOR).money
+    const submit = async () =>
+      (
+        (
+          await t.post(
+            'goOrderSubmit',
+            { id: f.article, type: 'article', paytype: 'wechat', currency: 'money' },
+            h,
+          )
+        ).data as Data
+      ).sandbox as SandboxOrder
+    const [first, second] = [await submit(), await submit()]
+    expect((await confirm(t, first)).code).toBe(1)
+    expect(await confirm(t, second)).toMatchObject({ code: 0, msg: '你已购买过，无需重复支付' })
+    expect(wallet(t, AUTHOR).money).toBe(author + 300)
+    const paid = t.db
+      .prepare(
+        "select count(*) from orders where member_id = ? and item_id = ? and type = 'article' and status = 'paid'",
+      )
+      .pluck()
+      .get(DEMO, f.article)
+    expect(paid).toBe(1)
+  })
+})
+
 describe('recharge', () => {
   it('offers the recharge settings', async () => {
     const t = await makeApp()

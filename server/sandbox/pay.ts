@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../core/envelope.ts'
 import { moneyText, now } from '../core/members.ts'
+import { hasPaid } from '../core/orders.ts'
 import { randomToken, sameText, sha256 } from '../core/security.ts'
 import type { SandboxOrderInfo } from '../core/open-operations.ts'
 import { settleOrder } from '../core/settle.ts'
@@ -106,6 +107,9 @@ export function completeOrder(db: Database, orderid: string, key: string): Order
     const o = keyedOrder(db, orderid, key)
     if (o.status === 'paid') throw new Refusal('订单已支付')
     if (o.status !== 'created') throw new Refusal('订单已取消')
+    // Two outside orders for one answer or article: only the first to be paid buys it.
+    if ((o.type === 'answer' || o.type === 'article') && hasPaid(db, o.member_id, o.type, o.item_id))
+      throw new Refusal('你已购买过，无需重复支付')
     db.prepare(
       "update orders set status = 'paid', paytime = ? where id = ? and status = 'created'",
     ).run(now(), o.id)
