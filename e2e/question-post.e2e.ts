@@ -134,7 +134,7 @@ describe('asking a question in Chromium', () => {
     await tag.getByRole('button', { name: '创建问题' }).click()
     const form = p.locator(POST)
     await expect.poll(() => form.locator('.qz-postform__chip').allTextContents()).toEqual([name])
-    // away to the tab page and back: the form is shown again and asks again
+    // away to another screen and back: the form is shown again and asks again
     await p.goto(c.server.url + '/#/pages/other/about')
     await p.locator('.qz-page[data-path="pages/other/about"]').waitFor()
     await p.goBack()
