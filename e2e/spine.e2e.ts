@@ -41,6 +41,13 @@ describe('start-up in Chromium', () => {
     expect(fetched).toEqual(['link'])
   })
 
+  it('fetches the configuration again each time the app comes back to the foreground', async () => {
+    await expect.poll(() => configRequests.length).toBeGreaterThan(0)
+    const before = configRequests.length
+    await c.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await expect.poll(() => configRequests.length).toBe(before + 1)
+  })
+
   it('keeps the same session id after a reload', async () => {
     const before = configRequests.length
     await c.page.reload()
