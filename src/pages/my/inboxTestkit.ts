@@ -1,4 +1,4 @@
-// The inbox screens (messages, notifications) in tests: open the screen over a scripted list,
+// The inbox screens (messages, notifications, invitations) in tests: open the screen over a scripted list,
 // find its rows and their tags, and see what went to the server.
 import { afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
@@ -34,9 +34,9 @@ export function inboxKit(page: string, operation: OperationName) {
       w = await mountApp(page, query)
       return w
     },
-    /** Opens the screen over one page holding `list`; every mark is answered "已标记". */
-    async open(list: unknown[], query: Record<string, unknown> = {}) {
-      reply(operation, (req: Seen) => (req.query.act ? ok(null, '已标记') : ok(full(list))))
+    /** Opens the screen over one page holding `list`; every mark is answered `mark` ("已标记"). */
+    async open(list: unknown[], query: Record<string, unknown> = {}, mark: unknown = ok(null, '已标记')) {
+      reply(operation, (req: Seen) => (req.query.act ? mark : ok(full(list))))
       return kit.mount(query)
     },
   }

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '@/test/mountApp.ts'
+import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { inboxKit } from './inboxTestkit.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 
@@ -9,6 +9,7 @@ vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } 
 
 const PAGE = 'pages/my/invite'
 const PATH = '/addons/ask/api.user/invite'
+const { open, acts, rows, tagsOf, toasts } = inboxKit(PAGE, 'getUserInvite')
 
 const invite = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -20,28 +21,11 @@ const invite = (id: number, extra: Record<string, unknown> = {}) => ({
   price: '0.00',
   ...extra,
 })
-const full = (list: unknown[]) => ({ data: list, current_page: 1, last_page: 1 })
-
-const acts = () => seen.filter((s) => s.path === PATH && s.query.act)
-const rows = () => topPage(w!).findAll('.qz-inboxrow')
-const tagsOf = (i: number) => rows()[i].findAll('.qz-inboxrow__tag').map((t) => t.text())
-const toasts = () => [...document.body.querySelectorAll('.van-toast')].map((t) => t.textContent ?? '').join('|')
-
 beforeAll(() => import('./invite.vue'))
 beforeEach(() => {
   appStore().set('token', 'tok')
   appStore().set('user', { id: 2 })
 })
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function open(list: unknown[], query: Record<string, unknown> = {}, mark = ok(null, '已标记')) {
-  reply('getUserInvite', (req: Seen) => (req.query.act ? mark : ok(full(list))))
-  w = await mountApp(PAGE, query)
-}
 
 describe('pages/my/invite', () => {
   it('shows the inviter, when, the question and the tags by state', async () => {
