@@ -269,6 +269,19 @@ describe('a voice answer in the client', () => {
     })
     const s = await signIn(c.server.url, 'demo')
     await handOver(c.page, s)
+    // which audio elements play now, and whether the last one to stop had reached its end
+    await c.page.addInitScript(() => {
+      const voices = { playing: new Set<HTMLMediaElement>(), lastStopEnded: null as boolean | null }
+      ;(window as unknown as { __voices: typeof voices }).__voices = voices
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.addEventListener('playing', () => voices.playing.add(this))
+        this.addEventListener('pause', () => {
+          if (voices.playing.delete(this)) voices.lastStopEnded = this.ended
+        })
+        return play.call(this)
+      }
+    })
     // an open question of someone else's that already has a voice answer
     for (let id = 1; id <= 60 && !questionId; id++) {
       const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data?.question
@@ -326,6 +339,18 @@ describe('a voice answer in the client', () => {
     // ours plays to its end and shows its full length again
     await expect.poll(() => mine.getAttribute('class'), { timeout: 8000 }).not.toContain('is-start')
     expect(await mine.textContent()).toContain('3 "听答案')
+
+    // leaving the screen stops the clip that plays on it, before its end
+    const voices = () =>
+      p.evaluate(() => {
+        const v = (window as unknown as { __voices: { playing: Set<unknown>; lastStopEnded: boolean | null } }).__voices
+        return { playing: v.playing.size, lastStopEnded: v.lastStopEnded }
+      })
+    await seeded.click()
+    await expect.poll(async () => (await voices()).playing).toBe(1)
+    await detail.locator('.qz-answer img').first().click()
+    await p.locator('.qz-page[data-path="pages/user/index"]').waitFor()
+    await expect.poll(voices).toEqual({ playing: 0, lastStopEnded: false })
     expect(c.errors.slice(errorsBefore)).toEqual([])
     await cdp.detach()
   })
