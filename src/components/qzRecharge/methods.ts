@@ -1,16 +1,4 @@
-// The two recharge methods as the recharge screen and the recharge pop-up draw them, and
-// the recharge order both place.
-import { api } from '@/net/api.ts'
-import type { Envelope } from '@/net/http.ts'
-import { appId } from '@/platform/pay/index.ts'
-
-/** Places a recharge order of `money` to be paid the way `paytype`. */
-export function placeRecharge(
-  money: number | string,
-  paytype: string,
-): Promise<Envelope | undefined> {
-  return api.goRechargeSubmit({ money, paytype, appid: appId(), method: 'app' })
-}
+// The two recharge methods as the recharge screen and the recharge pop-up draw them.
 export interface RechargeMethod {
   value: string
   name: string
