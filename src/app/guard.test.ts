@@ -24,3 +24,28 @@ describe('route guard', () => {
     expect(lastPage()).toEqual({ path: 'pages/question/detail', query: { id: '12' } })
   })
 })
+
+describe('window settings of the top page', () => {
+  it('shrinks for the soft keyboard only on the pages marked so, and keeps the rest of the viewport', () => {
+    const meta = document.createElement('meta')
+    meta.name = 'viewport'
+    meta.content = 'width=device-width, initial-scale=1, viewport-fit=cover'
+    document.head.appendChild(meta)
+    const widget = () => /interactive-widget=([\w-]+)/.exec(meta.content)?.[1]
+    const show = () => nav.pageMounted(nav.top()!)
+    try {
+      nav.replaceAll('pages/question/index')
+      show()
+      expect(widget()).toBe('resizes-visual')
+      nav.push('pages/question/detail', { id: 12 })
+      show()
+      expect(widget()).toBe('resizes-content')
+      expect(document.title).toBe('问答详情')
+      nav.back()
+      expect(widget()).toBe('resizes-visual')
+      expect(meta.content).toMatch(/^width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget/)
+    } finally {
+      meta.remove()
+    }
+  })
+})

@@ -11,8 +11,24 @@ function make(): Navigator {
     onTitle(page) {
       const r = findRoute(page.path)
       document.title = r ? windowTitle(r) || 'Quellix同行' : '页面不存在'
+      applyKeyboardMode(!!r?.keyboardResize)
     },
   })
+}
+
+/**
+ * Pages marked so shrink for the soft keyboard (their input bars stay above it); the others
+ * let it cover the page, as the platform does. Browsers that do not know the setting ignore it.
+ */
+export function applyKeyboardMode(shrink: boolean): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) return
+  const rest = meta.content
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p && !p.startsWith('interactive-widget'))
+  const next = [...rest, `interactive-widget=${shrink ? 'resizes-content' : 'resizes-visual'}`].join(', ')
+  if (meta.content !== next) meta.content = next
 }
 
 export let nav: Navigator = make()

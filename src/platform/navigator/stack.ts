@@ -43,7 +43,7 @@ export interface NavigatorOptions {
   isTab(path: string): boolean
   /** Runs before every move; never stops it. */
   guard?(from: Page | undefined, to: { path: string; query: Query }): void
-  /** Whether a path names a known route (others open the not-found screen, still a page). */
+  /** Called as a page becomes the top page: its window title and settings. */
   onTitle?(page: Page): void
 }
 
