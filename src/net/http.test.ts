@@ -4,6 +4,7 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { installHttp } from '@/app/install.ts'
+import { serverUrl, setApiBase } from './http.ts'
 
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
@@ -170,5 +171,23 @@ describe('upload', () => {
     appStore().set('config', { upload: { uploadurl: '/upload' } })
     scriptUpload('<html>oops</html>', true)
     await expect(api.goUpload(new Blob(['x']))).rejects.toBe('<html>oops</html>')
+  })
+})
+
+describe('server addresses', () => {
+  it.each([
+    ['/addons/ask/api.common/captcha', 'https://api.example.com/addons/ask/api.common/captcha'],
+    ['uploads/a.png', 'https://api.example.com/uploads/a.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['//cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['blob:http://localhost/1234', 'blob:http://localhost/1234'],
+  ])('%s', (path, url) => {
+    setApiBase('https://api.example.com/')
+    try {
+      expect(serverUrl(path)).toBe(url)
+    } finally {
+      setApiBase(ORIGIN)
+    }
   })
 })

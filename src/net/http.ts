@@ -100,9 +100,10 @@ export async function loadAppConfig(url = './app-config.json'): Promise<void> {
 export function setApiBase(base: string): void {
   apiBase = base.replace(/\/+$/, '')
 }
-/** A server path as an address the browser can fetch. */
+/** A server path as an address the browser can fetch; whole addresses stay as they are. */
 export function serverUrl(path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
+  if (/^(https?:|data:|blob:)/i.test(path)) return path
+  if (path.startsWith('//')) return (typeof location !== 'undefined' ? location.protocol : 'https:') + path
   const base = apiBase || (typeof location !== 'undefined' ? location.origin : '')
   return base + (path.startsWith('/') ? path : '/' + path)
 }
