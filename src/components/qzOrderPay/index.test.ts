@@ -159,6 +159,22 @@ describe('qzOrderPay', () => {
     expect(w.emitted('successPay')).toHaveLength(1)
   })
 
+  it('still reports a payment that succeeds after the member closed the pop-up', async () => {
+    let settlePayment!: (o: PayOutcome) => void
+    scriptPayment(() => new Promise((r) => (settlePayment = r)))
+    reply('goOrderSubmit', ok(ORDER_INFO))
+    const w = await open({ source_id: 3, money: '9.90' })
+    await choose(w, '支付宝')
+    await tapPay(w)
+    await w.find('.qz-dialog__close').trigger('click')
+    await settle()
+    expect(isOpen(w)).toBe(false)
+    settlePayment(PAID)
+    await settle()
+    expect(toasts()).toEqual(['支付成功！'])
+    expect(w.emitted('successPay')).toHaveLength(1)
+  })
+
   it('sends nobody signed out to the login screen and stays open behind it', async () => {
     appStore().set('token', '')
     const w = await open({ source_id: 3, money: '9.90' })
