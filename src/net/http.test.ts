@@ -127,10 +127,10 @@ describe('reply handling', () => {
 })
 
 describe('upload', () => {
-  function scriptUpload(body: unknown, asText = false) {
+  function scriptUpload(body: unknown, asText = false, path = '/upload') {
     const got: { fields: Record<string, string>; file?: File; headers: Record<string, string> }[] = []
     server.use(
-      http.post(ORIGIN + '/upload', async ({ request }) => {
+      http.post(ORIGIN + path, async ({ request }) => {
         const form = await request.formData()
         const fields: Record<string, string> = {}
         let file: File | undefined
@@ -165,6 +165,14 @@ describe('upload', () => {
     const got = scriptUpload({ code: 1, msg: '', data: {} })
     await api.goUpload(null, fields)
     expect(got[0].fields).toEqual(sent)
+  })
+
+  it.each([[{}], [{ upload: {} }]])('fails without sending when config %j names no upload address', async (config) => {
+    appStore().set('config', config)
+    // The site's root would take it and answer.
+    const got = scriptUpload({ code: 1, msg: '', data: {} }, false, '/')
+    await expect(api.goUpload(new Blob(['x']))).rejects.toThrow()
+    expect(got).toHaveLength(0)
   })
 
   it('fails with the raw reply when it is not JSON', async () => {

@@ -213,6 +213,9 @@ export function createHttpLayer(deps: HttpDeps) {
     formData?: Params,
     onProgress?: (percent: number) => void,
   ): Promise<Envelope> {
+    // Before the configuration has come there is nowhere to send it (not the site's root).
+    const target = deps.upload()?.uploadurl
+    if (typeof target !== 'string' || !target) throw new Error('no upload address in the configuration')
     showLoading('上传中')
     try {
       const form = new FormData()
@@ -224,7 +227,7 @@ export function createHttpLayer(deps: HttpDeps) {
         const name = blob instanceof File ? blob.name : fileNameFor(blob.type)
         form.append('file', blob, name)
       }
-      const raw = await send(serverUrl(deps.upload()?.uploadurl ?? ''), form, onProgress)
+      const raw = await send(serverUrl(target), form, onProgress)
       if (isRecord(raw)) return raw as Envelope
       try {
         const parsed = JSON.parse(String(raw))
