@@ -66,6 +66,27 @@ describe('start-up in Chromium', () => {
     await page.close()
   })
 
+  it('keeps the splash up until a deep-linked screen has loaded', async () => {
+    // A context of its own: the service worker would fetch past the route.
+    const context = await c.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    const page = await context.newPage()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    // Hold the screen's chunk back, as a slow network would.
+    await page.route(/\/assets\/about-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(c.server.url + '/#/pages/other/about')
+    const splash = page.locator('.app-splash')
+    await page.locator('.qz-page[data-path="pages/other/about"]').waitFor({ state: 'attached' })
+    expect(await splash.isVisible()).toBe(true)
+    release()
+    await page.getByText('关于我们').first().waitFor()
+    await expect.poll(() => splash.count()).toBe(0)
+    await context.close()
+  })
+
   it('pushes a page opened by a hash change and returns on back', async () => {
     const page = c.page
     await page.goto(c.server.url + '/')

@@ -1,7 +1,11 @@
 // The app's one page stack, wired to the route table and the guard.
+import { ref } from 'vue'
 import { createNavigator, type Navigator } from '@/platform/navigator/stack.ts'
 import { HOME, findRoute, isTabPath, windowTitle } from './routes.ts'
 import { routeGuard } from './guard.ts'
+
+/** Turns true once the first page has shown (the splash stays up until then). */
+export const firstPageShown = ref(false)
 
 function make(): Navigator {
   return createNavigator({
@@ -12,6 +16,7 @@ function make(): Navigator {
       const r = findRoute(page.path)
       document.title = r ? windowTitle(r) || 'Quellix同行' : '页面不存在'
       applyKeyboardMode(!!r?.keyboardResize)
+      firstPageShown.value = true
     },
   })
 }
@@ -36,6 +41,7 @@ export let nav: Navigator = make()
 /** Tests start from an empty stack. */
 export function resetNavigator(): Navigator {
   nav.stopListening()
+  firstPageShown.value = false
   nav = make()
   return nav
 }
