@@ -1,10 +1,12 @@
-// Prints the size of every built chunk, raw and gzip, and the entry's total (run after npm run build).
+// Prints the size of every built chunk, raw and gzip, and the entry's total (run after a build).
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const dir = 'dist/assets'
-const html = readFileSync('dist/index.html', 'utf8')
+// The built client's folder: dist, or the one named (node bench/bundle-size.mjs /tmp/build).
+const root = process.argv[2] ?? 'dist'
+const dir = join(root, 'assets')
+const html = readFileSync(join(root, 'index.html'), 'utf8')
 const rows = readdirSync(dir)
   .filter((f) => /\.(js|css)$/.test(f))
   .map((f) => {
