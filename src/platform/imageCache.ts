@@ -12,7 +12,8 @@ export async function cacheImage(url: string): Promise<string> {
   if (!res) {
     const fetched = await fetch(url)
     if (!fetched.ok) throw new Error(`picture download failed: ${fetched.status}`)
-    await cache.put(url, fetched.clone())
+    // A full or refused cache still leaves the picture just downloaded.
+    await cache.put(url, fetched.clone()).catch(() => {})
     res = fetched
   }
   const path = URL.createObjectURL(await res.blob())
