@@ -56,7 +56,7 @@ describe('balance recharge in Chromium', () => {
     )
     const cancelled = c.page.waitForResponse((r) => r.url().includes('/sandbox/pay/cancel'))
     await screen.getByRole('button', { name: '立即充值' }).click()
-    const { orderid } = (await (await submitted).json()).data.sandbox
+    const { orderid, confirm_url } = (await (await submitted).json()).data.sandbox
 
     const sheet = c.page.locator('.qz-sandbox-pay')
     await expect.poll(() => sheet.textContent()).toContain('￥100.00')
@@ -64,8 +64,8 @@ describe('balance recharge in Chromium', () => {
     expect((await (await cancelled).json()).code).toBe(1)
     expect(await balance(c.server.url, member)).toBeCloseTo(before, 2)
 
-    // The cancelled order cannot be paid afterwards.
-    const late = await fetch(c.server.url + '/sandbox/pay/confirm', {
+    // The cancelled order cannot be paid afterwards, even with its own key.
+    const late = await fetch(c.server.url + confirm_url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ orderid }),
