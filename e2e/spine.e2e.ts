@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openClient, restart, type Client } from './harness.ts'
+import { handOver, signIn } from './session.ts'
 
 describe('start-up in Chromium', () => {
   let c: Client
@@ -8,7 +9,8 @@ describe('start-up in Chromium', () => {
   beforeAll(async () => {
     c = await openClient({ path: '/__blank__' })
     c.page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/addons/ask/api.common/config') configRequests.push(r.headers())
+      if (new URL(r.url()).pathname === '/addons/ask/api.common/config')
+        configRequests.push(r.headers())
     })
     await c.page.goto(c.server.url + '/')
   })
@@ -25,9 +27,13 @@ describe('start-up in Chromium', () => {
     const config = await (await fetch(c.server.url + '/addons/ask/api.common/config')).json()
     const texts: string[] = config.data.tabbar.list.map((i: { text: string }) => i.text)
     const bar = c.page.locator('.qz-tabbar')
-    await expect.poll(async () => (await bar.locator('.qz-tabbar__text').allTextContents()).join('|')).toBe(texts.join('|'))
+    await expect
+      .poll(async () => (await bar.locator('.qz-tabbar__text').allTextContents()).join('|'))
+      .toBe(texts.join('|'))
     // The default bar shows first; once the server's icons are cached it shows local (blob:) addresses.
-    await expect.poll(() => bar.locator('img').first().getAttribute('src'), { timeout: 15000 }).toMatch(/^blob:/)
+    await expect
+      .poll(() => bar.locator('img').first().getAttribute('src'), { timeout: 15000 })
+      .toMatch(/^blob:/)
   })
 
   it('fetches the server address setting alongside the bundles, once', async () => {
@@ -68,7 +74,10 @@ describe('start-up in Chromium', () => {
 
   it('keeps the splash up until a deep-linked screen has loaded', async () => {
     // A context of its own: the service worker would fetch past the route.
-    const context = await c.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    const context = await c.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    })
     const page = await context.newPage()
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -95,7 +104,9 @@ describe('start-up in Chromium', () => {
     await page.getByText('页面不存在').waitFor()
     expect(await page.locator('.qz-page').count()).toBe(2)
     await page.goBack()
-    await expect.poll(() => page.locator('.qz-page[data-path="pages/experts/index"]').isVisible()).toBe(true)
+    await expect
+      .poll(() => page.locator('.qz-page[data-path="pages/experts/index"]').isVisible())
+      .toBe(true)
     await expect.poll(() => page.locator('.qz-page').count()).toBe(1)
   })
 
@@ -108,7 +119,9 @@ describe('start-up in Chromium', () => {
     await page.locator('.qz-page[data-path="pages/question/detail"]').waitFor()
     await page.evaluate(() => (location.hash = '#/pages/question/index'))
     await expect.poll(() => page.url()).toMatch(/#\/pages\/question\/index$/)
-    await expect.poll(() => page.locator('.qz-page[data-path="pages/question/detail"]').count()).toBe(0)
+    await expect
+      .poll(() => page.locator('.qz-page[data-path="pages/question/detail"]').count())
+      .toBe(0)
     await page.goBack()
     await expect.poll(() => page.url()).toBe('about:blank')
     await page.close()
@@ -134,5 +147,39 @@ describe('start-up in Chromium', () => {
       return started || el.getAnimations().length > 0
     })
     expect(slidAgain).toBe(false)
+  })
+
+  it('the back button closes an open sheet or dialog first, and the page stays', async () => {
+    const page = await c.context.newPage()
+    const DETAIL = page.locator('.qz-page[data-path="pages/question/detail"]')
+    await page.goto(c.server.url + '/__blank__')
+    await handOver(page, await signIn(c.server.url, 'demo'))
+    await restart(page, c.server.url, 'pages/experts/index')
+    await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
+    await page.evaluate(() => (location.hash = '#/pages/question/detail?id=12'))
+    await DETAIL.locator('.qz-qdetail__more').click()
+    const sheet = page.locator('.qz-more-sheet')
+    await sheet.waitFor()
+
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await DETAIL.isVisible()).toBe(true)
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/question\/detail\?id=12$/)
+
+    // a dialog opened from the sheet: back closes it too
+    await DETAIL.locator('.qz-qdetail__more').click()
+    await sheet.getByText('举报', { exact: true }).click()
+    const dialog = page.locator('.qz-dialog').filter({ visible: true })
+    await dialog.first().waitFor()
+    await page.goBack()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await DETAIL.isVisible()).toBe(true)
+
+    await page.goBack()
+    await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
+    await expect
+      .poll(() => page.locator('.qz-page[data-path="pages/question/detail"]').count())
+      .toBe(0)
+    await page.close()
   })
 })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { toast, showLoading, hideLoading } from './ui.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { toast, showLoading, hideLoading, modal, actionSheet } from './ui.ts'
+import { closeNewestHeld } from './navigator/overlays.ts'
 
 const shown = () =>
   [...document.body.querySelectorAll('.van-toast')]
@@ -15,5 +16,39 @@ describe('toasts and the loading indicator', () => {
     hideLoading()
     await new Promise((r) => setTimeout(r, 50))
     expect(shown()).toContain('上传失败')
+  })
+})
+
+describe('the back button over a dialog or a sheet', () => {
+  const visible = (sel: string) =>
+    [...document.body.querySelectorAll<HTMLElement>(sel)].filter(
+      (el) => el.style.display !== 'none',
+    )
+
+  it.each([
+    ['a confirmation answers as its cancel button', { showCancel: true }, false],
+    ['an alert answers as its only button', { showCancel: false }, true],
+  ])('%s', async (_name, o, answer) => {
+    const asked = modal({ title: '温馨提示', content: '确认删除?', ...o })
+    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1))
+    expect(closeNewestHeld()).toBe(true)
+    await expect(asked).resolves.toBe(answer)
+    expect(closeNewestHeld()).toBe(false)
+  })
+
+  it('an action sheet is dismissed', async () => {
+    const picked = actionSheet(['拍照', '相册'])
+    await vi.waitFor(() => expect(document.body.textContent).toContain('相册'))
+    expect(closeNewestHeld()).toBe(true)
+    await expect(picked).resolves.toBe(-1)
+    expect(closeNewestHeld()).toBe(false)
+  })
+
+  it('a dialog answered by a tap no longer holds the back button', async () => {
+    const asked = modal({ title: '温馨提示', content: '确认删除?' })
+    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1))
+    visible('.van-dialog')[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(asked).resolves.toBe(true)
+    expect(closeNewestHeld()).toBe(false)
   })
 })

@@ -1,7 +1,16 @@
 // Toasts, modal dialogs, the blocking loading indicator and action sheets, all through Vant.
 import { h } from 'vue'
 import { openTransient } from './transient.ts'
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant'
+import {
+  showToast,
+  closeToast,
+  showLoadingToast,
+  showDialog,
+  showConfirmDialog,
+  closeDialog,
+  ActionSheet,
+} from 'vant'
+import { holdBack } from './navigator/overlays.ts'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -61,28 +70,48 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: 'var(--qz-bg)',
   }
+  // The back button answers as the cancel button would (an alert's only button is 确定).
+  const onBack = o.showCancel !== false ? false : true
+  let answer: (ok: boolean) => void = () => {}
+  const release = holdBack(() => {
+    closeDialog()
+    answer(onBack)
+  })
+  const shown =
+    o.showCancel === false
+      ? showDialog({ ...base, closeOnPopstate: false })
+      : showConfirmDialog({
+          ...base,
+          closeOnPopstate: false,
+          cancelButtonText: o.cancelText ?? '取消',
+        })
   try {
-    if (o.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-    return true
+    return await new Promise<boolean>((resolve, reject) => {
+      answer = resolve
+      shown.then(() => resolve(true), reject)
+    })
   } catch {
     return false
+  } finally {
+    release()
   }
 }
 
 /** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
 export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  return openTransient<number>((finish, shown) => () =>
-    h(ActionSheet, {
-      show: shown.value,
-      'onUpdate:show': (v: boolean) => {
-        if (!v) finish(-1)
-      },
-      actions: items.map((name) => ({ name })),
-      cancelText,
-      closeOnClickAction: true,
-      onSelect: (_a: unknown, i: number) => finish(i),
-      onCancel: () => finish(-1),
-    }),
+  return openTransient<number>(
+    (finish, shown) => () =>
+      h(ActionSheet, {
+        show: shown.value,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(-1)
+        },
+        actions: items.map((name) => ({ name })),
+        cancelText,
+        closeOnClickAction: true,
+        onSelect: (_a: unknown, i: number) => finish(i),
+        onCancel: () => finish(-1),
+      }),
+    (finish) => finish(-1),
   )
 }

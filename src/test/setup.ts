@@ -6,6 +6,7 @@ import { resetAppPinia } from '@/app/store.ts'
 import { resetNavigator } from '@/app/navigation.ts'
 import { installHttp } from '@/app/install.ts'
 import { setApiBase } from '@/net/http.ts'
+import { resetHolds } from '@/platform/navigator/overlays.ts'
 
 const isDom = typeof window !== 'undefined'
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   seen.length = 0
   resetAppPinia()
   resetNavigator()
+  resetHolds()
   setApiBase(ORIGIN)
   installHttp()
 })

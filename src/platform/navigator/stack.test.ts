@@ -1,5 +1,6 @@
 import { describe, expect, it, beforeEach, vi } from 'vitest'
 import { createNavigator, parseUrl, buildUrl, type Page } from './stack.ts'
+import { holdBack } from './overlays.ts'
 
 function makeNav() {
   const log: string[] = []
@@ -108,7 +109,11 @@ describe('page stack', () => {
     t.nav.replaceAll('pages/home/index')
     t.nav.push('pages/a/x')
     t.nav.back()
-    expect(t.guardSeen).toEqual(['->pages/home/index', 'pages/home/index>pages/a/x', 'pages/a/x>pages/home/index'])
+    expect(t.guardSeen).toEqual([
+      '->pages/home/index',
+      'pages/home/index>pages/a/x',
+      'pages/a/x>pages/home/index',
+    ])
   })
 })
 
@@ -145,16 +150,28 @@ function browserHistory() {
 
 describe('page stack in the browser history', () => {
   const tick = () => new Promise((r) => setTimeout(r, 5))
-
-  it.each([
-    ['a back', (nav: ReturnType<typeof makeNav>['nav']) => nav.back(1)],
-    ['a tab switch from a stacked page', (nav: ReturnType<typeof makeNav>['nav']) => nav.replaceAll('pages/other/index')],
-  ])('a page opened while %s is on its way gets its entry above it', async (_name, move) => {
+  async function inHistory(
+    run: (t: ReturnType<typeof makeNav>, h: ReturnType<typeof browserHistory>) => Promise<void>,
+  ) {
     const h = browserHistory()
     vi.stubGlobal('history', h.fake)
     const t = makeNav()
     t.nav.start()
     try {
+      await run(t, h)
+    } finally {
+      t.nav.stopListening()
+    }
+  }
+
+  it.each([
+    ['a back', (nav: ReturnType<typeof makeNav>['nav']) => nav.back(1)],
+    [
+      'a tab switch from a stacked page',
+      (nav: ReturnType<typeof makeNav>['nav']) => nav.replaceAll('pages/other/index'),
+    ],
+  ])('a page opened while %s is on its way gets its entry above it', (_name, move) =>
+    inHistory(async (t, h) => {
       t.nav.push('pages/a/x')
       t.nav.push('pages/b/x')
       t.mountAll()
@@ -168,8 +185,26 @@ describe('page stack in the browser history', () => {
       await tick()
       expect(t.nav.top()?.path).toBe(below)
       expect(h.current()).toBe('#/' + below)
-    } finally {
-      t.nav.stopListening()
-    }
-  })
+    }),
+  )
+
+  it('a back with a pop-up open closes the pop-up and keeps the page; the next back leaves it', () =>
+    inHistory(async (t, h) => {
+      t.nav.push('pages/a/x')
+      t.mountAll()
+      await tick()
+      const closed: string[] = []
+      const release = holdBack(() => closed.push('sheet'))
+      holdBack(() => closed.push('preview'))
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual(['preview'])
+      expect(t.nav.top()?.path).toBe('pages/a/x')
+      expect(h.current()).toBe('#/pages/a/x')
+      release()
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual(['preview'])
+      expect(t.nav.top()?.path).toBe('pages/home/index')
+    }))
 })

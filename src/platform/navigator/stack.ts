@@ -2,6 +2,7 @@
 // The top page lives in the URL hash, the browser's back button is back(1), and a reload
 // reopens the top page alone.
 import { shallowReactive, markRaw } from 'vue'
+import { closeNewestHeld } from './overlays.ts'
 
 export type Query = Record<string, string>
 export type HookName =
@@ -296,6 +297,11 @@ export function createNavigator(opts: NavigatorOptions) {
     if (travelling) return arrived()
     const state = e.state as { qzDepth?: number } | null
     const depth = state?.qzDepth
+    // One step back with a pop-up open closes the pop-up; the page's entry goes back on top.
+    if (depth === stack.length - 1 && closeNewestHeld()) {
+      writeHistory('push')
+      return
+    }
     if (typeof depth === 'number' && depth < stack.length) {
       const from = top()
       const below = stack[depth - 1]

@@ -57,6 +57,11 @@ export function sandboxOrder(info: unknown): SandboxOrder | undefined {
 }
 
 function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutcome> {
+  const cancel = (finish: (o: PayOutcome) => void) => {
+    finish(cancelled)
+    // Tell the server the order is dropped; the outcome does not wait for it.
+    void httpLayer().post(order.cancel_url, { orderid: order.orderid })
+  }
   return openTransient<PayOutcome>(
     (finish) => () =>
       h(SandboxSheet, {
@@ -68,12 +73,9 @@ function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutco
           if (res?.code === 0) toast(res.msg)
           finish(isOk(res) ? paid : failed)
         },
-        cancel() {
-          finish(cancelled)
-          // Tell the server the order is dropped; the outcome does not wait for it.
-          void httpLayer().post(order.cancel_url, { orderid: order.orderid })
-        },
+        cancel: () => cancel(finish),
       }),
+    cancel,
   )
 }
 
