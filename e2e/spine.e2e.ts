@@ -182,4 +182,5 @@ describe('start-up in Chromium', () => {
       .toBe(0)
     await page.close()
   })
+
 })
