@@ -182,5 +182,4 @@ describe('start-up in Chromium', () => {
       .toBe(0)
     await page.close()
   })
-
 })
