@@ -309,7 +309,7 @@ describe('attaching a recording', () => {
 
   it.each([
     ['another code', { code: 0, msg: '音频格式不支持', data: null }, '音频格式不支持'],
-    ['a failed upload', 'fail', ''],
+    ['a failed upload', 'fail', '上传失败！'],
     ['a success without an address', { code: 1, msg: '上传成功', data: null }, '上传失败！'],
   ])('%s leaves the attached clip as it was', async (_n, reply, text) => {
     uploads(reply)
@@ -318,7 +318,7 @@ describe('attaching a recording', () => {
     panel.vm.$emit('okClick', { tempFilePath: 'blob:new', duration: 4000, blob: new Blob(['RIFF'], { type: 'audio/wav' }) })
     await new Promise((r) => setTimeout(r, 300))
     await settle()
-    if (text) expect(toastText()).toContain(text)
+    expect(toastText()).toContain(text)
     expect(await api(w).getData()).toBe('<audio src="http://h/old.wav" duration="9">')
   })
 })
