@@ -113,6 +113,50 @@ describe('reply handling', () => {
     expect(await api.getConfig()).toEqual({ hello: 'world' })
   })
 
+  it.each([
+    ['code 0 without msg', { code: 0, data: null }, '操作失败，请稍后再试'],
+    ['code 0 with spaces only', { code: 0, msg: '   ', data: null }, '操作失败，请稍后再试'],
+    ['code 0 with a number', { code: 0, msg: 42, data: null }, '42'],
+  ])('%s reaches the caller with a message to show', async (_, body, msg) => {
+    reply('getConfig', body)
+    expect(await api.getConfig()).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    [403, '没有权限'],
+    [500, '服务器错误，请稍后再试'],
+  ])('%i without msg still says what went wrong', async (code, text) => {
+    reply('getConfig', { code, data: null })
+    expect(await api.getConfig()).toMatchObject({ code, msg: text })
+    expect(toastText()).toContain(text)
+  })
+
+  it('a body without a code is shown as a server error', async () => {
+    reply('getConfig', { hello: 'world' })
+    await api.getConfig()
+    expect(toastText()).toContain('服务器错误，请稍后再试')
+  })
+
+  it('a 200 that is not JSON gives no result and a server error', async () => {
+    server.use(
+      http.get(ORIGIN + '/addons/ask/api.common/config', () =>
+        HttpResponse.text('<html>Bad gateway</html>', { status: 200 }),
+      ),
+    )
+    expect(await api.getConfig()).toBeUndefined()
+    expect(toastText()).toContain('服务器错误，请稍后再试')
+  })
+
+  it('a 502 with an HTML page is a network error', async () => {
+    server.use(
+      http.get(ORIGIN + '/addons/ask/api.common/config', () =>
+        HttpResponse.html('<html><body>502 Bad Gateway</body></html>', { status: 502 }),
+      ),
+    )
+    expect(await api.getConfig()).toBeUndefined()
+    expect(toastText()).toContain('网络请求错误！')
+  })
+
   it('an unknown code with another status is a network error', async () => {
     reply('getConfig', { oops: true }, { status: 502 })
     expect(await api.getConfig()).toBeUndefined()

@@ -27,6 +27,12 @@ export interface HttpDeps {
 
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络请求错误！'
+/** A reply the client cannot read (not JSON, no code), or a 500 without a message. */
+export const SERVER_ERROR = '服务器错误，请稍后再试'
+/** A 403 without a message. */
+export const FORBIDDEN = '没有权限'
+/** A refusal (code 0) without a message: the screens show `msg`, so it must say something. */
+export const REFUSED = '操作失败，请稍后再试'
 
 /** Paths that may be requested while nobody is signed in. */
 export const noLoginPaths: readonly string[] = [
@@ -121,6 +127,15 @@ function queryString(params: Params): string {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
+/** `msg` as text, or `fallback` when the server sent none (or only spaces). */
+function withMsg(env: Envelope, fallback: string): Envelope {
+  const m = env.msg as unknown
+  const text = typeof m === 'string' ? m.trim() : typeof m === 'number' ? String(m) : ''
+  if (text && text === m) return env
+  env.msg = text || fallback
+  return env
+}
+
 export function createHttpLayer(deps: HttpDeps) {
   function headers(): Record<string, string> {
     return {
@@ -143,19 +158,31 @@ export function createHttpLayer(deps: HttpDeps) {
       deps.setFormToken(body.data.__token__)
     }
     const code = isRecord(body) ? body.code : undefined
-    if (code === 1 || code === 0) return body as Envelope
+    if (code === 1) return body as Envelope
+    if (code === 0) return withMsg(body as Envelope, REFUSED)
     if (code === 401) {
       deps.setToken('')
       deps.openLogin()
       return body as Envelope
     }
     if (code === 403 || code === 500) {
-      toast(String((body as Envelope).msg ?? ''))
-      return body as Envelope
+      const env = withMsg(body as Envelope, code === 403 ? FORBIDDEN : SERVER_ERROR)
+      toast(env.msg)
+      return env
     }
-    if (status === 200) return body as Envelope
-    toast(NETWORK_ERROR)
-    return undefined
+    if (status !== 200) {
+      toast(NETWORK_ERROR)
+      return undefined
+    }
+    // A 200 the client cannot read (a proxy's page, a broken body) is no envelope at all.
+    if (!isRecord(body)) {
+      toast(SERVER_ERROR)
+      return undefined
+    }
+    // A record without a known code goes to the caller as it is; the screens run nothing on
+    // it, so the member is told here.
+    toast(SERVER_ERROR)
+    return body as Envelope
   }
 
   async function request(
