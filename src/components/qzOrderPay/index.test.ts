@@ -142,6 +142,19 @@ describe('qzOrderPay', () => {
     expect(isOpen(w)).toBe(true)
   })
 
+  it('a refusal without a message keeps the pop-up open, and a new tap orders again', async () => {
+    reply('goOrderSubmit', { code: 0, data: null })
+    const w = await open({ source_id: 3, money: '9.90' })
+    await tapPay(w)
+    expect(toasts()).toEqual(['操作失败，请稍后再试'])
+    expect(w.emitted('successPay')).toBeUndefined()
+    expect(isOpen(w)).toBe(true)
+    reply('goOrderSubmit', ok(null, '支付完成'))
+    await tapPay(w)
+    expect(seen).toHaveLength(2)
+    expect(w.emitted('successPay')).toHaveLength(1)
+  })
+
   it('ignores taps while the order or its payment is in flight', async () => {
     let settlePayment!: (o: PayOutcome) => void
     const calls = scriptPayment(() => new Promise((r) => (settlePayment = r)))

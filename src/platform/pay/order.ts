@@ -2,6 +2,7 @@
 // payment the server has already taken from the balance or score, or an outside payment.
 import { isOk, type Envelope } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
+import { say } from '@/app/say.ts'
 import { payOrder } from './index.ts'
 
 /** The reply `data` "bind": the server wants something settled first; stop quietly. */
@@ -16,12 +17,12 @@ export const isBindReply = (data: unknown): boolean => data === 'bind'
 export async function completeOrder(res: Envelope | undefined, way: string): Promise<boolean> {
   if (!res) return false
   if (res.code === 0) {
-    toast(res.msg)
+    say(res)
     return false
   }
   if (!isOk(res)) return false
   if (way === 'balance') {
-    toast(res.msg)
+    say(res)
     return true
   }
   if (res.data === undefined || res.data === null || isBindReply(res.data)) return false

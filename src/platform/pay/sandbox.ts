@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { openTransient } from '@/platform/transient.ts'
 import { httpLayer } from '@/net/api.ts'
 import { isOk, serverUrl } from '@/net/http.ts'
-import { toast } from '@/platform/ui.ts'
+import { say } from '@/app/say.ts'
 import type { SandboxOrderInfo } from '../../../server/core/open-operations.ts'
 import SandboxSheet from './SandboxSheet.vue'
 import {
@@ -70,7 +70,7 @@ function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutco
         providerName: PROVIDER_NAMES[provider],
         async confirm() {
           const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
-          if (res?.code === 0) toast(res.msg)
+          if (res?.code === 0) say(res)
           finish(isOk(res) ? paid : failed)
         },
         cancel: () => cancel(finish),
