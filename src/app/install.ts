@@ -3,13 +3,22 @@ import { createHttpLayer } from '@/net/http.ts'
 import { installHttpLayer } from '@/net/api.ts'
 import { appStore } from './store.ts'
 import { nav } from './navigation.ts'
+import { toast } from '@/platform/ui.ts'
 
 export const LOGIN_PAGE = 'pages/login/mobilelogin'
 
-/** Opens the SMS-code login screen, unless a login screen is already on top. */
+export const LOGIN_FIRST = '请先登录'
+
+/**
+ * Opens the SMS-code login screen. On a login screen already (a refused or expired login
+ * there) the member is told instead, so the tap does not look dead.
+ */
 export function openLogin(): void {
   const top = nav.top()
-  if (top && top.path.includes('/login/')) return
+  if (top && top.path.includes('/login/')) {
+    toast(LOGIN_FIRST)
+    return
+  }
   nav.push(LOGIN_PAGE)
 }
 

@@ -97,6 +97,15 @@ describe('reply handling', () => {
     expect(seen).toHaveLength(1)
   })
 
+  it('401 on a login screen says so instead of opening a second one', async () => {
+    nav.push('pages/login/login')
+    signIn()
+    reply('getMyTotal', { code: 401, msg: '请先登录', data: null })
+    await api.getMyTotal()
+    expect(nav.depth()).toBe(1)
+    expect(toastText()).toContain('请先登录')
+  })
+
   it.each([403, 500])('%i shows the message and hands the body over', async (code) => {
     reply('getConfig', { code, msg: `错误${code}`, data: null })
     expect(await api.getConfig()).toMatchObject({ code })
