@@ -230,6 +230,24 @@ describe('home screen', () => {
     expect(appStore().web).toMatchObject({ url: 'https://example.com/a?b=1', title: '合作伙伴' })
   })
 
+  it('the banners stop turning while another page covers the home page, and turn again on return', async () => {
+    script()
+    await open()
+    const turning = () =>
+      w!
+        .findAll('.qz-page')
+        .find((p) => p.attributes('data-path') === 'pages/experts/index')!
+        .findComponent({ name: 'VanSwipe' })
+        .props('autoplay')
+    expect(turning()).toBe(2000)
+    nav.push('pages/nowhere')
+    await settle()
+    expect(turning()).toBe(0)
+    nav.back()
+    await settle()
+    expect(turning()).toBe(2000)
+  })
+
   it('pull-down refresh reloads the institutions only', async () => {
     script()
     await open()
