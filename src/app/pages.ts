@@ -11,7 +11,52 @@ export function screenLoader(path: string): (() => Promise<Component>) | null {
   if (!findRoute(path)) return null
   if (path === HOME) return async () => Home
   const load = screens[`../${path}.vue`]
-  return load ? async () => (await load()).default : null
+  return load ? reloadOnceOnFailure(path, load) : null
+}
+
+const RELOADED_FOR = 'qz-reloaded-for'
+const session = {
+  get: () => {
+    try {
+      return sessionStorage.getItem(RELOADED_FOR)
+    } catch {
+      return null
+    }
+  },
+  set: (v: string | null) => {
+    try {
+      if (v === null) sessionStorage.removeItem(RELOADED_FOR)
+      else sessionStorage.setItem(RELOADED_FOR, v)
+    } catch {}
+  },
+}
+
+/**
+ * A tab left open across a deploy asks for screen chunks the new deploy no longer has: the
+ * app is reloaded once at that screen (the URL names it) so that the fresh page names the
+ * new chunks. A screen that fails again after its reload is reported instead of looping;
+ * offline there is nothing to reload for.
+ */
+export function reloadOnceOnFailure(
+  path: string,
+  load: () => Promise<{ default: Component }>,
+  reload: () => void = () => location.reload(),
+): () => Promise<Component> {
+  return async () => {
+    try {
+      const m = await load()
+      if (session.get() === path) session.set(null)
+      return m.default
+    } catch (e) {
+      if (navigator.onLine !== false && session.get() !== path) {
+        session.set(path)
+        reload()
+        // The page goes away; the screen waits for it rather than showing a failure.
+        return new Promise<never>(() => {})
+      }
+      throw e
+    }
+  }
 }
 
 export function pageSettings(path: string): PageSettings {
