@@ -213,7 +213,9 @@ describe('pages/my/recharge', () => {
   })
 
   it('places no order while the settings are lost, and asks for them again on the next tap', async () => {
-    server.use(http.get('*/addons/recharge/api.recharge/config', () => HttpResponse.error(), { once: true }))
+    server.use(
+      http.get('*/addons/recharge/api.recharge/config', () => HttpResponse.error(), { once: true }),
+    )
     const w = await mountApp(PAGE)
     expect(presets(w)).toHaveLength(0)
     expect(nav.top()?.path).toBe(PAGE)
