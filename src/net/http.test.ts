@@ -181,7 +181,8 @@ describe('reply handling', () => {
 
 describe('upload', () => {
   function scriptUpload(body: unknown, asText = false, path = '/upload') {
-    const got: { fields: Record<string, string>; file?: File; headers: Record<string, string> }[] = []
+    const got: { fields: Record<string, string>; file?: File; headers: Record<string, string> }[] =
+      []
     server.use(
       http.post(ORIGIN + path, async ({ request }) => {
         const form = await request.formData()
@@ -200,8 +201,15 @@ describe('upload', () => {
 
   it("merges the caller's fields under the server's multipart fields", async () => {
     appStore().set('config', { upload: { uploadurl: '/upload', multipart: { a: 1 } } })
-    const got = scriptUpload({ code: 1, msg: '', data: { url: '/u/x.png', fullurl: 'http://cdn/u/x.png' } })
-    const res = await api.goUpload(new File(['png'], 'x.png', { type: 'image/png' }), { a: 2, b: 3 })
+    const got = scriptUpload({
+      code: 1,
+      msg: '',
+      data: { url: '/u/x.png', fullurl: 'http://cdn/u/x.png' },
+    })
+    const res = await api.goUpload(new File(['png'], 'x.png', { type: 'image/png' }), {
+      a: 2,
+      b: 3,
+    })
     expect(res.data.fullurl).toBe('http://cdn/u/x.png')
     expect(got[0].fields).toEqual({ a: '1', b: '3' })
     expect(got[0].file?.name).toBe('x.png')
@@ -220,13 +228,16 @@ describe('upload', () => {
     expect(got[0].fields).toEqual(sent)
   })
 
-  it.each([[{}], [{ upload: {} }]])('fails without sending when config %j names no upload address', async (config) => {
-    appStore().set('config', config)
-    // The site's root would take it and answer.
-    const got = scriptUpload({ code: 1, msg: '', data: {} }, false, '/')
-    await expect(api.goUpload(new Blob(['x']))).rejects.toThrow()
-    expect(got).toHaveLength(0)
-  })
+  it.each([[{}], [{ upload: {} }]])(
+    'fails without sending when config %j names no upload address',
+    async (config) => {
+      appStore().set('config', config)
+      // The site's root would take it and answer.
+      const got = scriptUpload({ code: 1, msg: '', data: {} }, false, '/')
+      await expect(api.goUpload(new Blob(['x']))).rejects.toThrow()
+      expect(got).toHaveLength(0)
+    },
+  )
 
   it('fails with the raw reply when it is not JSON', async () => {
     appStore().set('config', { upload: { uploadurl: '/upload' } })

@@ -109,7 +109,8 @@ export function setApiBase(base: string): void {
 /** A server path as an address the browser can fetch; whole addresses stay as they are. */
 export function serverUrl(path: string): string {
   if (/^(https?:|data:|blob:)/i.test(path)) return path
-  if (path.startsWith('//')) return (typeof location !== 'undefined' ? location.protocol : 'https:') + path
+  if (path.startsWith('//'))
+    return (typeof location !== 'undefined' ? location.protocol : 'https:') + path
   const base = apiBase || (typeof location !== 'undefined' ? location.origin : '')
   return base + (path.startsWith('/') ? path : '/' + path)
 }
@@ -242,7 +243,8 @@ export function createHttpLayer(deps: HttpDeps) {
   ): Promise<Envelope> {
     // Before the configuration has come there is nowhere to send it (not the site's root).
     const target = deps.upload()?.uploadurl
-    if (typeof target !== 'string' || !target) throw new Error('no upload address in the configuration')
+    if (typeof target !== 'string' || !target)
+      throw new Error('no upload address in the configuration')
     showLoading('上传中')
     try {
       const form = new FormData()
