@@ -254,6 +254,37 @@ describe('pictures', () => {
     expect(await api(w).getData()).toBe('贴图![](http://h/uploads/pasted.png)')
   })
 
+  it('uploads the pictures of pasted rich text that come as data addresses, and drops the ones it cannot read', async () => {
+    const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
+    const w = await open({ html: '<p>前</p>' })
+    const root = w.find('.ql-editor').element as HTMLElement
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    const clip = new DataTransfer()
+    clip.setData(
+      'text/html',
+      `<p>贴<b>粗</b></p><img src="data:image/png;base64,${png}"><img src="data:image/svg+xml;base64,PHN2Zz4=">`,
+    )
+    clip.setData('text/plain', '贴粗')
+    root.focus()
+    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    quill.setSelection(1, 0)
+    root.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }))
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    expect(sent[0]).toMatch(/\.png$/)
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/pasted.png'])
+    expect(w.find('.ql-editor').html()).not.toContain('data:')
+    expect(w.find('.ql-editor').text()).toContain('贴粗')
+  })
+
+  it('keeps a stored text as it is when it is loaded, data pictures included', async () => {
+    const sent = uploads()
+    const w = await open({ html: '<p>旧<img src="data:image/png;base64,iVBORw0KGgo="></p>' })
+    await settle()
+    expect(sent).toEqual([])
+    expect(w.find('.ql-editor img').attributes('src')).toMatch(/^data:image\/png/)
+  })
+
   it.each([
     ['another code', { code: 0, msg: '文件过大', data: null }, '文件过大'],
     ['a failed upload', 'fail', '上传失败！'],

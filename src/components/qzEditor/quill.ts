@@ -1,5 +1,5 @@
 // Quill with the formats our toolbar uses. Loaded only when an editor is on screen.
-import Quill, { Parchment } from 'quill/core'
+import Quill, { Delta, Parchment } from 'quill/core'
 import { BlockEmbed } from 'quill/blots/block.js'
 import Header from 'quill/formats/header.js'
 import List from 'quill/formats/list.js'
@@ -72,10 +72,23 @@ export interface EditorOptions {
 
 const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp']
 
+/** A picture written into pasted text as a data address, as a file to upload; else undefined. */
+export function dataPicture(src: string): File | undefined {
+  const m = /^data:([^;,]+);base64,(.*)$/is.exec(src.trim())
+  const type = m?.[1].toLowerCase()
+  if (!m || !type || !PICTURE_TYPES.includes(type)) return undefined
+  try {
+    const bytes = Uint8Array.from(atob(m[2].replace(/\s+/g, '')), (ch) => ch.charCodeAt(0))
+    return new File([bytes], 'pasted.' + type.split('/')[1], { type })
+  } catch {
+    return undefined
+  }
+}
+
 export function createQuill(el: HTMLElement, opts: EditorOptions): Quill {
   register()
   const onFiles = opts.onPictureFiles
-  return new Quill(el, {
+  const quill = new Quill(el, {
     placeholder: opts.placeholder,
     readOnly: opts.readOnly,
     modules: {
@@ -87,6 +100,30 @@ export function createQuill(el: HTMLElement, opts: EditorOptions): Quill {
       },
     },
   })
+  // Pasted rich text (from a document or a web page) may carry its pictures as data
+  // addresses: they are taken out and uploaded like pasted files, never posted inline.
+  // Only while a paste is handled: stored texts loaded into the editor stay as they are.
+  let pasted: File[] | null = null
+  el.addEventListener(
+    'paste',
+    () => {
+      pasted = []
+      setTimeout(() => {
+        const files = pasted ?? []
+        pasted = null
+        if (files.length) onFiles?.(files, quill.getSelection()?.index ?? quill.getLength() - 1)
+      })
+    },
+    true,
+  )
+  quill.clipboard.addMatcher('IMG', (node, delta) => {
+    const src = (node as HTMLElement).getAttribute('src') ?? ''
+    if (!pasted || !/^data:/i.test(src.trim())) return delta
+    const file = dataPicture(src)
+    if (file) pasted.push(file)
+    return new Delta()
+  })
+  return quill
 }
 
 /** Where a picture of the text area stands in the document, or -1. */
