@@ -20,7 +20,10 @@ const { Scope, StyleAttributor } = Parchment
 // Inline styles rather than Quill's classes: the text is shown later outside the editor.
 const block = { scope: Scope.BLOCK }
 const inline = { scope: Scope.INLINE }
-const Align = new StyleAttributor('align', 'text-align', { ...block, whitelist: ['left', 'center', 'right', 'justify'] })
+const Align = new StyleAttributor('align', 'text-align', {
+  ...block,
+  whitelist: ['left', 'center', 'right', 'justify'],
+})
 const LineHeight = new StyleAttributor('lineHeight', 'line-height', block)
 const MarginTop = new StyleAttributor('marginTop', 'margin-top', block)
 const LetterSpacing = new StyleAttributor('letterSpacing', 'letter-spacing', inline)
