@@ -1,14 +1,36 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 
 const serverPaths = ['/addons/', '/api/', '/index/', '/agreement/', '/uploads/', '/sandbox/']
 const target = process.env.SERVER_URL ?? 'http://localhost:8080'
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// The UI kit's icon stylesheet carries its font inline (about 34 kB of base64 in the entry
+// stylesheet, which the first paint waits for). Serve it as a file of its own instead:
+// fetched only when an icon shows, cached under its hashed name.
+function iconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/qz-icon-font', import.meta.url))
+  return {
+    name: 'qz-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/url\(data:font\/woff2;[^,]*base64,([^)]+)\)/, (_, b64: string) => {
+        mkdirSync(cacheDir, { recursive: true })
+        const file = join(cacheDir, 'vant-icon.woff2')
+        writeFileSync(file, Buffer.from(b64, 'base64'))
+        return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
+      })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [iconFontAsFile(), vue()],
   resolve: { alias },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
