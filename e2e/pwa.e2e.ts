@@ -1,12 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import { openClient, startServer, type Client } from './harness.ts'
 
 // A copy of the built client that a test can deploy anew while the server runs.
 const dist = mkdtempSync(join(tmpdir(), 'qz-pwa-dist-'))
 cpSync(resolve(process.env.DIST_DIR ?? 'dist'), dist, { recursive: true })
+const builtFile = (re: RegExp) => readdirSync(join(dist, 'assets')).find((f) => re.test(f))!
+
+// The names of the built files the service worker keeps.
+const kept = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = []
+    for (const key of await caches.keys())
+      for (const r of await (await caches.open(key)).keys())
+        names.push(new URL(r.url).pathname.split('/').pop()!)
+    return names
+  })
 
 describe('installable app', () => {
   let c: Client
@@ -29,12 +49,18 @@ describe('installable app', () => {
     const page = c.page
     // The not-found screen is fetched once the first screen is up.
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => /\/assets\/NotFound-[^/]+\.js$/.test(e.name)),
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/assets\/NotFound-[^/]+\.js$/.test(e.name)),
     )
     await page.locator('.qz-tabbar').waitFor()
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
+    // The icon font is a file of its own, named by the entry stylesheet: kept on the first
+    // visit too, so that icons show offline.
+    const font = builtFile(/^vant-icon-.*\.woff2$/)
+    await expect.poll(() => kept(page)).toContain(font)
     // A page of the server's own (an agreement) is not taken for the app's shell.
     await page.goto(c.server.url + '/agreement/privacy.html')
     await c.context.setOffline(true)
@@ -44,7 +70,7 @@ describe('installable app', () => {
       await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
       expect(await page.locator('.qz-tabbar__text').first().textContent()).toBe('首页')
       // A screen never opened before cannot load offline: the not-found screen stands in.
-      await page.evaluate(() => (location.hash = '#/pages/signin/ranking'))
+      await page.evaluate(() => (location.hash = '#/pages/other/about'))
       await page.getByText('返回首页').waitFor()
     } finally {
       await c.context.setOffline(false)
@@ -56,6 +82,10 @@ describe('installable app', () => {
     await page.goto(c.server.url + '/')
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     await page.locator('.qz-tabbar').waitFor()
+    // A bundle of an earlier deploy, kept when a screen of that deploy asked for it.
+    writeFileSync(join(dist, 'assets', 'earlier-0ld0ld.js'), 'export {}\n')
+    await page.evaluate(() => fetch('./assets/earlier-0ld0ld.js').then((r) => r.text()))
+    await expect.poll(() => kept(page)).toContain('earlier-0ld0ld.js')
     // Deploy: a new entry bundle under a new name, named by a new index.html.
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const entry = /assets\/(index-[^"]+)\.js/.exec(html)![1]
@@ -65,5 +95,87 @@ describe('installable app', () => {
     await page.reload()
     await page.locator('.qz-tabbar').waitFor()
     expect(await page.evaluate(() => (window as unknown as { qzDeploy?: number }).qzDeploy)).toBe(2)
+    // What no bundle of the new deploy names is dropped once its page is kept; what the new
+    // page names stays, and so does what its bundles name (here the chunks name the old entry).
+    await expect.poll(() => kept(page)).not.toContain('earlier-0ld0ld.js')
+    const now = await kept(page)
+    expect(now).toContain(entry + '-next.js')
+    expect(now).toContain(entry + '.js')
+    expect(now).toContain(builtFile(/^index-.*\.css$/))
+    expect(now).toContain(builtFile(/^NotFound-.*\.js$/))
+    // ... and the trimmed cache still starts offline.
+    await c.context.setOffline(true)
+    try {
+      await page.reload()
+      await page
+        .locator('.qz-page[data-path="pages/experts/index"] .qz-banner, .qz-tabbar')
+        .first()
+        .waitFor()
+      expect(await page.evaluate(() => (window as unknown as { qzDeploy?: number }).qzDeploy)).toBe(
+        2,
+      )
+    } finally {
+      await c.context.setOffline(false)
+    }
+  })
+})
+
+describe('a tab left open across a deploy', () => {
+  // A build of its own: the journeys above deploy into theirs.
+  const built = mkdtempSync(join(tmpdir(), 'qz-pwa-dist-'))
+  cpSync(resolve(process.env.DIST_DIR ?? 'dist'), built, { recursive: true })
+  let c: Client
+  beforeAll(async () => {
+    c = await openClient({ server: await startServer({ DIST_DIR: built }) })
+  })
+  afterAll(async () => {
+    await c?.close()
+    await c?.server.stop()
+    rmSync(built, { recursive: true, force: true })
+  })
+
+  it('reloads once at a screen whose chunk is gone, then says it cannot load it', async () => {
+    // Without the service worker: the chunk is asked of the server itself.
+    const context = await c.browser.newContext({
+      viewport: { width: 360, height: 740 },
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    try {
+      await page.goto(c.server.url + '/')
+      await page.locator('.qz-tabbar').waitFor()
+      let starts = 0
+      page.on('load', () => starts++)
+      // First case: the chunk is missing until the app reloads (the deploy was being copied).
+      const chunk = /\/assets\/about-[^/]+\.js$/
+      let refused = 0
+      await page.route(chunk, (route) =>
+        starts ? route.continue() : (refused++, route.fulfill({ status: 404, body: '' })),
+      )
+      await page.evaluate(() => (location.hash = '#/pages/other/about'))
+      await page.locator('.qz-page[data-path="pages/other/about"] .qz-navbar').waitFor()
+      expect(refused).toBeGreaterThan(0)
+      expect(starts).toBe(1)
+      expect(await page.getByText('页面不存在').count()).toBe(0)
+      // Second case: the chunk stays missing; one reload, then the page says so.
+      await page.unroute(chunk)
+      const gone = readdirSync(join(built, 'assets')).find((f) => /^search-.*\.js$/.test(f))!
+      renameSync(join(built, 'assets', gone), join(built, 'assets', gone + '.old'))
+      try {
+        await page.goto(c.server.url + '/')
+        await page.locator('.qz-tabbar').waitFor()
+        starts = 0
+        await page.evaluate(() => (location.hash = '#/pages/search/search'))
+        await page.getByText('页面加载失败，请检查网络后重试').waitFor()
+        expect(starts).toBe(1)
+        expect(page.url()).toContain('#/pages/search/search')
+        await page.getByText('返回首页').click()
+        await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
+      } finally {
+        renameSync(join(built, 'assets', gone + '.old'), join(built, 'assets', gone))
+      }
+    } finally {
+      await context.close()
+    }
   })
 })
