@@ -142,6 +142,41 @@ describe('lists', () => {
     await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(first)
   })
 
+  it('a slow reply for a tab the member has left does not overwrite the tab they chose', async () => {
+    await restart(page, client.server.url, 'pages/question/index')
+    await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(0)
+    const isPage = (u: URL) => /\/api\.(question\/index|ajax\/get_question_list)$/.test(u.pathname)
+    const asked: string[] = []
+    const replies = new Map<string, any>()
+    const onReply = async (r: import('playwright-core').Response) => {
+      if (isPage(new URL(r.url()))) replies.set(r.url(), await r.json())
+    }
+    page.on('response', onReply)
+    await page.route(isPage, async (r) => {
+      asked.push(r.request().url())
+      // The first tab's reply comes late.
+      if (asked.length === 1) await new Promise((res) => setTimeout(res, 3000))
+      await r.continue().catch(() => {})
+    })
+    try {
+      await top().getByRole('tab', { name: '热门' }).click()
+      await expect.poll(() => asked.length).toBe(1)
+      await top().getByRole('tab', { name: '悬赏' }).click()
+      await expect.poll(() => replies.size, { timeout: 10000 }).toBe(2)
+      const titles = (body: any): string[] =>
+        (body.data.questionList ?? body.data).data.map((q: { title: string }) => q.title.trim())
+      const rows = titles(replies.get(asked[1]))
+      // The two tabs hold different questions, or this would prove nothing.
+      expect(titles(replies.get(asked[0]))).not.toEqual(rows)
+      await page.waitForTimeout(300)
+      const shown = await top().locator('.qz-qitem__title').allTextContents()
+      expect(shown.map((t) => t.replace(/^\s*置顶/, '').trim())).toEqual(rows)
+    } finally {
+      page.off('response', onReply)
+      await page.unrouteAll()
+    }
+  })
+
   it.each([
     ['pages/experts/index', '/api.expert/index'],
     ['pages/article/index', '/api.article/index'],
