@@ -127,6 +127,24 @@ describe('bad replies while writing and paying, in Chromium', () => {
     await form.getByRole('button', { name: '添加标签' }).click()
     await form.locator('.ql-editor').click()
     await p.keyboard.type(body)
+    // Rich text pasted from a document, its picture inline as data: uploaded, not posted as data.
+    await p.evaluate((sel) => {
+      const png =
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+      const clip = new DataTransfer()
+      clip.setData('text/html', `<p>合同<b>第七条</b></p><img src="data:image/png;base64,${png}">`)
+      clip.setData('text/plain', '合同第七条')
+      document
+        .querySelector(sel + ' .ql-editor')!
+        .dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }),
+        )
+    }, POST)
+    const picture = form.locator('.ql-editor img')
+    await expect
+      .poll(() => picture.getAttribute('src'), { timeout: 10000 })
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\//)
+    const pictureSrc = await picture.getAttribute('src')
     const submit = form.getByRole('button', { name: '提交问题' })
 
     for (const how of FAILURES) {
@@ -139,6 +157,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
       expect(await topPath(p), how).toBe('pages/question/post')
       expect(await form.getByPlaceholder('请输入问题标题').inputValue(), how).toBe(title)
       expect(await form.locator('.ql-editor').innerText(), how).toContain(body)
+      expect(await picture.getAttribute('src'), how).toBe(pictureSrc)
       expect(await submit.isEnabled(), how).toBe(true)
     }
 
@@ -156,6 +175,17 @@ describe('bad replies while writing and paying, in Chromium', () => {
     await expect.poll(() => topPath(p), { timeout: 10000 }).toBe('pages/question/detail')
     await p.unroute('**/addons/ask/api.question/post')
     expect(sent).toBe(1)
+    const shown = JSON.stringify(
+      (
+        await asMember(
+          c.server.url,
+          member,
+          `/addons/ask/api.question/show?id=${new URL(p.url()).hash.split('id=')[1]}`,
+        )
+      ).data?.question ?? {},
+    )
+    expect(shown).toContain(new URL(pictureSrc!).pathname)
+    expect(shown).not.toContain('data:image')
     const listed = JSON.stringify((await mine()).data ?? {})
     expect(listed.split(title).length - 1).toBe(1)
     expect(c.errors.slice(errorsBefore).filter((e) => !/Failed to load resource/.test(e))).toEqual(
