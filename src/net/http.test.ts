@@ -131,6 +131,11 @@ describe('reply handling', () => {
     expect(await api.getConfig()).toMatchObject({ code: 0, msg })
   })
 
+  it('code 1 without msg reaches the caller with an empty text, never a missing one', async () => {
+    reply('getConfig', { code: 1, data: { a: 1 } })
+    expect(await api.getConfig()).toEqual({ code: 1, msg: '', data: { a: 1 } })
+  })
+
   it.each([
     [403, '没有权限'],
     [500, '服务器错误，请稍后再试'],

@@ -132,7 +132,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 function withMsg(env: Envelope, fallback: string): Envelope {
   const m = env.msg as unknown
   const text = typeof m === 'string' ? m.trim() : typeof m === 'number' ? String(m) : ''
-  if (text && text === m) return env
+  if (text === m && (text || !fallback)) return env
   env.msg = text || fallback
   return env
 }
@@ -159,7 +159,8 @@ export function createHttpLayer(deps: HttpDeps) {
       deps.setFormToken(body.data.__token__)
     }
     const code = isRecord(body) ? body.code : undefined
-    if (code === 1) return body as Envelope
+    // Screens show `msg` of a write whatever it holds, so it is always text.
+    if (code === 1) return withMsg(body as Envelope, '')
     if (code === 0) return withMsg(body as Envelope, REFUSED)
     if (code === 401) {
       deps.setToken('')

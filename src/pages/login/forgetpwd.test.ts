@@ -123,6 +123,20 @@ describe('password recovery', () => {
     expect(nav.top()?.path).toBe('pages/login/forgetpwd')
   })
 
+  it.each([
+    ['a reply without a code', { data: null }, '服务器错误，请稍后再试'],
+    ['a 500 reply', { code: 500, msg: '数据库忙', data: null }, '数据库忙'],
+  ])('%s is told once and keeps the form', async (_, body, text) => {
+    reply('getResetpwd', body)
+    const page = await open()
+    await fill(page, 'me@example.com')
+    await tap(page, '提交')
+    expect(toastText()).toBe(text)
+    expect(input(page, '请填写邮箱').element.value).toBe('me@example.com')
+    expect(input(page, '请输入密码').element.value).toBe('fresh123')
+    expect(nav.top()?.path).toBe('pages/login/forgetpwd')
+  })
+
   it('a successful reset shows the message and goes back 800 ms later', async () => {
     reply('getResetpwd', ok(null, '密码已重置'))
     const page = await open()
