@@ -243,6 +243,70 @@ describe('login', () => {
     expect(consoleErrors()).toEqual([])
   })
 
+  it.each([
+    {
+      path: 'pages/login/register',
+      op: '/api.login/register',
+      submit: '注册',
+      fields: [
+        ['请填写用户名', '新会员😀'],
+        ['请输入密码', 'secret-123'],
+        ['请输入手机号', '13900000077'],
+        ['请输入验证码', '1234'],
+      ],
+      agree: true,
+    },
+    {
+      path: 'pages/login/forgetpwd',
+      op: '/api.login/resetpwd',
+      submit: '提交',
+      fields: [
+        ['请填写邮箱', 'demo@example.com'],
+        ['请输入密码', 'new-secret-1'],
+        ['请输入验证码', '1234'],
+      ],
+      agree: false,
+    },
+  ])(
+    '$path tells every bad reply and keeps the form',
+    async ({ path, op, submit, fields, agree }) => {
+      await signOut()
+      await restart(page, client.server.url, path)
+      const form = top()
+      for (const [placeholder, value] of fields)
+        await form.getByPlaceholder(placeholder).fill(value)
+      if (agree) await form.locator('.van-checkbox').click()
+      const typed = await values()
+      for (const [, fail, text] of failures) {
+        await page
+          .locator('.van-toast')
+          .first()
+          .waitFor({ state: 'hidden' })
+          .catch(() => {})
+        await page.route(endsWith(op), fail)
+        await form.getByRole('button', { name: submit }).click()
+        await toastSays(text)
+        await page.unrouteAll()
+        expect(await topPath()).toBe(path)
+        expect(await values()).toEqual(typed)
+        await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      }
+      // The real server refuses the made-up code in words.
+      await page
+        .locator('.van-toast')
+        .first()
+        .waitFor({ state: 'hidden' })
+        .catch(() => {})
+      const replied = page.waitForResponse((r) => r.url().includes(op))
+      await form.getByRole('button', { name: submit }).click()
+      const body = await (await replied).json()
+      expect(body.code).toBe(0)
+      await toastSays(String(body.msg))
+      expect(await values()).toEqual(typed)
+      expect(consoleErrors()).toEqual([])
+    },
+  )
+
   it('a slow login the member walks away from still signs them in, once', async () => {
     await openPasswordLogin()
     const form = top()
