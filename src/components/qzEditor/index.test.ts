@@ -20,13 +20,30 @@ const Quill = (await import('quill/core')).default
 type Quill = InstanceType<typeof Quill>
 
 const UPLOAD = '/addons/ask/ajax/upload'
-const ALL_KEYS = ['image', 'bold', 'italic', 'h2', 'align_center', 'date', 'undo', 'line', 'clear', 'rtl', 'mic']
+const ALL_KEYS = [
+  'image',
+  'bold',
+  'italic',
+  'h2',
+  'align_center',
+  'date',
+  'undo',
+  'line',
+  'clear',
+  'rtl',
+  'mic',
+]
 
 type Props = { html?: string; isVoice?: boolean; params?: unknown[] }
 type Editor = { getData(): Promise<string>; setData(t: string): void; blur(): void }
 
 async function editor(props: Props = {}, config: Record<string, unknown> = {}) {
-  appStore().set('config', { editor: ALL_KEYS, is_html: 2, upload: { uploadurl: UPLOAD, cdnurl: '' }, ...config })
+  appStore().set('config', {
+    editor: ALL_KEYS,
+    is_html: 2,
+    upload: { uploadurl: UPLOAD, cdnurl: '' },
+    ...config,
+  })
   const w = mount(QzEditor, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
   // the widget loads in its own chunk
   await vi.waitFor(() => expect(w.find('.ql-editor').exists()).toBe(true))
@@ -72,7 +89,18 @@ async function open(props: Props = {}, config: Record<string, unknown> = {}) {
 describe('toolbar', () => {
   it('shows the configured buttons in order, per mode, and an empty bar for no list', async () => {
     const text = await open()
-    expect(tools(text)).toEqual(['插入图片', '加粗', '斜体', '标题2', '居中', '插入日期', '撤销', '分割线', '清空', '从右到左'])
+    expect(tools(text)).toEqual([
+      '插入图片',
+      '加粗',
+      '斜体',
+      '标题2',
+      '居中',
+      '插入日期',
+      '撤销',
+      '分割线',
+      '清空',
+      '从右到左',
+    ])
     const voice = await open({ isVoice: true })
     expect(tools(voice)).toEqual(['清空', '从右到左', '录音'])
     const bare = await open({}, { editor: [] })
@@ -132,10 +160,13 @@ describe('getData', () => {
     expect(md).toBe('一段**加粗**文字\n\n![](http://h/uploads/a.png)')
   })
 
-  it.each([1, 0, undefined])('gives only the plain characters when is_html is %s', async (is_html) => {
-    const w = await open({ html: HTML }, { is_html })
-    expect(await api(w).getData()).toBe('一段加粗文字')
-  })
+  it.each([1, 0, undefined])(
+    'gives only the plain characters when is_html is %s',
+    async (is_html) => {
+      const w = await open({ html: HTML }, { is_html })
+      expect(await api(w).getData()).toBe('一段加粗文字')
+    },
+  )
 
   it('gives an empty marker in voice mode with nothing recorded', async () => {
     const w = await open({ isVoice: true })
@@ -226,15 +257,26 @@ describe('pictures', () => {
     await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
     await settle()
     expect(sent.sort()).toEqual(['a.png', 'b.png', 'c.png'])
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/a.png'])
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
+      'http://h/uploads/a.png',
+    ])
     expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
     await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
   })
 
   it('says so when more than nine were chosen, and uploads the nine', async () => {
-    chosen.files = Array.from({ length: 9 }, (_, i) => new File([String(i)], `p${i}.png`, { type: 'image/png' }))
+    chosen.files = Array.from(
+      { length: 9 },
+      (_, i) => new File([String(i)], `p${i}.png`, { type: 'image/png' }),
+    )
     chosen.skipped = 2
-    const sent = uploads(...chosen.files.map((_, i) => ({ code: 1, msg: '', data: { fullurl: `http://h/uploads/p${i}.png` } })))
+    const sent = uploads(
+      ...chosen.files.map((_, i) => ({
+        code: 1,
+        msg: '',
+        data: { fullurl: `http://h/uploads/p${i}.png` },
+      })),
+    )
     const w = await open()
     await tool(w, '插入图片').trigger('click')
     await vi.waitFor(() => expect(toastText()).toContain('一次最多上传9张图片'))
@@ -250,7 +292,9 @@ describe('pictures', () => {
     uploader.upload({ index: 2, length: 0 }, [new File(['p'], 'shot.png', { type: 'image/png' })])
     await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
     expect(sent).toEqual(['shot.png'])
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/pasted.png'])
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
+      'http://h/uploads/pasted.png',
+    ])
     expect(await api(w).getData()).toBe('贴图![](http://h/uploads/pasted.png)')
   })
 
@@ -258,7 +302,8 @@ describe('pictures', () => {
     const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
     const w = await open({ html: '<p>前</p>' })
     const root = w.find('.ql-editor').element as HTMLElement
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
     const clip = new DataTransfer()
     clip.setData(
       'text/html',
@@ -268,13 +313,38 @@ describe('pictures', () => {
     root.focus()
     const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
     quill.setSelection(1, 0)
-    root.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }))
+    root.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }),
+    )
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
     expect(sent[0]).toMatch(/\.png$/)
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual(['http://h/uploads/pasted.png'])
+    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
+      'http://h/uploads/pasted.png',
+    ])
     expect(w.find('.ql-editor').html()).not.toContain('data:')
     expect(w.find('.ql-editor').text()).toContain('贴粗')
+  })
+
+  it('hands over its text only once the pictures on their way have arrived', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const names: string[] = []
+    server.use(
+      http.post(ORIGIN + UPLOAD, async ({ request }) => {
+        names.push(((await request.formData()).get('file') as File).name)
+        await gate
+        const url = names.length === 1 ? 'http://h/uploads/slow.png' : 'http://h/uploads/slow.wav'
+        return HttpResponse.json({ code: 1, msg: '', data: { fullurl: url } })
+      }),
+    )
+    chosen.files = [new File(['x'], 'slow.png', { type: 'image/png' })]
+    const w = await open({ html: '<p>正文</p>' })
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() => expect(names).toHaveLength(1))
+    const text = api(w).getData()
+    setTimeout(release, 50)
+    expect(await text).toBe('正文![](http://h/uploads/slow.png)')
   })
 
   it('keeps a stored text as it is when it is loaded, data pictures included', async () => {
@@ -306,6 +376,18 @@ describe('attaching a recording', () => {
     return w.findComponent(QzVoices)
   }
 
+  it('hands over the voice marker only once the clip on its way has arrived', async () => {
+    uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/new.wav' } })
+    const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
+    const panel = await voicePanel(w)
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:new',
+      duration: 4000,
+      blob: new Blob(['RIFF'], { type: 'audio/wav' }),
+    })
+    expect(await api(w).getData()).toBe('<audio src="http://h/uploads/new.wav" duration="4">')
+  })
+
   it('asks for a recording first when none is handed over', async () => {
     const w = await open({ isVoice: true })
     const panel = await voicePanel(w)
@@ -320,7 +402,11 @@ describe('attaching a recording', () => {
       { code: 1, msg: '', data: { fullurl: 'http://h/uploads/v.wav' } },
       { code: 1, msg: '', data: { fullurl: 'http://h/uploads/other.wav' } },
     )
-    const recording = { tempFilePath: 'blob:rec-1', duration: 3000, blob: new Blob(['RIFF'], { type: 'audio/wav' }) }
+    const recording = {
+      tempFilePath: 'blob:rec-1',
+      duration: 3000,
+      blob: new Blob(['RIFF'], { type: 'audio/wav' }),
+    }
     const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
     const panel = await voicePanel(w)
     panel.vm.$emit('okClick', recording)
@@ -346,7 +432,11 @@ describe('attaching a recording', () => {
     uploads(reply)
     const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
     const panel = await voicePanel(w)
-    panel.vm.$emit('okClick', { tempFilePath: 'blob:new', duration: 4000, blob: new Blob(['RIFF'], { type: 'audio/wav' }) })
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:new',
+      duration: 4000,
+      blob: new Blob(['RIFF'], { type: 'audio/wav' }),
+    })
     await new Promise((r) => setTimeout(r, 300))
     await settle()
     expect(toastText()).toContain(text)
@@ -369,7 +459,10 @@ describe('a picture in the text', () => {
     await settle()
     // from a width of 0 in this page engine: 120 px more
     expect(w.find('.ql-editor img').attributes('width')).toBe('120')
-    await frame.findAll('.qz-picture__bar span').find((b) => b.text() === '删除')!.trigger('click')
+    await frame
+      .findAll('.qz-picture__bar span')
+      .find((b) => b.text() === '删除')!
+      .trigger('click')
     await settle()
     expect(w.find('.ql-editor img').exists()).toBe(false)
     expect(w.find('.qz-picture').exists()).toBe(false)
@@ -381,9 +474,20 @@ describe('the toolbar of a small picture at the right edge', () => {
   it('stays inside the text box', async () => {
     const w = await open({ html: '<p>文字<img src="http://h/uploads/a.png"></p>' })
     const box = (left: number, width: number, height = 20) =>
-      ({ left, right: left + width, top: 0, bottom: height, width, height, x: left, y: 0 }) as DOMRect
+      ({
+        left,
+        right: left + width,
+        top: 0,
+        bottom: height,
+        width,
+        height,
+        x: left,
+        y: 0,
+      }) as DOMRect
     const img = w.find('.ql-editor img').element as HTMLElement
-    vi.spyOn(w.find('.qz-editor__text').element, 'getBoundingClientRect').mockReturnValue(box(0, 300, 400))
+    vi.spyOn(w.find('.qz-editor__text').element, 'getBoundingClientRect').mockReturnValue(
+      box(0, 300, 400),
+    )
     vi.spyOn(img, 'getBoundingClientRect').mockReturnValue(box(280, 10, 10))
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(180)
     try {
