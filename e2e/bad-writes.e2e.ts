@@ -237,6 +237,48 @@ describe('bad replies while writing and paying, in Chromium', () => {
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('3 "')
   })
 
+  it('an answer sent while its picture is still uploading goes with the picture', async () => {
+    const p = c.page
+    let id = 0
+    for (let q = 1; q <= 40 && !id; q++) {
+      const d = (await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${q}`)).data
+        ?.question
+      if (d && d.status !== 'closed' && Number(d.user_id) !== Number(member.user.id)) id = q
+    }
+    await restart(p, c.server.url, `pages/question/detail?id=${id}`)
+    const writer = p.locator(DETAIL).locator('.qz-write-answer')
+    await writer.locator('.ql-editor').click()
+    const text = '先看合同里的违约条款 ' + Date.now()
+    await p.keyboard.type(text)
+    await p.route('**/addons/ask/ajax/upload', async (r) => {
+      await new Promise((t) => setTimeout(t, 1500))
+      return r.continue()
+    })
+    const chooser = p.waitForEvent('filechooser')
+    await writer.getByRole('button', { name: '插入图片' }).click()
+    await (
+      await chooser
+    ).setFiles({
+      name: 'contract.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    })
+    const posted = p.waitForRequest(
+      (r) => r.url().includes('/addons/ask/api.answer/post') && r.method() === 'POST',
+    )
+    await writer.getByRole('button', { name: '提交答案' }).click()
+    const content = String((await posted).postDataJSON().content)
+    await p.unroute('**/addons/ask/ajax/upload')
+    expect(content).toContain(text)
+    expect(content).toMatch(/!\[\]\(http:\/\/127\.0\.0\.1:\d+\/uploads\/[^)]+\.png\)/)
+    // and the emptied writer is not left holding the picture
+    await expect.poll(async () => (await writer.locator('.ql-editor').innerText()).trim()).toBe('')
+    expect(await writer.locator('.ql-editor img').count()).toBe(0)
+  })
+
   it('a pay-to-read order that fails leaves the pop-up open; a slow order tapped twice charges once', async () => {
     const errorsBefore = c.errors.length
     const p = c.page
