@@ -5,7 +5,7 @@ import { isOk } from '@/net/http.ts'
 import { say } from '@/app/say.ts'
 import { appendNew } from '@/app/usePaging.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
-import { modal, toast, type ModalOptions } from '@/platform/ui.ts'
+import { modal, type ModalOptions } from '@/platform/ui.ts'
 import { sayDone } from '@/components/qzDialog/reply.ts'
 
 export interface Commenter {
@@ -58,7 +58,7 @@ export async function nextCommentPage(
   if (!current()) return undefined
   const shape = isOk(res) ? res?.data : undefined
   if (!res || !shape || typeof shape !== 'object' || (shape.data !== undefined && !Array.isArray(shape.data))) {
-    if (res?.code === 0) toast(String(res.msg ?? ''))
+    if (res?.code === 0) say(res)
     cursor.page = asked - 1
     cursor.has_more = before
     return undefined

@@ -3,7 +3,7 @@ import { api } from '@/net/api.ts'
 import { isOk } from '@/net/http.ts'
 import { nav } from '@/app/navigation.ts'
 import { util } from '@/app/util.ts'
-import { toast } from '@/platform/ui.ts'
+import { say } from '@/app/say.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
 /** What a question record and an article record both carry. */
@@ -65,7 +65,7 @@ export async function loadItemConfig(
   const res = await (kind === 'question' ? api.getQuestionConfig({ id }) : api.getArticleConfig({ id }))
   if (!res) return false
   if (res.code === 0) {
-    toast(String(res.msg ?? ''))
+    say(res)
     return false
   }
   const cfg = isOk(res) ? res.data?.[kind] : undefined
