@@ -8,6 +8,11 @@ const shown = () =>
     .map((el) => el.textContent)
 
 describe('toasts and the loading indicator', () => {
+  it('a reply without a message shows nothing and does not throw', () => {
+    expect(() => toast(({} as { msg?: string }).msg as never)).not.toThrow()
+    expect(shown()).toEqual([])
+  })
+
   it('a message shown while loading stays after the last hide', async () => {
     showLoading('上传中')
     showLoading('上传中')

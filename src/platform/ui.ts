@@ -28,8 +28,9 @@ export interface ToastOptions {
 
 /** A toast: plain text by default; 'success' and 'error' add their icon. */
 export function toast(opts: ToastOptions | string): void {
+  // Screens pass a reply's msg as it came: a reply without one shows nothing.
   const o = typeof opts === 'string' ? { title: opts } : opts
-  if (!o.title) return
+  if (!o?.title) return
   // One toast shows at a time: a message takes the loading indicator's place.
   loadingShown = false
   const duration = o.duration ?? 2000

@@ -73,11 +73,29 @@ describe('success', () => {
 })
 
 describe('finishLogin', () => {
-  it('stores nothing from a success reply that carries no token', async () => {
+  it('stores nothing from a success reply that carries no token, and says so', async () => {
     stackWith('pages/login/mobilelogin')
-    expect(await finishLogin(ok({ user: { id: 2 } }), (d) => ({ token: d.user.token, id: d.user.id }))).toBe(false)
+    expect(
+      await finishLogin(ok({ user: { id: 2 } }), (d) => ({ token: d.user.token, id: d.user.id })),
+    ).toBe(false)
     expect(appStore().token).toBe('')
     expect(seen).toHaveLength(0)
+    expect(toastText()).toBe('服务器错误，请稍后再试')
+  })
+
+  it('signs in a member who left the login screen while the login was on its way, closing nothing', async () => {
+    reply('getUserIndex', ok({ user: { id: 2 }, isAdmin: false }))
+    stackWith('pages/login/mobilelogin')
+    let answer!: (r: ReturnType<typeof ok>) => void
+    const login = new Promise<ReturnType<typeof ok>>((r) => (answer = r))
+    const done = finishLogin(login, (d) => ({ token: d.token, id: d.user_id }))
+    // sent from the login screen; the member then goes back and on to another screen
+    nav.back(1)
+    nav.push('pages/question/post')
+    answer(ok({ token: 'tok', user_id: 2 }))
+    expect(await done).toBe(true)
+    expect(appStore().token).toBe('tok')
+    expect(paths()).toEqual(['pages/question/detail', 'pages/question/post'])
   })
 })
 

@@ -1,7 +1,7 @@
 // The common end of every login, the WeChat app login, and the small pieces the login,
 // registration and recovery forms share.
 import { api } from '@/net/api.ts'
-import { isOk, serverUrl, type Envelope } from '@/net/http.ts'
+import { isOk, serverUrl, SERVER_ERROR, type Envelope } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { openExternal } from '@/app/moves.ts'
@@ -21,9 +21,8 @@ export function isMobile(value: unknown): boolean {
  * Loads the member who just signed in, stores them and closes the top `n` pages. The
  * token is already stored. Resolves true when the member was let through.
  */
-export async function success(userId: unknown, n = 1): Promise<boolean> {
+export async function success(userId: unknown, n = 1, asking = nav.top()): Promise<boolean> {
   const store = appStore()
-  const asking = nav.top()
   const res = await api.getUserIndex({ id: userId })
   if (!res) return false
   if (res.code === 0) {
@@ -47,12 +46,16 @@ export interface SignedIn {
 /**
  * The reply of a login operation: shows a refusal, or stores the token that `pick` finds
  * in `data` and runs `success`. Anything but a code-1 reply with a token changes nothing.
+ * Given the request itself, the screen on top when it was sent is the one that closes: a
+ * member who has left it meanwhile is signed in where they are.
  */
 export async function finishLogin(
-  res: Envelope | undefined,
+  reply: Envelope | undefined | Promise<Envelope | undefined>,
   pick: (data: any) => SignedIn | undefined,
   n = 1,
 ): Promise<boolean> {
+  const asking = nav.top()
+  const res = await reply
   if (!res) return false
   if (res.code === 0) {
     toast(res.msg)
@@ -60,9 +63,12 @@ export async function finishLogin(
   }
   if (!isOk(res)) return false
   const who = res.data ? pick(res.data) : undefined
-  if (!who || typeof who.token !== 'string' || !who.token) return false
+  if (!who || typeof who.token !== 'string' || !who.token) {
+    toast(SERVER_ERROR)
+    return false
+  }
   appStore().set('token', who.token)
-  return success(who.id, n)
+  return success(who.id, n, asking)
 }
 
 /** Ties the WeChat account waiting in `wx_uid`, if any, to the login in `form`. */
@@ -73,7 +79,9 @@ export function withWxUid<T extends Record<string, unknown>>(form: T): T {
 }
 
 /** A Vant form's validation: on failure the toast "验证失败" (messages stand under the fields). */
-export async function validateForm(form: { validate(): Promise<void> } | null | undefined): Promise<boolean> {
+export async function validateForm(
+  form: { validate(): Promise<void> } | null | undefined,
+): Promise<boolean> {
   if (!form) return false
   try {
     await form.validate()

@@ -3,7 +3,7 @@
 import { api } from '@/net/api.ts'
 import { isOk, type Envelope } from '@/net/http.ts'
 import type { OperationName } from '@/net/catalogue.ts'
-import { toast } from '@/platform/ui.ts'
+import { say } from '@/app/say.ts'
 
 /** Item records the behaviours act on; the screen passes the reactive record it shows. */
 export interface ActionItem {
@@ -19,8 +19,7 @@ export async function writeCall(
   const call = api[name as Exclude<OperationName, 'goUpload'>]
   const res = await call(params)
   if (!res) return false
-  // 403 and 500 were already shown by the HTTP layer.
-  if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
+  say(res)
   if (!isOk(res)) return false
   return onSuccess(res) !== false
 }

@@ -13,6 +13,7 @@ import {
   toastText,
   type,
   type Screen,
+  valueOf,
 } from './testkit.ts'
 
 const RESET = '/addons/ask/api.login/resetpwd'
@@ -132,8 +133,8 @@ describe('password recovery', () => {
     await fill(page, 'me@example.com')
     await tap(page, '提交')
     expect(toastText()).toBe(text)
-    expect(input(page, '请填写邮箱').element.value).toBe('me@example.com')
-    expect(input(page, '请输入密码').element.value).toBe('fresh123')
+    expect(valueOf(page, '请填写邮箱')).toBe('me@example.com')
+    expect(valueOf(page, '请输入密码')).toBe('fresh123')
     expect(nav.top()?.path).toBe('pages/login/forgetpwd')
   })
 
