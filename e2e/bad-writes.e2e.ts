@@ -106,6 +106,16 @@ describe('bad replies while writing and paying, in Chromium', () => {
   })
   afterAll(() => c?.close())
 
+  /** An open question asked by someone else, which the member may answer. */
+  async function openQuestionOfOthers(): Promise<number> {
+    for (let q = 1; q <= 40; q++) {
+      const d = (await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${q}`)).data
+        ?.question
+      if (d && d.status !== 'closed' && Number(d.user_id) !== Number(member.user.id)) return q
+    }
+    throw new Error('no open question of someone else in the seed')
+  }
+
   const mine = async () =>
     await asMember(
       c.server.url,
@@ -195,12 +205,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
 
   it('a recorded clip whose upload fails is said so and stays in the panel to confirm again', async () => {
     const p = c.page
-    let id = 0
-    for (let q = 1; q <= 40 && !id; q++) {
-      const d = (await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${q}`)).data
-        ?.question
-      if (d && d.status !== 'closed' && Number(d.user_id) !== Number(member.user.id)) id = q
-    }
+    const id = await openQuestionOfOthers()
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const detail = p.locator(DETAIL)
     await detail.locator('.qz-write-answer').waitFor()
@@ -239,12 +244,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
 
   it('an answer sent while its picture is still uploading goes with the picture', async () => {
     const p = c.page
-    let id = 0
-    for (let q = 1; q <= 40 && !id; q++) {
-      const d = (await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${q}`)).data
-        ?.question
-      if (d && d.status !== 'closed' && Number(d.user_id) !== Number(member.user.id)) id = q
-    }
+    const id = await openQuestionOfOthers()
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const writer = p.locator(DETAIL).locator('.qz-write-answer')
     await writer.locator('.ql-editor').click()
