@@ -376,15 +376,18 @@ describe('attaching a recording', () => {
     return w.findComponent(QzVoices)
   }
 
+  /** A recording of 4 seconds, not uploaded before. */
+  const newClip = () => ({
+    tempFilePath: 'blob:new',
+    duration: 4000,
+    blob: new Blob(['RIFF'], { type: 'audio/wav' }),
+  })
+
   it('hands over the voice marker only once the clip on its way has arrived', async () => {
     uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/new.wav' } })
     const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
     const panel = await voicePanel(w)
-    panel.vm.$emit('okClick', {
-      tempFilePath: 'blob:new',
-      duration: 4000,
-      blob: new Blob(['RIFF'], { type: 'audio/wav' }),
-    })
+    panel.vm.$emit('okClick', newClip())
     expect(await api(w).getData()).toBe('<audio src="http://h/uploads/new.wav" duration="4">')
   })
 
@@ -432,11 +435,7 @@ describe('attaching a recording', () => {
     uploads(reply)
     const w = await open({ isVoice: true, params: ['http://h/old.wav', 9] })
     const panel = await voicePanel(w)
-    panel.vm.$emit('okClick', {
-      tempFilePath: 'blob:new',
-      duration: 4000,
-      blob: new Blob(['RIFF'], { type: 'audio/wav' }),
-    })
+    panel.vm.$emit('okClick', newClip())
     await new Promise((r) => setTimeout(r, 300))
     await settle()
     expect(toastText()).toContain(text)
