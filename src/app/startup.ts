@@ -17,7 +17,10 @@ export async function themeDigest(theme: unknown): Promise<string> {
 }
 
 const isEmptyTabbar = (t: unknown) =>
-  t === undefined || t === null || t === '' || (typeof t === 'object' && Object.keys(t as object).length === 0)
+  t === undefined ||
+  t === null ||
+  t === '' ||
+  (typeof t === 'object' && Object.keys(t as object).length === 0)
 
 export async function foregroundRefresh(): Promise<void> {
   const store = appStore()
@@ -42,7 +45,7 @@ export async function foregroundRefresh(): Promise<void> {
   await installTabbar(data.tabbar)
 }
 
-/** Caches each item's icons one at a time; applies the copy only when its last item cached. */
+/** Caches every item's icons (all at once); applies the copy only when its last item cached. */
 export async function installTabbar(tabbar: unknown): Promise<void> {
   const store = appStore()
   if (isEmptyTabbar(tabbar)) {
@@ -51,19 +54,22 @@ export async function installTabbar(tabbar: unknown): Promise<void> {
   }
   const copy = deepCopy(tabbar) as TabbarDescription
   const list = Array.isArray(copy.list) ? copy.list : []
-  let lastCached = -1
-  for (let i = 0; i < list.length; i++) {
-    const it = list[i]
-    try {
-      const image = await util.image_cache(it.image)
-      const selected = await util.image_cache(it.selectedImage)
-      it.image = image
-      it.selectedImage = selected
-      lastCached = i
-    } catch {
-      // This item keeps the server's addresses.
-    }
-  }
-  if (list.length > 0 && lastCached === list.length - 1) util.setTabbar(copy)
+  const cached = await Promise.all(
+    list.map(async (it) => {
+      try {
+        const [image, selected] = await Promise.all([
+          util.image_cache(it.image),
+          util.image_cache(it.selectedImage),
+        ])
+        it.image = image
+        it.selectedImage = selected
+        return true
+      } catch {
+        // This item keeps the server's addresses.
+        return false
+      }
+    }),
+  )
+  if (cached.length > 0 && cached[cached.length - 1]) util.setTabbar(copy)
   else util.setTabbar(store.tabbar as TabbarDescription)
 }
