@@ -203,6 +203,31 @@ describe('bad replies while writing and paying, in Chromium', () => {
     )
   })
 
+  it('a long address typed into the body on a 360 px phone wraps inside the box, with the toolbar in view', async () => {
+    const p = c.page
+    await p.setViewportSize({ width: 360, height: 740 })
+    try {
+      await restart(p, c.server.url, 'pages/question/post')
+      const form = p.locator(POST)
+      await form.locator('.ql-editor').click()
+      await p.keyboard.type('https://example.com/' + 'a'.repeat(120))
+      const editor = form.locator('.qz-editor')
+      const box = (await editor.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(360)
+      const bold = (await form.getByRole('button', { name: '加粗' }).boundingBox())!
+      expect(bold.x).toBeGreaterThanOrEqual(0)
+      expect(
+        await p.evaluate(
+          () =>
+            document.querySelector('.qz-page[data-path="pages/question/post"] .qz-editor__quill')!
+              .scrollWidth,
+        ),
+      ).toBeLessThanOrEqual(box.width)
+    } finally {
+      await p.setViewportSize({ width: 390, height: 844 })
+    }
+  })
+
   it('a recorded clip whose upload fails is said so and stays in the panel to confirm again', async () => {
     const p = c.page
     const id = await openQuestionOfOthers()
