@@ -203,7 +203,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
     )
   })
 
-  it('a long address typed into the body on a 360 px phone wraps inside the box, with the toolbar in view', async () => {
+  it('on a 360 px phone a long address in the body wraps inside the box with the toolbar in view, and a long-word title stays on the detail', async () => {
     const p = c.page
     await p.setViewportSize({ width: 360, height: 740 })
     try {
@@ -223,6 +223,19 @@ describe('bad replies while writing and paying, in Chromium', () => {
               .scrollWidth,
         ),
       ).toBeLessThanOrEqual(box.width)
+
+      // posted with a title of one long word, the detail keeps it on the screen too
+      await form.getByPlaceholder('请选择问题分类').click()
+      await p.locator('.van-picker__confirm').first().click()
+      await form.getByPlaceholder('请输入问题标题').fill('长词标题' + 'W'.repeat(60))
+      await form.getByPlaceholder('请输入问题标签').fill('网址')
+      await form.getByRole('button', { name: '添加标签' }).click()
+      await form.getByRole('button', { name: '提交问题' }).click()
+      await expect.poll(() => topPath(p), { timeout: 10000 }).toBe('pages/question/detail')
+      const title = p.locator(DETAIL).locator('.qz-dhead__title')
+      await title.waitFor()
+      const t = (await title.boundingBox())!
+      expect(t.x + t.width).toBeLessThanOrEqual(360)
     } finally {
       await p.setViewportSize({ width: 390, height: 844 })
     }
