@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { api } from './api.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
@@ -243,6 +243,16 @@ describe('upload', () => {
       expect(got).toHaveLength(0)
     },
   )
+
+  it('an expired login on an upload opens the login screen, as on any request', async () => {
+    appStore().set('config', { upload: { uploadurl: '/upload' } })
+    appStore().set('token', 'old')
+    scriptUpload({ code: 401, msg: '请先登录', data: null })
+    const res = await api.goUpload(new Blob(['x']))
+    expect(res.code).toBe(401)
+    expect(appStore().token).toBe('')
+    await vi.waitFor(() => expect(nav.top()?.path).toBe('pages/login/mobilelogin'))
+  })
 
   it('fails with the raw reply when it is not JSON', async () => {
     appStore().set('config', { upload: { uploadurl: '/upload' } })

@@ -258,12 +258,19 @@ export function createHttpLayer(deps: HttpDeps) {
         form.append('file', blob, name)
       }
       const raw = await send(serverUrl(target), form, onProgress)
-      if (isRecord(raw)) return raw as Envelope
-      try {
-        const parsed = JSON.parse(String(raw))
-        if (isRecord(parsed)) return parsed as Envelope
-      } catch {}
-      throw raw
+      let parsed: unknown = raw
+      if (!isRecord(parsed)) {
+        try {
+          parsed = JSON.parse(String(raw))
+        } catch {}
+      }
+      if (!isRecord(parsed)) throw raw
+      // An expired login is met as on any other request: the login screen opens.
+      if (parsed.code === 401) {
+        deps.setToken('')
+        deps.openLogin()
+      }
+      return parsed as Envelope
     } finally {
       hideLoading()
     }
