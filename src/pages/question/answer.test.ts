@@ -10,7 +10,9 @@ import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { signIn } from '@/components/qzAnswerItem/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 const BELOW = 'pages/tag/detail'
@@ -26,7 +28,10 @@ afterEach(() => {
   w = undefined
 })
 
-async function open(stored: unknown, query: Record<string, unknown> = { id: 30, index: 2, event: 'myAnswerUpdate' }) {
+async function open(
+  stored: unknown,
+  query: Record<string, unknown> = { id: 30, index: 2, event: 'myAnswerUpdate' },
+) {
   reply('getAnswerUpdate', stored)
   w = await mountApp(BELOW)
   nav.push('pages/question/answer', query)
@@ -36,13 +41,28 @@ async function open(stored: unknown, query: Record<string, unknown> = { id: 30, 
   return () => topPage(w!)
 }
 const editor = () => topPage(w!).findComponent(qzEditor)
-const button = (text: string) => topPage(w!).findAll('button').find((b) => b.text() === text)
+const button = (text: string) =>
+  topPage(w!)
+    .findAll('button')
+    .find((b) => b.text() === text)
 
 describe('answer edit screen', () => {
   it.each([
     ['a text answer', { content: '正文', content_fmt: '<p>正文</p>' }, false, [], '<p>正文</p>'],
-    ['a text that holds two numbers', { content: '2024年3月<audio duration=', content_fmt: '<p>2024年3月</p>' }, false, [], '<p>2024年3月</p>'],
-    ['a voice answer', { content: VOICE, content_fmt: '' }, true, ['http://localhost/uploads/a1.mp3', '7.6'], ''],
+    [
+      'a text that holds two numbers',
+      { content: '2024年3月<audio duration=', content_fmt: '<p>2024年3月</p>' },
+      false,
+      [],
+      '<p>2024年3月</p>',
+    ],
+    [
+      'a voice answer',
+      { content: VOICE, content_fmt: '' },
+      true,
+      ['http://localhost/uploads/a1.mp3', '7.6'],
+      '',
+    ],
   ])('opens %s in its mode', async (_n, data, voice, params, html) => {
     signIn(2)
     const page = await open(ok(data))
@@ -61,6 +81,17 @@ describe('answer edit screen', () => {
     expect(page().find('.qz-answer-edit__body').exists()).toBe(false)
   })
 
+  it('offers to load again when the load failed, and opens the editor once it comes', async () => {
+    signIn(2)
+    const page = await open({ code: 500, msg: '数据库忙', data: null })
+    expect(page().find('.qz-answer-edit__body').exists()).toBe(false)
+    expect(page().text()).toContain('答案没有加载出来')
+    reply('getAnswerUpdate', ok({ content: '正文', content_fmt: '<p>正文</p>' }))
+    await button('重新加载')!.trigger('click')
+    await vi.waitFor(() => expect(page().find('.qz-answer-edit__body').exists()).toBe(true))
+    expect(editor().props('html')).toBe('<p>正文</p>')
+  })
+
   it('saves, hands the stored answer to the opener under its event and goes back', async () => {
     signIn(2, true)
     const handed: unknown[] = []
@@ -72,7 +103,11 @@ describe('answer edit screen', () => {
     const price = page().findAll('.qz-answer-edit__price input')
     await price[0].setValue('5')
     let accept = false
-    reply('goAnswerUpdate', () => (accept ? ok({ id: 30, content: '新的回答', content_fmt: '<p>新的回答</p>' }, '修改成功') : refused('验证码不正确')))
+    reply('goAnswerUpdate', () =>
+      accept
+        ? ok({ id: 30, content: '新的回答', content_fmt: '<p>新的回答</p>' }, '修改成功')
+        : refused('验证码不正确'),
+    )
     await button('提交保存')!.trigger('click')
     await settle()
     expect(toasts()).toEqual(['验证码不正确'])
@@ -84,7 +119,9 @@ describe('answer edit screen', () => {
     stop()
     const body = seen.filter((s) => s.path === catalogue.goAnswerUpdate.path)[1].body
     expect(body).toMatchObject({ id: '30', content: '新的回答', price: 5, score: 0 })
-    expect(handed).toEqual([{ index: '2', data: { id: 30, content: '新的回答', content_fmt: '<p>新的回答</p>' } }])
+    expect(handed).toEqual([
+      { index: '2', data: { id: 30, content: '新的回答', content_fmt: '<p>新的回答</p>' } },
+    ])
     // the success is told by the opener, not by a toast here
     expect(toasts()).toEqual(['验证码不正确'])
     expect(nav.top()?.path).toBe(BELOW)
