@@ -72,27 +72,27 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     confirmButtonColor: 'var(--qz-bg)',
   }
   // The back button answers as the cancel button would (an alert's only button is 确定).
-  const onBack = o.showCancel !== false ? false : true
-  let answer: (ok: boolean) => void = () => {}
-  const release = holdBack(() => {
-    closeDialog()
-    answer(onBack)
-  })
-  const shown =
-    o.showCancel === false
+  const alert = o.showCancel === false
+  let release = () => {}
+  const answered = new Promise<boolean>((resolve) => {
+    release = holdBack(() => {
+      closeDialog()
+      resolve(alert)
+    })
+    const shown = alert
       ? showDialog({ ...base, closeOnPopstate: false })
       : showConfirmDialog({
           ...base,
           closeOnPopstate: false,
           cancelButtonText: o.cancelText ?? '取消',
         })
+    shown.then(
+      () => resolve(true),
+      () => resolve(false),
+    )
+  })
   try {
-    return await new Promise<boolean>((resolve, reject) => {
-      answer = resolve
-      shown.then(() => resolve(true), reject)
-    })
-  } catch {
-    return false
+    return await answered
   } finally {
     release()
   }

@@ -1,9 +1,9 @@
 // The common road of the write behaviours (collect, vote, follow): one call, its message
 // shown whatever the code, and the item changed only on success.
 import { api } from '@/net/api.ts'
-import { isOk, type Envelope } from '@/net/http.ts'
+import type { Envelope } from '@/net/http.ts'
 import type { OperationName } from '@/net/catalogue.ts'
-import { say } from '@/app/say.ts'
+import { sayDone } from '@/app/say.ts'
 
 /** Item records the behaviours act on; the screen passes the reactive record it shows. */
 export interface ActionItem {
@@ -18,8 +18,6 @@ export async function writeCall(
 ): Promise<boolean> {
   const call = api[name as Exclude<OperationName, 'goUpload'>]
   const res = await call(params)
-  if (!res) return false
-  say(res)
-  if (!isOk(res)) return false
-  return onSuccess(res) !== false
+  if (!sayDone(res)) return false
+  return onSuccess(res!) !== false
 }

@@ -6,7 +6,7 @@ import { say } from '@/app/say.ts'
 import { appendNew } from '@/app/usePaging.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
 import { modal, type ModalOptions } from '@/platform/ui.ts'
-import { sayDone } from '@/components/qzDialog/reply.ts'
+import { sayDone } from '@/app/say.ts'
 
 export interface Commenter {
   id?: number | string

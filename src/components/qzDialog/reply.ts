@@ -1,14 +1,7 @@
 // The reply of a dialog's write.
-import { isOk, type Envelope } from '@/net/http.ts'
-import { say } from '@/app/say.ts'
+import type { Envelope } from '@/net/http.ts'
+import { sayDone } from '@/app/say.ts'
 import { useInFlight } from '@/app/useInFlight.ts'
-
-/** Shows the server's message of a write, refused or done, and tells whether it succeeded. */
-export function sayDone(res: Envelope | undefined): boolean {
-  if (!res) return false
-  say(res)
-  return isOk(res)
-}
 
 /**
  * A dialog's write, one at a time: taps while it is in flight are ignored (a second tap would
