@@ -12,6 +12,7 @@ import { foregroundRefresh } from './app/startup.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
+import { forgetStoredReads } from './platform/offline/index.ts'
 import type { TabbarDescription } from './app/tabbar-default.ts'
 
 async function boot() {
@@ -28,6 +29,13 @@ async function boot() {
     () => store.theme.value,
     (v) => applyThemeVars(deriveTheme(v)),
     { immediate: true },
+  )
+  // The reads kept for reading offline belong to the member who read them.
+  watch(
+    () => [store.token, String(store.user?.id ?? '')] as const,
+    ([token, id], [wasToken, wasId]) => {
+      if ((wasToken && !token) || (wasId && id && id !== wasId)) void forgetStoredReads()
+    },
   )
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')

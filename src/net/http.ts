@@ -3,6 +3,7 @@
 import { getStorage, setStorage } from '@/platform/storage.ts'
 import { guid } from '@/platform/misc.ts'
 import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
+import { STORED_HEADER } from '@/platform/offline/reads.ts'
 
 export interface Envelope<T = any> {
   code: number
@@ -23,10 +24,14 @@ export interface HttpDeps {
   upload(): { uploadurl?: string; multipart?: unknown } | undefined
   /** Opens the SMS-code login screen. */
   openLogin(): void
+  /** Told of every reply whether it is a stored copy (offline) or the network's. */
+  storedReply?(stored: boolean): void
 }
 
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络请求错误！'
+/** A request while the phone has no network: what was typed stays where it is. */
+export const OFFLINE_ERROR = '网络已断开，请联网后再试'
 /** A reply the client cannot read (not JSON, no code), or a 500 without a message. */
 export const SERVER_ERROR = '服务器错误，请稍后再试'
 /** A 403 without a message. */
@@ -215,10 +220,11 @@ export function createHttpLayer(deps: HttpDeps) {
       }
     } catch {
       clearTimeout(timer)
-      toast(NETWORK_ERROR)
+      toast(typeof navigator !== 'undefined' && navigator.onLine === false ? OFFLINE_ERROR : NETWORK_ERROR)
       return undefined
     }
     clearTimeout(timer)
+    deps.storedReply?.(res.headers.get(STORED_HEADER) !== null)
     return handleReply(res.status, res.headers.get('__token__'), body)
   }
 
