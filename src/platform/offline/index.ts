@@ -13,13 +13,16 @@ export function noteReply(stored: boolean): void {
   showingStored.value = stored
 }
 
-if (typeof window !== 'undefined') window.addEventListener('online', () => (showingStored.value = false))
+if (typeof window !== 'undefined')
+  window.addEventListener('online', () => (showingStored.value = false))
 
 /** Drops every member's stored reads (logout, another member signs in). */
 export async function forgetStoredReads(): Promise<void> {
   if (typeof caches === 'undefined') return
   try {
     const names = await caches.keys()
-    await Promise.all(names.filter((n) => n.startsWith(READS_CACHE_PREFIX)).map((n) => caches.delete(n)))
+    await Promise.all(
+      names.filter((n) => n.startsWith(READS_CACHE_PREFIX)).map((n) => caches.delete(n)),
+    )
   } catch {}
 }
