@@ -244,12 +244,13 @@ describe('params', () => {
 })
 
 describe('pictures', () => {
-  it('uploads each chosen picture, inserts the good ones and tells of the others', async () => {
+  it('uploads each chosen picture, inserts the good ones, and keeps the others to send again', async () => {
     chosen.files = ['a', 'b', 'c'].map((n) => new File([n], `${n}.png`, { type: 'image/png' }))
     const sent = uploads(
       { code: 1, msg: '', data: { fullurl: 'http://h/uploads/a.png' } },
       { code: 0, msg: '文件类型不允许', data: null },
       'fail',
+      { code: 1, msg: '', data: { fullurl: 'http://h/uploads/c.png' } },
     )
     const w = await open({ html: '<p>图：</p>' })
     await tool(w, '插入图片').trigger('click')
@@ -261,7 +262,49 @@ describe('pictures', () => {
       'http://h/uploads/a.png',
     ])
     expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
-    await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
+    // the two that failed stay, each to be sent again without choosing it again
+    const rows = () => w.findAll('.qz-editor__upload')
+    expect(rows().map((r) => r.find('[role="status"]').text())).toEqual(['上传失败', '上传失败'])
+    await rows()[1]
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await vi.waitFor(() => expect(w.findAll('.ql-editor img')).toHaveLength(2))
+    expect(sent).toEqual(['a.png', 'b.png', 'c.png', 'c.png'])
+    expect(rows()).toHaveLength(1)
+    await rows()[0]
+      .findAll('button')
+      .find((b) => b.text() === '移除')!
+      .trigger('click')
+    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
+  })
+
+  it('a picture cancelled on its way is neither sent on nor inserted', async () => {
+    chosen.files = [new File(['slow'], 'slow.png', { type: 'image/png' })]
+    let answer: () => void = () => {}
+    server.use(
+      http.post(ORIGIN + UPLOAD, async () => {
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({
+          code: 1,
+          msg: '',
+          data: { fullurl: 'http://h/uploads/slow.png' },
+        })
+      }),
+    )
+    const w = await open()
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() =>
+      expect(w.find('.qz-editor__upload [role="status"]').text()).toMatch(/^上传中 \d+%$/),
+    )
+    await w
+      .findAll('.qz-editor__upload button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
+    answer()
+    await settle()
+    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
+    expect(w.find('.ql-editor img').exists()).toBe(false)
   })
 
   it('says so when more than nine were chosen, and uploads the nine', async () => {
