@@ -17,6 +17,7 @@ const services = makeServices({
   dataDir,
   sandbox: process.env.SANDBOX !== '0',
   captcha: process.env.CAPTCHA === '1',
+  recordingFormat: process.env.RECORDING_FORMAT,
   seedPassword: process.env.SEED_PASSWORD ?? 'quellix123',
   origin: process.env.PUBLIC_ORIGIN || undefined,
 })

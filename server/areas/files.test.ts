@@ -15,6 +15,13 @@ const WAV = Buffer.concat([
   Buffer.from('WAVEfmt '),
   Buffer.alloc(64),
 ])
+// an MP3 as the client's encoder writes it (MPEG-2 layer III frames, no ID3 tag), and one with a tag
+const MP3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x48, 0xc4]), Buffer.alloc(64)])
+const MP3_TAGGED = Buffer.concat([
+  Buffer.from('ID3'),
+  Buffer.from([4, 0, 0, 0, 0, 0, 0]),
+  Buffer.alloc(64),
+])
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
@@ -62,6 +69,8 @@ describe('upload', () => {
     for (const [file, name, ext, url] of [
       [PNG, 'a.png', 'png', '/addons/ask/ajax/upload'],
       [WAV, 'voice.wav', 'wav', '/index/ajax/upload'],
+      [MP3, 'upload.mp3', 'mp3', '/addons/ask/ajax/upload'],
+      [MP3_TAGGED, 'voice.bin', 'mp3', '/addons/ask/ajax/upload'],
       [PNG, 'trick.wav', 'png', '/index/ajax/upload'],
     ] as const) {
       const r = await upload(t, file, name, h, url)

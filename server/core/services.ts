@@ -8,6 +8,8 @@ export interface ServiceOptions {
   dataDir?: string
   sandbox?: boolean
   captcha?: boolean
+  /** The format voice answers are recorded in: "wav" (default) or "mp3". */
+  recordingFormat?: string
   seedPassword?: string
   log?: (line: string) => void
   /** Fixed public origin; by default taken from the request's Host header. */
@@ -24,6 +26,7 @@ export function makeServices(o: ServiceOptions = {}): Services {
     dataDir,
     settings: {
       captcha: o.captcha ?? false,
+      recordingFormat: o.recordingFormat || 'wav',
       seedPassword: o.seedPassword ?? 'quellix123',
     },
     origin(req: FastifyRequest): string {
