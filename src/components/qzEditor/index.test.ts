@@ -470,6 +470,46 @@ describe('attaching a recording', () => {
     expect(await api(w).getData()).toBe('<audio src="http://h/uploads/v.wav" duration="3">')
   })
 
+  it('sends an MP3 as an MP3, and says so when the clip had to be made in another format', async () => {
+    const got: string[] = []
+    server.use(
+      http.post(ORIGIN + UPLOAD, async ({ request }) => {
+        const file = (await request.formData()).get('file') as File
+        got.push(file.type)
+        return HttpResponse.json({
+          code: 1,
+          msg: '',
+          data: { fullurl: `http://h/uploads/${got.length}` },
+        })
+      }),
+    )
+    const w = await open({ isVoice: true })
+    const panel = await voicePanel(w)
+    const mp3 = new Blob([new Uint8Array([0xff, 0xf3])], { type: 'audio/mpeg' })
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:mp3',
+      duration: 2000,
+      blob: mp3,
+      format: 'mp3',
+    })
+    await api(w).getData()
+    await settle()
+    expect(toastText()).not.toContain('格式上传')
+    const wav = new Blob(['RIFF'], { type: 'audio/wav' })
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:wav',
+      duration: 2000,
+      blob: wav,
+      format: 'wav',
+      requested: 'aac',
+    })
+    await api(w).getData()
+    await vi.waitFor(() =>
+      expect(toastText()).toContain('当前浏览器无法录制AAC格式，已按WAV格式上传'),
+    )
+    expect(got).toEqual(['audio/mpeg', 'audio/wav'])
+  })
+
   it.each([
     ['another code', { code: 0, msg: '音频格式不支持', data: null }, '音频格式不支持'],
     ['a failed upload', 'fail', '上传失败！'],
