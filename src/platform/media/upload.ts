@@ -6,8 +6,11 @@ import { preparePicture, type PrepareOptions } from './compress.ts'
 export type UploadState = 'preparing' | 'sending' | 'failed' | 'cancelled' | 'done'
 
 /** Sends the prepared file; resolves the server's answer, rejects when the upload failed. */
-export type Sender<R> = (
-  file: Blob,
+/** What is sent: an address as it is, a file as prepared. */
+type Sent<F> = F extends string ? string : Blob
+
+export type Sender<R, F = Blob> = (
+  file: Sent<F>,
   onProgress: (percent: number) => void,
   signal: AbortSignal,
 ) => Promise<R>
@@ -41,8 +44,16 @@ export const UPLOAD_FAILED = '上传失败！'
 
 let seq = 0
 
-export function startUpload<R>(file: Blob, send: Sender<R>, hooks: UploadHooks<R>): PictureUpload {
-  let prepared: Blob | undefined
+/**
+ * Starts one upload. `file` is the chosen file, or the address of a file made here already at
+ * its size (the cropped avatar), which is sent as it is.
+ */
+export function startUpload<R, F extends Blob | string>(
+  file: F,
+  send: Sender<R, F>,
+  hooks: UploadHooks<R>,
+): PictureUpload {
+  let prepared: Sent<F> | undefined
   let ctrl: AbortController | undefined
   let attempt: Promise<void> = Promise.resolve()
 
@@ -51,7 +62,7 @@ export function startUpload<R>(file: Blob, send: Sender<R>, hooks: UploadHooks<R
     name: file instanceof File ? file.name : '',
     state: 'preparing' as UploadState,
     progress: 0,
-    before: file.size,
+    before: typeof file === 'string' ? 0 : file.size,
     after: 0,
     error: '',
     cancel() {
@@ -72,9 +83,11 @@ export function startUpload<R>(file: Blob, send: Sender<R>, hooks: UploadHooks<R
     up.progress = 0
     up.state = 'preparing'
     try {
-      prepared ??= await preparePicture(file, hooks.prepare)
+      prepared ??= (
+        typeof file === 'string' ? file : await preparePicture(file, hooks.prepare)
+      ) as Sent<F>
       if (mine.signal.aborted) return
-      up.after = prepared.size
+      up.after = typeof prepared === 'string' ? 0 : prepared.size
       up.state = 'sending'
       const answer = await send(prepared, (p) => (up.progress = p), mine.signal)
       if (mine.signal.aborted) return
