@@ -343,7 +343,8 @@ describe('login', () => {
     await client.context.setOffline(true)
     try {
       await codeButton.click()
-      await toastSays(NETWORK)
+      // the phone knows it has no network: it says that, not a failed request
+      await toastSays('网络已断开，请联网后再试')
       expect((await codeButton.textContent())?.trim()).toBe('获取验证码')
     } finally {
       await client.context.setOffline(false)

@@ -19,6 +19,7 @@ import { asMember, handOver, signIn } from './session.ts'
 import { readWavHeader } from '../src/platform/media/wav.ts'
 import { readVoiceMarker } from '../src/app/voiceMarker.ts'
 import { phonePhoto, pictureFacts } from './fixtures/photo.ts'
+import { recordByTouch } from './recording.ts'
 
 const SERVER_PATHS = ['/addons/', '/api/', '/index/', '/uploads/']
 // a 2×2 PNG
@@ -385,18 +386,7 @@ describe('a voice answer in the client', () => {
     expect(before).toBeGreaterThan(0)
 
     await detail.getByText('语音回答').click()
-    const button = p.locator('.qz-voices__button')
-    await button.waitFor()
-    await p.waitForTimeout(400) // the pop-up slides in
-    const box = (await button.boundingBox())!
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await c.context.newCDPSession(p)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await p.waitForTimeout(3650)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = p.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
-    await panel.getByText('确定').click()
+    await recordByTouch(p, c.context, 3650, '00:03')
     const attached = detail.locator('.qz-write-answer .qz-audio')
     await attached.waitFor({ timeout: 15000 })
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('3 "')
@@ -439,6 +429,5 @@ describe('a voice answer in the client', () => {
     await p.locator('.qz-page[data-path="pages/user/index"]').waitFor()
     await expect.poll(voices).toEqual({ playing: 0, lastStopEnded: false })
     expect(c.errors.slice(errorsBefore)).toEqual([])
-    await cdp.detach()
   })
 })

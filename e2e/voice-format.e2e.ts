@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 import { readVoiceMarker } from '../src/app/voiceMarker.ts'
+import { recordByTouch } from './recording.ts'
 
 const DETAIL = '.qz-page[data-path="pages/question/detail"]'
 
@@ -43,19 +44,7 @@ describe('voice answers as MP3', () => {
     const detail = p.locator(DETAIL)
     await detail.locator('.qz-write-answer').waitFor()
     await detail.getByText('语音回答').click()
-    const button = p.locator('.qz-voices__button')
-    await button.waitFor()
-    await p.waitForTimeout(400) // the pop-up slides in
-    const box = (await button.boundingBox())!
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await c.context.newCDPSession(p)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await p.waitForTimeout(10650)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    const panel = p.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:10')
-    await panel.getByText('确定').click()
+    await recordByTouch(p, c.context, 10650, '00:10')
     const attached = detail.locator('.qz-write-answer .qz-audio')
     await attached.waitFor({ timeout: 15000 })
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('10 "')
