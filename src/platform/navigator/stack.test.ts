@@ -207,4 +207,40 @@ describe('page stack in the browser history', () => {
       expect(closed).toEqual(['preview'])
       expect(t.nav.top()?.path).toBe('pages/home/index')
     }))
+
+  it('a back on a login page above a pop-up closes the login page; the pop-up stays for its page', () =>
+    inHistory(async (t, h) => {
+      t.nav.push('pages/a/x')
+      t.mountAll()
+      await tick()
+      const closed: string[] = []
+      holdBack(() => closed.push('pay'))
+      t.nav.push('pages/login/x')
+      t.mountAll()
+      await tick()
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual([])
+      expect(t.nav.top()?.path).toBe('pages/a/x')
+      expect(h.current()).toBe('#/pages/a/x')
+      // back on its own page again: now the pop-up closes and the page stays
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual(['pay'])
+      expect(t.nav.top()?.path).toBe('pages/a/x')
+    }))
+
+  it('a page that leaves the stack takes its pop-ups with it', () =>
+    inHistory(async (t, h) => {
+      t.nav.push('pages/a/x')
+      t.mountAll()
+      await tick()
+      const closed: string[] = []
+      holdBack(() => closed.push('sheet'))
+      t.nav.back()
+      await tick()
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual([])
+    }))
 })

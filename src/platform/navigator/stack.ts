@@ -2,17 +2,11 @@
 // The top page lives in the URL hash, the browser's back button is back(1), and a reload
 // reopens the top page alone.
 import { shallowReactive, markRaw } from 'vue'
-import { closeNewestHeld } from './overlays.ts'
+import { closeNewestHeld, dropHolds, setHoldOwner } from './overlays.ts'
 
 export type Query = Record<string, string>
 export type HookName =
-  | 'load'
-  | 'show'
-  | 'hide'
-  | 'unload'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'pageScroll'
+  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
 export interface PageHooks {
   load: ((query: Query) => void)[]
@@ -138,6 +132,7 @@ export function createNavigator(opts: NavigatorOptions) {
   }
 
   const top = (): Page | undefined => stack[stack.length - 1]
+  setHoldOwner(top)
 
   function makePage(path: string, query: Query, animate: boolean): Page {
     return markRaw({
@@ -151,7 +146,11 @@ export function createNavigator(opts: NavigatorOptions) {
     })
   }
 
-  function call<K extends HookName>(page: Page | undefined, name: K, ...args: unknown[]): unknown[] {
+  function call<K extends HookName>(
+    page: Page | undefined,
+    name: K,
+    ...args: unknown[]
+  ): unknown[] {
     if (!page) return []
     const out: unknown[] = []
     for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
@@ -189,6 +188,7 @@ export function createNavigator(opts: NavigatorOptions) {
   function unload(page: Page) {
     hide(page)
     call(page, 'unload')
+    dropHolds(page)
     const ti = tabs.indexOf(page)
     if (ti >= 0) tabs.splice(ti, 1)
   }
@@ -297,8 +297,9 @@ export function createNavigator(opts: NavigatorOptions) {
     if (travelling) return arrived()
     const state = e.state as { qzDepth?: number } | null
     const depth = state?.qzDepth
-    // One step back with a pop-up open closes the pop-up; the page's entry goes back on top.
-    if (depth === stack.length - 1 && closeNewestHeld()) {
+    // One step back with a pop-up of the top page open closes the pop-up; the page's entry
+    // goes back on top.
+    if (depth === stack.length - 1 && closeNewestHeld(top())) {
       writeHistory('push')
       return
     }
