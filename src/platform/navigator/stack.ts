@@ -289,8 +289,10 @@ export function createNavigator(opts: NavigatorOptions) {
     const from = top()
     const below = stack[stack.length - 1 - count]
     opts.guard?.(from, { path: below.path, query: below.query })
-    popPages(count)
+    // The history moves first: a page that moves on as it shows again (its onShow) writes
+    // its entry after the back has landed, not under it.
     travel(-count)
+    popPages(count)
   }
 
   function onPopState(e: PopStateEvent) {
