@@ -5,7 +5,7 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { nav } from './app/navigation.ts'
-import { appPinia, appStore } from './app/store.ts'
+import { appPinia, appStore, memberGeneration } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
@@ -31,12 +31,7 @@ async function boot() {
     { immediate: true },
   )
   // The reads kept for reading offline belong to the member who read them.
-  watch(
-    () => [store.token, String(store.user?.id ?? '')] as const,
-    ([token, id], [wasToken, wasId]) => {
-      if ((wasToken && !token) || (wasId && id && id !== wasId)) void forgetStoredReads()
-    },
-  )
+  watch(memberGeneration, () => void forgetStoredReads())
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   nav.start()
@@ -56,7 +51,9 @@ async function boot() {
 function afterStart(fn: () => void): void {
   // Safari has no requestIdleCallback.
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
