@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SAMPLE_LINES, asShown } from '../src/test/typedSamples.ts'
 import { openClient, restart, type Client } from './harness.ts'
+import { fillQuestion } from './forms.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const POST = '.qz-page[data-path="pages/question/post"]'
@@ -54,11 +55,7 @@ describe('typed text in Chromium', () => {
     await p.goto(c.server.url + '/#/pages/question/post')
     const form = p.locator(POST)
     await form.getByText('发布提问').first().waitFor()
-    await form.getByPlaceholder('请选择问题分类').click()
-    await p.locator('.van-picker__confirm').first().click()
-    await form.getByPlaceholder('请输入问题标题').fill('这些字符原样显示吗 ' + Date.now())
-    await form.getByPlaceholder('请输入问题标签').fill('测试')
-    await form.getByRole('button', { name: '添加标签' }).click()
+    await fillQuestion(p, form, '这些字符原样显示吗 ' + Date.now(), '测试')
     await typeLines(p, form.locator('.ql-editor'))
     const posted = p.waitForResponse(
       (r) => r.url().includes('/addons/ask/api.question/post') && r.request().method() === 'POST',
