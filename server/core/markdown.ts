@@ -72,8 +72,8 @@ export function escapeHtml(s: string): string {
 }
 
 // Browsers skip blanks and control characters inside a scheme ("java\tscript:").
-// eslint-disable-next-line no-control-regex
 const IGNORED_IN_SCHEME =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
 
 function percentDecoded(u: string): string {
