@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
 import { htmlToMarkdown } from '../../src/components/qzEditor/markdown.ts'
 import { SAMPLE_LINES, asShown, editorHtml } from '../../src/test/typedSamples.ts'
+import { markdownToHtml } from '../core/markdown.ts'
 import { appWith, type Headers, type Row, type TestApp } from '../test-helpers.ts'
 
 // What a member types, converted as the editor sends it, posted, then read back by anyone:
@@ -11,9 +12,13 @@ let t: TestApp
 let demo: Headers
 let ana: Headers
 let ben: Headers
+let seeded: { content: string }[] = []
 
 beforeAll(async () => {
   ;[t, demo, ana, ben] = await appWith('demo', 'user9', 'user10')
+  seeded = ['question', 'answer', 'comment', 'article'].flatMap(
+    (table) => t.db.prepare(`select content from ${table}`).all() as { content: string }[],
+  )
 }, 60_000)
 
 const content = htmlToMarkdown(editorHtml(SAMPLE_LINES))
@@ -155,6 +160,15 @@ describe('typed text read back', () => {
         '<p><a href="https://a.cn/x_y?p=1&amp;q=2">链接_1</a> <img src="/uploads/a_b.png" alt=""></p>',
       ].join(''),
     )
+  })
+
+  it('seeded content reads as the formatting it was written with: no mark or tag is left as text', () => {
+    const rows = seeded
+    expect(rows.length).toBeGreaterThan(100)
+    const leftOver = rows
+      .map((r) => ({ content: r.content, text: read(markdownToHtml(r.content)).lines.join('\n') }))
+      .filter((r) => /\*\*|!\[|\]\(|^#|^[-*] |<\w|\\/m.test(r.text))
+    expect(leftOver).toEqual([])
   })
 
   it('an article summary typed by hand shows as typed where the article is locked', async () => {
