@@ -33,6 +33,11 @@ describe('htmlToMarkdown', () => {
       '![](http://h/uploads/a_b%20c.png)',
     ],
     [
+      'picture with a blank and a backslash',
+      '<p><img src="/up/a b\\c.png"></p>',
+      '![](/up/a%20b\\\\c.png)',
+    ],
+    [
       'picture with a described alt',
       '<p><img src="/a.png" alt="图[1]"></p>',
       '![图\\[1\\]](/a.png)',

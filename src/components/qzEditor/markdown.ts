@@ -29,7 +29,10 @@ export function escapeMarkdown(text: string): string {
 /** An address as a Markdown link destination: nothing in it can end the link early. */
 function destination(url: string): string {
   const encoded: Record<string, string> = { '(': '%28', ')': '%29' }
-  return url.trim().replace(/[\s()<>]/g, (c) => encoded[c] ?? encodeURIComponent(c))
+  return url
+    .trim()
+    .replace(/\\/g, '\\\\')
+    .replace(/[\s()<>]/g, (c) => encoded[c] ?? encodeURIComponent(c))
 }
 
 function titlePart(el: HTMLElement): string {
