@@ -17,14 +17,24 @@ const item = (type: string, n: number) => ({
   source_id: 400 + n,
   question: { title: `${type}问题${n}`, content_fmt: `<p>问题正文${n}</p>` },
   answer: type === 'answer' ? { content_fmt: `<p>回答正文${n}</p>` } : undefined,
-  article: type === 'article' ? { title: `项目${n}`, summary: `摘要${n} <b>粗</b> a<b` } : undefined,
+  article:
+    type === 'article' ? { title: `项目${n}`, summary: `摘要${n} <b>粗</b> a<b` } : undefined,
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
+const full = (list: unknown[], current_page = 1, last_page = 1) => ({
+  data: list,
+  current_page,
+  last_page,
+})
 
 const lists = () => seen.filter((s) => s.path === PATH)
 const tabs = () => topPage(w!).findAll('.qz-tabs__tab')
 const cards = () => topPage(w!).findAll('.qz-sourcecard')
-const texts = () => cards().map((c) => [c.find('.qz-sourcecard__mark').text(), c.find('.qz-sourcecard__title').text(), c.find('.qz-richtext').text()])
+const texts = () =>
+  cards().map((c) => [
+    c.find('.qz-sourcecard__mark').text(),
+    c.find('.qz-sourcecard__title').text(),
+    c.find('.qz-richtext').text(),
+  ])
 
 beforeAll(() => import('./collection.vue'))
 beforeEach(() => {
@@ -42,7 +52,15 @@ function serve(pages = 1, emptyKind = '') {
   reply('getUserCollection', (req: Seen) => {
     const { type } = req.query
     const p = Number(req.query.page)
-    return ok(full(type === emptyKind ? [] : [item(type, p * 10 + (type === 'answer' ? 1 : type === 'article' ? 2 : 0))], p, pages))
+    return ok(
+      full(
+        type === emptyKind
+          ? []
+          : [item(type, p * 10 + (type === 'answer' ? 1 : type === 'article' ? 2 : 0))],
+        p,
+        pages,
+      ),
+    )
   })
 }
 
@@ -79,8 +97,15 @@ describe('pages/my/collection', () => {
     await settle()
     await tabs()[0].trigger('click')
     await settle()
-    expect(lists().map((s) => `${s.query.type}${s.query.page}`)).toEqual(['question1', 'question2', 'answer1'])
-    expect(cards().map((c) => c.find('.qz-sourcecard__title').text())).toEqual(['question问题10', 'question问题20'])
+    expect(lists().map((s) => `${s.query.type}${s.query.page}`)).toEqual([
+      'question1',
+      'question2',
+      'answer1',
+    ])
+    expect(cards().map((c) => c.find('.qz-sourcecard__title').text())).toEqual([
+      'question问题10',
+      'question问题20',
+    ])
     expect(topPage(w).text()).toContain('没有更多了')
     // the answers tab still has its page 2
     await tabs()[1].trigger('click')
