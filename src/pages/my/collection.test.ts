@@ -15,6 +15,7 @@ const PATH = '/addons/ask/api.user/collection'
 const item = (type: string, n: number) => ({
   id: n,
   source_id: 400 + n,
+  question_id: type === 'answer' ? 700 + n : undefined,
   question: { title: `${type}问题${n}`, content_fmt: `<p>问题正文${n}</p>` },
   answer: type === 'answer' ? { content_fmt: `<p>回答正文${n}</p>` } : undefined,
   article:
@@ -84,7 +85,13 @@ describe('pages/my/collection', () => {
     await settle()
     await tabs()[1].trigger('click')
     await cards()[0].trigger('click')
-    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '411' } })
+    // the answer's question, not a question of the answer's own id
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '711' } })
+    nav.back(1)
+    await settle()
+    await tabs()[0].trigger('click')
+    await cards()[0].trigger('click')
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '410' } })
   })
 
   it('a tab that holds rows shows them again without a request, and pages on from where it was', async () => {
