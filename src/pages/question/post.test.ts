@@ -228,6 +228,92 @@ describe('pages/question/post, a new question', () => {
   })
 })
 
+describe('pages/question/post, presets and drafts', () => {
+  const chips = () => page().findAll('.qz-postform__chip').map((t) => t.text())
+  const zoneValue = () => (field('请选择所属专区').element as HTMLInputElement).value
+  async function reshow() {
+    nav.push('pages/nowhere/none')
+    await settle()
+    nav.back(1)
+    await settle()
+  }
+  const bodyText = () => page().find('.ql-editor').text()
+
+  it('applies the query’s tag and zone once: cleared by the member, they stay cleared when the form shows again', async () => {
+    await open({ tag_id: 9, zone_id: 5 }, { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } })
+    expect(chips()).toEqual(['劳动仲裁'])
+    expect(zoneValue()).toBe('创业专区')
+    await byText('button', '清空标签').trigger('click')
+    await field('请选择所属专区').trigger('click')
+    await settle()
+    ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+    await settle()
+    expect(zoneValue()).toBe('不关联专区')
+    await reshow()
+    expect(sent('/api.question/post').filter((s) => s.method === 'GET')).toHaveLength(2)
+    expect(chips()).toEqual([])
+    expect(zoneValue()).toBe('不关联专区')
+  })
+
+  it('brings a half-written question back after a reload, 清空草稿 lets it go, and a post deletes it', async () => {
+    await open()
+    await fill('合同违约怎么办')
+    await byText('.van-checkbox', '私有答案').trigger('click')
+    w!.unmount()
+    w = undefined
+
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    expect(page().text()).toContain('已恢复未发布的草稿')
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
+    expect((field('请选择问题分类').element as HTMLInputElement).value).toBe('法律咨询')
+    expect(chips()).toEqual(['合同'])
+    expect(page().find('.van-checkbox[aria-checked=true]').text()).toBe('私有答案')
+
+    // a refused post keeps the draft
+    reply('goQuestionPost', refused('验证码不正确'))
+    await submit()
+    w!.unmount()
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    await byText('button', '清空草稿').trigger('click')
+    await settle()
+    expect(bodyText()).toBe('')
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
+    expect(chips()).toEqual([])
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    w!.unmount()
+    await open()
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+
+    await fill('第二个问题')
+    reply('goQuestionPost', ok(88, '发布成功'))
+    await submit()
+    expect(nav.top()?.path).toBe('pages/question/detail')
+    w!.unmount()
+    await open()
+    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    expect(bodyText()).toBe('')
+  })
+
+  it('shows one member’s draft to nobody else on the same device', async () => {
+    await open()
+    await fill('甲的问题')
+    w!.unmount()
+    appStore().set('user', { id: 3 })
+    await open()
+    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
+    expect(bodyText()).toBe('')
+    w!.unmount()
+    appStore().set('user', { id: 2 })
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('甲的问题')
+  })
+})
+
 describe('pages/question/post, asking a member', () => {
   // The form's own paid-invitation dialog, not the one inside the invitation dialog.
   const dialog = () =>
