@@ -12,7 +12,8 @@ import QzWriteAnswer from './index.vue'
 vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-// The Markdown converter is a part loaded on first use; here its first fetch fails.
+// The Markdown converter is a part loaded with the editor; here it cannot be fetched until the
+// network is back.
 const part = vi.hoisted(() => ({ fails: 0 }))
 vi.mock('@/components/qzEditor/markdown.ts', async (original) => {
   if (part.fails > 0) {
@@ -63,14 +64,14 @@ describe('a submit that cannot start', () => {
     [
       'a part of the client cannot be loaded',
       { is_html: 2 },
-      () => (part.fails = 1),
-      // back online, the part is fetched afresh
-      () => vi.resetModules(),
+      // offline when the editor opened and still at the tap
+      () => (part.fails = Infinity),
+      () => (part.fails = 0),
     ],
   ])('%s: says so, releases its button, keeps the text, and the next tap posts', async (_, config, cut, reconnect) => {
-    await writer(config)
     reply('goAnswerPost', ok({ answer: { id: 5, content_fmt: '<p>先查合同条款</p>' } }, '回答成功'))
     cut()
+    await writer(config)
     await submit().trigger('click')
     await settle()
     // the HTTP layer speaks through the real toast, the editor's part through the recorded one
