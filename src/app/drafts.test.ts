@@ -14,7 +14,8 @@ import {
 } from './drafts.ts'
 import { appStore } from './store.ts'
 
-const stored = (member: string | number, target: string) => JSON.parse(localStorage.getItem(draftKey(member, target)) ?? 'null')
+const stored = (member: string | number, target: string) =>
+  JSON.parse(localStorage.getItem(draftKey(member, target)) ?? 'null')
 
 describe('drafts on the device', () => {
   it.each<[string, Draft, boolean]>([
@@ -89,7 +90,10 @@ describe('useDraft', () => {
   // A one-field form, as the message composer is.
   function form() {
     const text = ref('')
-    const draft = useDraft({ read: () => ({ texts: { text: text.value } }), fill: (d) => (text.value = d.texts?.text ?? '') })
+    const draft = useDraft({
+      read: () => ({ texts: { text: text.value } }),
+      fill: (d) => (text.value = d.texts?.text ?? ''),
+    })
     watch(text, draft.changed, { flush: 'sync' })
     return { text, draft }
   }
@@ -154,7 +158,9 @@ describe('useDraft', () => {
     text.value = '登录前写的'
     vi.advanceTimersByTime(DRAFT_SAVE_MS)
     // nobody's draft while nobody is signed in
-    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual([draftKey(3, 'question/12/answer')])
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual([
+      draftKey(3, 'question/12/answer'),
+    ])
     signInAs(3)
     expect(text.value).toBe('登录前写的')
     vi.advanceTimersByTime(DRAFT_SAVE_MS)
@@ -164,7 +170,10 @@ describe('useDraft', () => {
   it('清空草稿 puts the form back as it opened and deletes the draft', () => {
     writeDraft(2, draftOf.article(7), { texts: { text: '改了一半' } })
     const text = ref('存着的项目')
-    const draft = useDraft({ read: () => ({ texts: { text: text.value } }), fill: (d) => (text.value = d.texts?.text ?? '') })
+    const draft = useDraft({
+      read: () => ({ texts: { text: text.value } }),
+      fill: (d) => (text.value = d.texts?.text ?? ''),
+    })
     draft.open(draftOf.article(7))
     expect(text.value).toBe('改了一半')
     draft.discard()
@@ -180,7 +189,11 @@ describe('useDraft', () => {
     writeDraft(2, draftOf.question(), { texts: { text: '草稿' } })
     const ready = ref(false)
     const text = ref('')
-    const draft = useDraft({ ready: () => ready.value, read: () => ({ texts: { text: text.value } }), fill: (d) => (text.value = d.texts?.text ?? '') })
+    const draft = useDraft({
+      ready: () => ready.value,
+      read: () => ({ texts: { text: text.value } }),
+      fill: (d) => (text.value = d.texts?.text ?? ''),
+    })
     draft.open(draftOf.question())
     expect(text.value).toBe('')
     ready.value = true

@@ -54,7 +54,8 @@ const localPicture = /<img\b[^>]*\bsrc\s*=\s*["']?\s*(?:data|blob):[^>]*>/gi
 function clean(d: Draft): Draft {
   const out: Draft = {}
   if (typeof d.html === 'string' && d.html) out.html = d.html.replace(localPicture, '')
-  if (d.clip && /^https?:\/\//i.test(String(d.clip.src ?? ''))) out.clip = { src: d.clip.src, duration: d.clip.duration }
+  if (d.clip && /^https?:\/\//i.test(String(d.clip.src ?? '')))
+    out.clip = { src: d.clip.src, duration: d.clip.duration }
   if (d.texts) out.texts = { ...d.texts }
   if (d.options) out.options = { ...d.options }
   return out

@@ -9,7 +9,9 @@ import { settle } from '@/test/mountApp.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import QzWriteAnswer from './index.vue'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 // The Markdown converter is a part loaded with the editor; here it cannot be fetched until the
@@ -47,7 +49,11 @@ async function writer(config: Record<string, unknown> = {}) {
   })
   await vi.waitFor(() => expect(w!.find('.ql-editor').exists()).toBe(true))
   await settle()
-  ;(Quill.find(w.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(0, '先查合同条款', 'user')
+  ;(Quill.find(w.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+    0,
+    '先查合同条款',
+    'user',
+  )
 }
 const submit = () => w!.findAll('button').find((b) => b.text() === '提交答案')!
 const posts = () => seen.filter((s) => s.path === catalogue.goAnswerPost.path)
@@ -58,7 +64,12 @@ describe('a submit that cannot start', () => {
     [
       'the network is gone',
       {},
-      () => server.use(http.post(ORIGIN + catalogue.goAnswerPost.path, () => HttpResponse.error(), { once: true })),
+      () =>
+        server.use(
+          http.post(ORIGIN + catalogue.goAnswerPost.path, () => HttpResponse.error(), {
+            once: true,
+          }),
+        ),
       () => {},
     ],
     [
@@ -68,24 +79,33 @@ describe('a submit that cannot start', () => {
       () => (part.fails = Infinity),
       () => (part.fails = 0),
     ],
-  ])('%s: says so, releases its button, keeps the text, and the next tap posts', async (_, config, cut, reconnect) => {
-    reply('goAnswerPost', ok({ answer: { id: 5, content_fmt: '<p>先查合同条款</p>' } }, '回答成功'))
-    cut()
-    await writer(config)
-    await submit().trigger('click')
-    await settle()
-    // the HTTP layer speaks through the real toast, the editor's part through the recorded one
-    const said = [...toasts(), ...[...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent)]
-    expect(said).toContain('网络请求错误！')
-    expect(submit().attributes('disabled')).toBeUndefined()
-    expect(typed()).toBe('先查合同条款')
-    reconnect()
-    const before = posts().length
+  ])(
+    '%s: says so, releases its button, keeps the text, and the next tap posts',
+    async (_, config, cut, reconnect) => {
+      reply(
+        'goAnswerPost',
+        ok({ answer: { id: 5, content_fmt: '<p>先查合同条款</p>' } }, '回答成功'),
+      )
+      cut()
+      await writer(config)
+      await submit().trigger('click')
+      await settle()
+      // the HTTP layer speaks through the real toast, the editor's part through the recorded one
+      const said = [
+        ...toasts(),
+        ...[...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent),
+      ]
+      expect(said).toContain('网络请求错误！')
+      expect(submit().attributes('disabled')).toBeUndefined()
+      expect(typed()).toBe('先查合同条款')
+      reconnect()
+      const before = posts().length
 
-    await submit().trigger('click')
-    await vi.waitFor(() => expect(posts().length).toBe(before + 1))
-    expect(posts().at(-1)!.body).toMatchObject({ content: '先查合同条款' })
-    expect(w!.emitted('toadd')).toHaveLength(1)
-    expect(typed()).toBe('')
-  })
+      await submit().trigger('click')
+      await vi.waitFor(() => expect(posts().length).toBe(before + 1))
+      expect(posts().at(-1)!.body).toMatchObject({ content: '先查合同条款' })
+      expect(w!.emitted('toadd')).toHaveLength(1)
+      expect(typed()).toBe('')
+    },
+  )
 })
