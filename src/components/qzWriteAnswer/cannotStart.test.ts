@@ -60,12 +60,12 @@ const posts = () => seen.filter((s) => s.path === catalogue.goAnswerPost.path)
 const typed = () => w!.find('.ql-editor').text()
 
 describe('a submit that cannot start', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, () => void, () => void]>([
     [
       'the network is gone',
       {},
       () =>
-        server.use(
+        void server.use(
           http.post(ORIGIN + catalogue.goAnswerPost.path, () => HttpResponse.error(), {
             once: true,
           }),
@@ -76,8 +76,8 @@ describe('a submit that cannot start', () => {
       'a part of the client cannot be loaded',
       { is_html: 2 },
       // offline when the editor opened and still at the tap
-      () => (part.fails = Infinity),
-      () => (part.fails = 0),
+      () => void (part.fails = Infinity),
+      () => void (part.fails = 0),
     ],
   ])(
     '%s: says so, releases its button, keeps the text, and the next tap posts',
