@@ -86,25 +86,20 @@ describe('article posting', () => {
     expect(chips(page())).toEqual(['农业'])
     expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('会员专区')
     // back from another screen (the picture chooser, a login): asked again, the tag still once
-    nav.push(BELOW, { id: 1 })
-    await settle()
-    nav.back()
-    await settle()
+    const reshow = async () => {
+      nav.push(BELOW, { id: 1 })
+      await settle()
+      nav.back()
+      await settle()
+    }
+    await reshow()
     expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(2)
     expect(chips(page())).toEqual(['农业'])
-  })
-
-  it('applies the preset tag and zone once: what the member cleared stays cleared when the form shows again', async () => {
-    reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES, tag: { id: 5, name: '农业' }, zone: { id: 4, name: '会员专区' } }))
-    const page = await open({ tag_id: 5, zone_id: 4 })
+    // the presets go in once: what the member cleared stays cleared
     await button(page(), '清空标签')!.trigger('click')
     await pickFirst(page(), 'zone_name')
-    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('不关联专区')
-    nav.push(BELOW, { id: 1 })
-    await settle()
-    nav.back()
-    await settle()
-    expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(2)
+    await reshow()
+    expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(3)
     expect(chips(page())).toEqual([])
     expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('不关联专区')
   })
