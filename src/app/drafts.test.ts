@@ -199,4 +199,25 @@ describe('useDraft', () => {
     ready.value = true
     expect(text.value).toBe('草稿')
   })
+
+  it('keeps nothing while open for no thing (an edit), and the next thing starts from the form as it first opened', () => {
+    const ready = ref(false)
+    const text = ref('')
+    const draft = useDraft({
+      ready: () => ready.value,
+      read: () => ({ texts: { text: text.value } }),
+      fill: (d) => (text.value = d.texts?.text ?? ''),
+    })
+    // ready before anything is opened: not yet the form it opens as
+    text.value = '还没打开'
+    ready.value = true
+    text.value = ''
+    draft.open('')
+    text.value = '正在修改的评论'
+    draft.changed()
+    vi.advanceTimersByTime(DRAFT_SAVE_MS)
+    draft.open(draftOf.comment('answer', 3))
+    expect(text.value).toBe('')
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual([])
+  })
 })

@@ -139,6 +139,8 @@ export const DRAFT_SAVE_MS = 500
 export function useDraft(form: DraftForm) {
   const store = appStore()
   const member = () => String(store.user?.id ?? '')
+  // `open` has been called: before it, the form is not yet what it opens as.
+  const asked = ref(false)
   const wanted = ref('')
   const restored = ref(false)
   let at: { member: string; target: string } | undefined
@@ -176,9 +178,10 @@ export function useDraft(form: DraftForm) {
     const before = at
     at = { member: m, target: t }
     restored.value = false
-    if (!t) return
     const now = safeRead()
+    // The form as it first became ready: what "清空草稿" and another member start from.
     baseline ??= now
+    if (!t) return
     // A visitor who signs in keeps what they typed: it is theirs.
     if (before && !before.member && m && before.target === t && !isBlankDraft(now)) return changed()
     const kept = readDraft(m, t)
@@ -188,7 +191,7 @@ export function useDraft(form: DraftForm) {
   }
 
   watch(
-    () => [wanted.value, member(), form.ready?.() ?? true] as const,
+    () => [wanted.value, member(), asked.value && (form.ready?.() ?? true)] as const,
     ([t, m, ready]) => {
       if (!ready) return
       if (at && at.target === t && at.member === m) return
@@ -216,6 +219,7 @@ export function useDraft(form: DraftForm) {
     /** The form is ready for this thing (a draft of it comes back); '' for none. */
     open(target: string): void {
       wanted.value = target
+      asked.value = true
     },
     changed,
     /** Writes what is waiting at once. */
