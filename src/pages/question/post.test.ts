@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
@@ -153,6 +153,25 @@ describe('pages/question/post, a new question', () => {
     expect(sent('/api.common/captcha').length).toBe(2)
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
     expect(nav.top()?.path).toBe(PAGE)
+  })
+
+  it('says so when the network is gone, keeps everything and posts at the next tap', async () => {
+    await open()
+    await fill()
+    reply('goQuestionPost', ok(88, '发布成功'))
+    server.use(http.post(ORIGIN + '/addons/ask/api.question/post', () => HttpResponse.error(), { once: true }))
+    await submit()
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent)).toContain('网络请求错误！'),
+    )
+    expect(nav.top()?.path).toBe(PAGE)
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
+    expect(page().find('.ql-editor').text()).toBe('对方迟迟不付款')
+    expect(byText('button', '提交问题').classes()).not.toContain('van-button--loading')
+    await submit()
+    // the lost one never reached the server
+    expect(posts()).toHaveLength(1)
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '88' } })
   })
 
   it.each([401, 403, 500])('keeps the filled form on the stack when the post is answered with code %i', async (code) => {
