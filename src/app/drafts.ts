@@ -42,6 +42,8 @@ export const draftOf = {
   message: (userId: Id) => `member/${userId}/message`,
 }
 
+// A logout leaves these keys: the member finds their drafts when they come back, and nobody
+// else is shown them (each member's drafts are under their own id).
 const PREFIX = 'draft:'
 /** A draft nobody came back to for this long is dropped. */
 export const DRAFT_KEPT_MS = 30 * 24 * 3600 * 1000
@@ -62,7 +64,7 @@ function clean(d: Draft): Draft {
 }
 
 /** Whether the editor's HTML shows anything: text or a picture. */
-export function htmlHasContent(html: string | undefined): boolean {
+function htmlHasContent(html: string | undefined): boolean {
   if (!html) return false
   if (/<img\b/i.test(html)) return true
   const text = html
