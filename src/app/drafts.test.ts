@@ -87,10 +87,11 @@ describe('useDraft', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  // A one-field form, as the message composer is.
-  function form() {
-    const text = ref('')
+  // A one-field form, as the message composer is; `ready` as its editor's presence.
+  function form(opts: { text?: string; ready?: () => boolean } = {}) {
+    const text = ref(opts.text ?? '')
     const draft = useDraft({
+      ready: opts.ready,
       read: () => ({ texts: { text: text.value } }),
       fill: (d) => (text.value = d.texts?.text ?? ''),
     })
@@ -169,11 +170,7 @@ describe('useDraft', () => {
 
   it('清空草稿 puts the form back as it opened and deletes the draft', () => {
     writeDraft(2, draftOf.article(7), { texts: { text: '改了一半' } })
-    const text = ref('存着的项目')
-    const draft = useDraft({
-      read: () => ({ texts: { text: text.value } }),
-      fill: (d) => (text.value = d.texts?.text ?? ''),
-    })
+    const { text, draft } = form({ text: '存着的项目' })
     draft.open(draftOf.article(7))
     expect(text.value).toBe('改了一半')
     draft.discard()
@@ -188,12 +185,7 @@ describe('useDraft', () => {
   it('waits for its form: nothing is filled before the form is ready', async () => {
     writeDraft(2, draftOf.question(), { texts: { text: '草稿' } })
     const ready = ref(false)
-    const text = ref('')
-    const draft = useDraft({
-      ready: () => ready.value,
-      read: () => ({ texts: { text: text.value } }),
-      fill: (d) => (text.value = d.texts?.text ?? ''),
-    })
+    const { text, draft } = form({ ready: () => ready.value })
     draft.open(draftOf.question())
     expect(text.value).toBe('')
     ready.value = true
@@ -202,19 +194,13 @@ describe('useDraft', () => {
 
   it('keeps nothing while open for no thing (an edit), and the next thing starts from the form as it first opened', () => {
     const ready = ref(false)
-    const text = ref('')
-    const draft = useDraft({
-      ready: () => ready.value,
-      read: () => ({ texts: { text: text.value } }),
-      fill: (d) => (text.value = d.texts?.text ?? ''),
-    })
+    const { text, draft } = form({ ready: () => ready.value })
     // ready before anything is opened: not yet the form it opens as
     text.value = '还没打开'
     ready.value = true
     text.value = ''
     draft.open('')
     text.value = '正在修改的评论'
-    draft.changed()
     vi.advanceTimersByTime(DRAFT_SAVE_MS)
     draft.open(draftOf.comment('answer', 3))
     expect(text.value).toBe('')
