@@ -24,14 +24,26 @@ export interface TestApp {
   session(): Promise<Headers>
   /** Signs in a seeded member by password and returns headers with token, sid and uid. */
   login(username: string, password?: string): Promise<Headers>
-  get(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<Envelope>
+  /** `client`: the address the request comes from (default 127.0.0.1). */
+  get(
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ): Promise<Envelope>
   /** Posts with the session's current form token (unless params carry their own `__token__`). */
-  post(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<Envelope>
+  post(
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ): Promise<Envelope>
   /** The raw reply, for status and headers. */
   raw(
     op: OperationName,
     params?: Record<string, unknown>,
     headers?: Headers,
+    client?: string,
   ): Promise<LightMyRequestResponse>
   /** The last SMS or e-mail code the sandbox logged for that address. */
   lastCode(target: string): string | undefined
@@ -63,23 +75,28 @@ export async function makeApp(
     op: OperationName,
     params: Record<string, unknown> = {},
     headers: Headers = {},
+    remoteAddress?: string,
   ) {
     const { method, path } = catalogue[op]
     let res: LightMyRequestResponse
     if (method === 'GET') {
       const query: Record<string, string> = {}
       for (const [k, v] of Object.entries(params)) query[k] = String(v)
-      res = await app.inject({ method: 'GET', url: path, query, headers })
+      res = await app.inject({ method: 'GET', url: path, query, headers, remoteAddress })
     } else {
       const body = { __token__: formTokens.get(headers.sid ?? '') ?? '', ...params }
-      res = await app.inject({ method: 'POST', url: path, payload: body, headers })
+      res = await app.inject({ method: 'POST', url: path, payload: body, headers, remoteAddress })
     }
     remember(res, headers)
     return res
   }
 
-  const get = async (op: OperationName, params?: Record<string, unknown>, headers?: Headers) =>
-    (await raw(op, params, headers)).json() as Envelope
+  const get = async (
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ) => (await raw(op, params, headers, client)).json() as Envelope
   const post = get
 
   async function session(): Promise<Headers> {

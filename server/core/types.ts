@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OperationName } from '../../src/net/catalogue.ts'
 import type { Envelope } from './envelope.ts'
+import type { FailureGate, Limits } from './limits.ts'
 import type { Params } from './params.ts'
 
 /** A row of the `member` table (see members.ts). */
@@ -45,7 +46,10 @@ export interface Services {
     captcha: boolean
     /** The password of every seeded member (setting SEED_PASSWORD). */
     seedPassword: string
+    limits: Limits
   }
+  /** Failed password checks, per account name and per client address. */
+  loginFailures: { account: FailureGate; client: FailureGate }
 }
 
 export interface HandlerContext {
