@@ -28,6 +28,7 @@ import {
   phoneNumber,
 } from '../sandbox/wechat.ts'
 import { EMAIL, MOBILE } from './common.ts'
+import { uploadedFile } from './files.ts'
 
 // Logins (password, SMS code, WeChat), registration, binding, password recovery and the
 // member's own account.
@@ -394,12 +395,17 @@ const getUserIndex: Handler = (ctx) => {
   return ok({ user: ownUser(ctx.db, m), isAdmin: m.role === 'admin' })
 }
 
-/** A picture address a member may set as avatar: one of this server's files, or http(s). */
-function checkAvatar(a: string): void {
-  if (a.length > 500) throw new Refusal('头像地址不正确')
-  if (/^\/uploads\/[A-Za-z0-9/_.-]+$/.test(a) && !a.includes('..')) return
-  if (/^https?:\/\/[^\s"'<>]+$/.test(a)) return
-  throw new Refusal('头像地址不正确')
+/**
+ * A picture address a member may set as avatar: a file uploaded here, by its path or by its
+ * full address on this server. An outside address would tell that site who looks at a page.
+ */
+function checkAvatar(ctx: HandlerContext, a: string): void {
+  let path = a
+  if (/^https?:\/\//i.test(a)) {
+    const origin = ctx.services.origin(ctx.req)
+    path = a.toLowerCase().startsWith(`${origin.toLowerCase()}/`) ? a.slice(origin.length) : ''
+  }
+  if (a.length > 500 || !uploadedFile(ctx.services, path)) throw new Refusal('头像地址不正确')
 }
 
 const getUserProfile: Handler = (ctx) => {
@@ -416,7 +422,7 @@ const getUserProfile: Handler = (ctx) => {
   if (Array.from(nickname).length > 30) throw new Refusal('昵称不能超过30个字')
   if (Array.from(bio).length > 200) throw new Refusal('简介不能超过200个字')
   checkUsername(ctx.db, username, me.id)
-  if (avatar !== me.avatar) checkAvatar(avatar)
+  if (avatar !== me.avatar) checkAvatar(ctx, avatar)
   if (email && email !== me.email.toLowerCase()) {
     if (!EMAIL.test(email)) throw new Refusal('邮箱格式不正确')
     if (

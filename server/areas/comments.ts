@@ -8,6 +8,7 @@ import { id, page, str } from '../core/params.ts'
 import type { Handler, HandlerContext, Member } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import {
+  answerAccess,
   commentRecords,
   contentHtml,
   isAdmin,
@@ -39,6 +40,9 @@ function target(db: Database, type: string, itemId: number, viewer: Member | nul
   if (type === 'answer') {
     const a = requireAnswer(db, itemId)
     const q = requireQuestion(db, a.question_id)
+    // Comments follow their answer: under a private question only those who see it read them.
+    if (answerAccess(db, viewer, q, a) === 'private')
+      throw new Refusal('提问者设置了私有答案，仅提问者可以查看')
     return {
       type,
       id: a.id,

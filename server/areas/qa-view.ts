@@ -134,12 +134,14 @@ export function requireQuestion(db: Database, id: number): QuestionRow {
 }
 
 /** The asker, the question's administrators' equal for edits and deletion. */
-export function canManageQuestion(viewer: Member | null, q: QuestionRow): boolean {
+export function canManageQuestion(viewer: Member | null, q: Pick<QuestionRow, 'user_id'>): boolean {
   return isAdmin(viewer) || isSelf(viewer, q.user_id)
 }
 
 /** Anonymous questions show their asker only to the asker and administrators. */
-function askerVisible(viewer: Member | null, q: QuestionRow): boolean {
+type Asker = Pick<QuestionRow, 'user_id' | 'isanonymous'>
+
+function askerVisible(viewer: Member | null, q: Asker): boolean {
   return !q.isanonymous || canManageQuestion(viewer, q)
 }
 
@@ -345,12 +347,13 @@ export function answerRecords(
     const q = questions.get(a.question_id) as QuestionRow
     const access = answerAccess(db, viewer, q, a)
     const open = access === 'free' || access === 'paid'
+    const shown = askerVisible(viewer, q) || a.user_id !== q.user_id
     return {
       id: a.id,
       question_id: a.question_id,
       question: { id: q.id, title: q.title },
-      user_id: a.user_id,
-      user: users.get(a.user_id) ?? anonymousUser,
+      user_id: shown ? a.user_id : 0,
+      user: shown ? (users.get(a.user_id) ?? anonymousUser) : anonymousUser,
       content: open ? withOrigin(a.content, origin) : '',
       content_fmt: open ? contentHtml(a.content, origin) : hiddenText[access],
       peep_status: access === 'free' ? '' : access,
@@ -386,19 +389,34 @@ export function commentRecords(
     db,
     rows.map((c) => c.user_id),
   )
-  return rows.map((c) => ({
-    id: c.id,
-    type: c.type,
-    item_id: c.item_id,
-    user_id: c.user_id,
-    user: users.get(c.user_id) ?? anonymousUser,
-    content: c.content,
-    content_fmt: contentHtml(c.content, origin),
-    vote: myVote(db, viewer, 'comment', c.id),
-    voteup: c.voteup,
-    createtime: c.createtime,
-    create_date: dateText(c.createtime),
-  }))
+  // The anonymous askers among the writers of comments under answers, by answer.
+  const hidden = new Map<number, number>()
+  const answerIds = [...new Set(rows.filter((c) => c.type === 'answer').map((c) => c.item_id))]
+  if (answerIds.length) {
+    const askers = db
+      .prepare(
+        `select a.id as answer_id, q.user_id, q.isanonymous from answer a join question q on q.id = a.question_id
+         where q.isanonymous = 1 and a.id in (select value from json_each(?))`,
+      )
+      .all(JSON.stringify(answerIds)) as (Asker & { answer_id: number })[]
+    for (const q of askers) if (!askerVisible(viewer, q)) hidden.set(q.answer_id, q.user_id)
+  }
+  return rows.map((c) => {
+    const shown = !(c.type === 'answer' && hidden.get(c.item_id) === c.user_id)
+    return {
+      id: c.id,
+      type: c.type,
+      item_id: c.item_id,
+      user_id: shown ? c.user_id : 0,
+      user: shown ? (users.get(c.user_id) ?? anonymousUser) : anonymousUser,
+      content: c.content,
+      content_fmt: contentHtml(c.content, origin),
+      vote: myVote(db, viewer, 'comment', c.id),
+      voteup: c.voteup,
+      createtime: c.createtime,
+      create_date: dateText(c.createtime),
+    }
+  })
 }
 
 export function requireMember(db: Database, id: number, msg = '用户不存在'): Member {
