@@ -1,4 +1,5 @@
 import compress from '@fastify/compress'
+import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -8,6 +9,8 @@ import { areas as allAreas } from './areas/index.ts'
 import { fail, Refusal } from './core/envelope.ts'
 import type { Envelope } from './core/envelope.ts'
 import { checkFormToken, issueFormToken, validSid } from './core/forms.ts'
+import { TOO_MANY_WRITES, WRITE_KINDS } from './core/limits.ts'
+import type { WriteKind } from './core/limits.ts'
 import type { Params } from './core/params.ts'
 import { memberByToken } from './core/session.ts'
 import type { Area, AreaDeps, Handler, Services } from './core/types.ts'
@@ -59,7 +62,29 @@ export function buildApp({
 }: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  // Limits are asked for by the writes themselves (`overLimit`), once the member is known.
+  void app.register(rateLimit, { global: false })
   const handlers = handlerTable(areas)
+
+  /** Who a write counts against, for the limiter's key. */
+  const writers = new WeakMap<FastifyRequest, string>()
+  const limiters = new Map<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>()
+
+  /** Counts one write of the kind by the member; true when it is one too many this minute. */
+  async function overLimit(kind: WriteKind, memberId: number, req: FastifyRequest) {
+    let limiter = limiters.get(kind)
+    if (!limiter) {
+      limiter = app.createRateLimit({
+        max: services.settings.limits.writesPerMinute[kind],
+        timeWindow: 60_000,
+        keyGenerator: (r) => writers.get(r) ?? r.ip,
+      })
+      limiters.set(kind, limiter)
+    }
+    writers.set(req, `${kind}:${memberId}`)
+    const counted = await limiter(req)
+    return !counted.isAllowed && counted.isExceeded
+  }
 
   /** Sends an envelope with the session's fresh form token in the header and in a record `data`. */
   function send(
@@ -96,7 +121,13 @@ export function buildApp({
     return { env: { code: 500, msg: SERVER_ERROR, data: null } }
   }
 
-  function operation(method: 'GET' | 'POST', path: string, open: boolean, handler: Handler): void {
+  function operation(
+    method: 'GET' | 'POST',
+    path: string,
+    open: boolean,
+    handler: Handler,
+    limit?: WriteKind,
+  ): void {
     app.route({
       method,
       url: path,
@@ -116,6 +147,8 @@ export function buildApp({
               return send(req, reply, fail(BAD_FORM_TOKEN))
           }
           delete params.__token__
+          if (limit && user && (await overLimit(limit, user.id, req)))
+            return send(req, reply, fail(TOO_MANY_WRITES))
           const env = await handler({ db, user, params, req, reply, services, sid })
           if (reply.sent) return reply
           return send(req, reply, env)
@@ -137,10 +170,10 @@ export function buildApp({
       // The upload has no fixed path; the files area serves config.upload.uploadurl.
       if (op.method === 'UPLOAD') continue
       const h: Handler = handlers[name] ?? (() => fail('该功能暂未开放'))
-      operation(op.method, op.path, op.open, h)
+      operation(op.method, op.path, op.open, h, WRITE_KINDS[name])
     }
 
-    const deps: AreaDeps = { db, services, operation }
+    const deps: AreaDeps = { db, services, operation, overLimit }
     for (const area of areas) area.routes?.(app, deps)
 
     app.setNotFoundHandler((req, reply) => send(req, reply, fail('接口不存在'), 404))

@@ -124,7 +124,7 @@ describe('SMS and e-mail codes', () => {
     t.db.prepare('update verify_code set createtime = createtime - ?').run(seconds)
 
   it('per number: one a minute, five an hour whatever the event', async () => {
-    const t = await makeApp()
+    const t = await makeApp({ limits: { codes: DEFAULT_LIMITS.codes } })
     const mobile = '13900000001'
     expect(await send(t, mobile)).toMatchObject({ code: 1 })
     expect(await send(t, mobile)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
@@ -144,7 +144,7 @@ describe('SMS and e-mail codes', () => {
   })
 
   it('per client: five numbers an hour, then only from elsewhere', async () => {
-    const t = await makeApp()
+    const t = await makeApp({ limits: { codes: DEFAULT_LIMITS.codes } })
     for (let i = 0; i < 5; i++)
       expect(await send(t, `1390000010${i}`, '10.1.1.1')).toMatchObject({ code: 1 })
     expect(await send(t, '13900000199', '10.1.1.1')).toMatchObject({

@@ -8,6 +8,7 @@ import type { OperationName } from '../src/net/catalogue.ts'
 import { buildApp } from './app.ts'
 import { openDb } from './db.ts'
 import type { Envelope } from './core/envelope.ts'
+import { DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
 import type { ServiceOptions } from './core/services.ts'
 import type { Area, Services } from './core/types.ts'
@@ -60,6 +61,8 @@ export async function makeApp(
     dataDir: opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quellix-test-')),
     log: (line) => logs.push(line),
     ...opts,
+    // A test of a limit sets the ones it is about.
+    limits: { ...DEMO_LIMITS, ...opts.limits },
   })
   const db = openDb(':memory:', { services, areas: opts.areas, seed: opts.seed })
   const app = buildApp({ db, services, areas: opts.areas })

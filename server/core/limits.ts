@@ -23,6 +23,17 @@ export const DEFAULT_LIMITS: Limits = {
   uploadQuotaBytes: 200 * 1024 * 1024,
 }
 
+/**
+ * The one-command demo on this machine (and the tests and journeys run against it): ten
+ * times the room, so that quick clicking and scripted journeys never meet a limit.
+ */
+export const DEMO_LIMITS: Limits = {
+  loginFailures: { account: 50, client: 200, windowSeconds: 15 * 60 },
+  codes: { perTargetHour: 50, targetsPerClientHour: 50 },
+  writesPerMinute: { post: 100, answer: 200, comment: 300, message: 300, report: 100, upload: 300 },
+  uploadQuotaBytes: 2 * 1024 * 1024 * 1024,
+}
+
 /** The kind of write an operation is, for its per-member limit. */
 export const WRITE_KINDS: Partial<Record<OperationName, WriteKind>> = {
   goQuestionPost: 'post',
