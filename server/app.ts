@@ -1,4 +1,5 @@
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -21,6 +22,47 @@ export interface BuildOptions {
   areas?: Area[]
   /** Compress replies (gzip/brotli) — the served client; tests leave it off. */
   compress?: boolean
+  /** The origin members use (setting PUBLIC_URL), when it is not the page's own. */
+  publicOrigin?: string
+}
+
+/**
+ * Security headers of every reply. The client's page runs only its own bundles; pictures,
+ * voice and video may come from elsewhere (members' content), and the web view frames outside
+ * pages, but nothing frames this app. Server pages and files that need less set their own
+ * narrower policy.
+ */
+export function securityHeaders(publicOrigin?: string) {
+  const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': [...own, 'data:', 'blob:', 'https:'],
+        'media-src': [...own, 'data:', 'blob:', 'https:'],
+        // Vant's icon font names a CDN copy after its inline one.
+        'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+        // Picked and recorded files are read back from blob: and data: addresses to upload.
+        'connect-src': [...own, 'blob:', 'data:'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'frame-src': ["'self'", 'https:', 'http:'],
+        'frame-ancestors': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' as const },
+    // Pictures and clips are also shown by pages of other origins (a client served elsewhere).
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    // Transport security belongs to whatever terminates TLS in front of the server.
+    strictTransportSecurity: false,
+  }
 }
 
 export const NOT_SIGNED_IN: Envelope = { code: 401, msg: '请先登录', data: null }
@@ -59,8 +101,10 @@ export function buildApp({
   services,
   areas = allAreas,
   compress: zip = false,
+  publicOrigin,
 }: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  void app.register(helmet, securityHeaders(publicOrigin))
   if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   // Limits are asked for by the writes themselves (`overLimit`), once the member is known.
   void app.register(rateLimit, { global: false })

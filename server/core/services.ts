@@ -12,8 +12,10 @@ export interface ServiceOptions {
   captcha?: boolean
   seedPassword?: string
   log?: (line: string) => void
-  /** Fixed public origin; by default taken from the request's Host header. */
+  /** The public origin (setting PUBLIC_URL); without it a loopback Host header is used. */
   origin?: string
+  /** The origin used when neither the setting nor a loopback Host header gives one. */
+  fallbackOrigin?: string
   limits?: Partial<Limits>
 }
 
@@ -38,10 +40,21 @@ export function makeServices(o: ServiceOptions = {}): Services {
     },
     origin(req: FastifyRequest): string {
       if (o.origin) return o.origin
-      const host = String(req.headers.host ?? 'localhost')
-      // Only a plain host[:port] is echoed back into addresses.
-      const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost'
-      return `${req.protocol}://${safe}`
+      // Without a setting, only a loopback host is echoed back into addresses: any other
+      // Host header could be anyone's.
+      const host = String(req.headers.host ?? '')
+      if (isLoopbackHost(host)) return `${req.protocol}://${host}`
+      return o.fallbackOrigin ?? 'http://localhost'
     },
   }
+}
+
+/** localhost, 127.x.x.x or [::1], with an optional port. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host)
+}
+
+/** Whether a listening address (HOST) takes connections from this machine only. */
+export function isLoopbackAddress(address: string): boolean {
+  return isLoopbackHost(address) || address === '::1'
 }
