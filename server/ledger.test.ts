@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { appWith, type Headers, type TestApp } from './test-helpers.ts'
+import { answerQuestion, appWith, askQuestion, type Headers, type TestApp } from './test-helpers.ts'
 
 // Money is conserved: every balance and every amount held on a question or an invitation
 // together equal what the community granted plus what came in from outside payments, after
@@ -36,36 +36,6 @@ const fromOutside = () =>
 
 const conserved = () => expect(heldAndOwned()).toBe(grants() + fromOutside())
 
-const category = () =>
-  (t.db.prepare("select id from category where type = 'question' limit 1").get() as { id: number })
-    .id
-
-async function ask(who: Headers, extra: Record<string, unknown> = {}): Promise<number> {
-  const r = await t.post(
-    'goQuestionPost',
-    {
-      title: '账目测试问题标题',
-      content: '问题内容',
-      tags: '测试',
-      category_id: category(),
-      ...extra,
-    },
-    who,
-  )
-  expect(r, r.msg).toMatchObject({ code: 1 })
-  return r.data as number
-}
-
-async function answer(who: Headers, questionId: number): Promise<number> {
-  const r = await t.post(
-    'goAnswerPost',
-    { type: 'question', id: questionId, content: '我的回答' },
-    who,
-  )
-  expect(r, r.msg).toMatchObject({ code: 1 })
-  return (r.data as { answer: { id: number } }).answer.id
-}
-
 const adopt = (questionId: number, answerId: number, who = ana) =>
   t.post('getQuestionAdopt', { question_id: questionId, best_answer_id: answerId }, who)
 
@@ -82,9 +52,9 @@ async function payOutside(reply: { data: unknown }) {
 describe('a bounty', () => {
   it('is paid on the first adoption only: deleting the answer, adopting again, closing and deleting move nothing more', async () => {
     conserved()
-    const q = await ask(ana, { switpricetype: 'price', price: 10 })
-    const first = await answer(ben, q)
-    const second = await answer(cai, q)
+    const q = await askQuestion(t, ana, { switpricetype: 'price', price: 10 })
+    const first = await answerQuestion(t, ben, q)
+    const second = await answerQuestion(t, cai, q)
     const [a0, b0, c0] = [balance(9), balance(10), balance(11)]
 
     expect(await adopt(q, first)).toMatchObject({ code: 1 })
@@ -103,7 +73,7 @@ describe('a bounty', () => {
 
   it('still held goes back to the asker once when the question closes, and a deletion after that returns nothing', async () => {
     const before = balance(9)
-    const q = await ask(ana, { switpricetype: 'price', price: 8 })
+    const q = await askQuestion(t, ana, { switpricetype: 'price', price: 8 })
     expect(await t.post('getQuestionClose', { id: q }, admin)).toMatchObject({ code: 1 })
     expect(await t.post('getQuestionDelete', { id: q }, ana)).toMatchObject({ code: 1 })
     expect(balance(9)).toBe(before)
@@ -118,15 +88,15 @@ describe('the ledger', () => {
       [
         'a bounty with a paid invitation',
         async () => {
-          const q = await ask(ana, {
+          const q = await askQuestion(t, ana, {
             switpricetype: 'price',
             price: 12,
             to_user_id: 10,
             inviteprice: 3,
           })
           await t.post('goInvitePost', { id: q, type: 'site', user: 11, price: 2 }, ana)
-          const a = await answer(ben, q)
-          await answer(cai, q)
+          const a = await answerQuestion(t, ben, q)
+          await answerQuestion(t, cai, q)
           await adopt(q, a)
           await t.post('goAnswerDelete', { id: a }, admin)
           await t.post('getQuestionDelete', { id: q }, admin)
@@ -135,7 +105,7 @@ describe('the ledger', () => {
       [
         'a bounty closed unanswered, then reopened and raised again',
         async () => {
-          const q = await ask(ben, {
+          const q = await askQuestion(t, ben, {
             switpricetype: 'price',
             price: 6,
             to_user_id: 9,
@@ -144,22 +114,22 @@ describe('the ledger', () => {
           await t.post('getQuestionClose', { id: q }, admin)
           await t.post('getQuestionOpen', { id: q }, admin)
           await t.post('getQuestionReward', { id: q, money: 4 }, ben)
-          await adopt(q, await answer(cai, q), ben)
+          await adopt(q, await answerQuestion(t, cai, q), ben)
         },
       ],
       [
         'a bounty adopted by an administrator',
         async () => {
-          const q = await ask(cai, { switpricetype: 'price', price: 5 })
-          await adopt(q, await answer(ana, q), admin)
+          const q = await askQuestion(t, cai, { switpricetype: 'price', price: 5 })
+          await adopt(q, await answerQuestion(t, ana, q), admin)
           await t.post('getQuestionClose', { id: q }, admin)
         },
       ],
       [
         'a thanks from the balance',
         async () => {
-          const q = await ask(ana)
-          const a = await answer(ben, q)
+          const q = await askQuestion(t, ana)
+          const a = await answerQuestion(t, ben, q)
           await t.post(
             'goThanksCreate',
             { type: 'answer', id: a, money: '1.5', paytype: 'balance' },
@@ -187,7 +157,7 @@ describe('the ledger', () => {
         'a recharge, and a thanks paid from outside',
         async () => {
           await payOutside(await t.post('goRechargeSubmit', { money: 20, paytype: 'alipay' }, cai))
-          const q = await ask(cai)
+          const q = await askQuestion(t, cai)
           await payOutside(
             await t.post(
               'goThanksCreate',

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { appWith, type Headers, type TestApp } from './test-helpers.ts'
+import { answerQuestion, appWith, askQuestion, type Headers, type TestApp } from './test-helpers.ts'
 
 // What one member's replies tell about another: an anonymous asker stays anonymous in every
 // reply, comments under a private question's answers stay with those who see the answers,
@@ -16,31 +16,6 @@ beforeAll(async () => {
 }, 60_000)
 
 type Rec = Record<string, any>
-const category = () =>
-  (t.db.prepare("select id from category where type = 'question' limit 1").get() as { id: number })
-    .id
-
-async function ask(extra: Record<string, unknown>): Promise<number> {
-  const r = await t.post(
-    'goQuestionPost',
-    {
-      title: '一个需要保密的问题',
-      content: '内容',
-      tags: '测试',
-      category_id: category(),
-      ...extra,
-    },
-    ana,
-  )
-  expect(r, r.msg).toMatchObject({ code: 1 })
-  return r.data as number
-}
-
-async function answer(who: Headers, id: number): Promise<number> {
-  const r = await t.post('goAnswerPost', { type: 'question', id, content: '回答内容' }, who)
-  expect(r, r.msg).toMatchObject({ code: 1 })
-  return (r.data as Rec).answer.id
-}
 
 const names = (reply: unknown) => JSON.stringify(reply)
 const ANA = ['"user9"', '"id":9,', '"from_id":9', '"user_id":9']
@@ -53,9 +28,9 @@ const nickname = (id: number) =>
 
 describe('an anonymous asker', () => {
   it('is 匿名用户 in the adoption notice, the invitation row, their answers and comments, except to administrators', async () => {
-    const q = await ask({ isanonymous: 1, to_user_id: 11 })
-    const a = await answer(ben, q)
-    await answer(ana, q)
+    const q = await askQuestion(t, ana, { isanonymous: 1, to_user_id: 11 })
+    const a = await answerQuestion(t, ben, q)
+    await answerQuestion(t, ana, q)
     expect(
       await t.post('goCommentPost', { type: 'answer', id: a, content: '谢谢，很有帮助' }, ana),
     ).toMatchObject({ code: 1 })
@@ -97,8 +72,8 @@ describe('an anonymous asker', () => {
 
 describe('comments under a private question’s answers', () => {
   it('are read and written only by those who see the answer', async () => {
-    const q = await ask({ isprivate: 1 })
-    const a = await answer(ben, q)
+    const q = await askQuestion(t, ana, { isprivate: 1 })
+    const a = await answerQuestion(t, ben, q)
     expect(
       await t.post('goCommentPost', { type: 'answer', id: a, content: '补充一点细节' }, ben),
     ).toMatchObject({ code: 1 })

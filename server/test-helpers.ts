@@ -143,3 +143,42 @@ export async function appWith(...usernames: string[]): Promise<[TestApp, ...Head
 export type Row = Record<string, unknown>
 /** A FullPage of records. */
 export type FullPage = { data: Row[]; current_page: number; last_page: number }
+
+/** Posts a question as `who` (a category, a tag and text filled in) and returns its id. */
+export async function askQuestion(
+  t: TestApp,
+  who: Headers,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
+  const category = t.db
+    .prepare("select id from category where type = 'question' limit 1")
+    .get() as { id: number }
+  const r = await t.post(
+    'goQuestionPost',
+    {
+      title: '测试问题的标题',
+      content: '问题内容',
+      tags: '测试',
+      category_id: category.id,
+      ...extra,
+    },
+    who,
+  )
+  if (r.code !== 1) throw new Error(`question refused: ${r.msg}`)
+  return r.data as number
+}
+
+/** Answers the question as `who` and returns the answer's id. */
+export async function answerQuestion(
+  t: TestApp,
+  who: Headers,
+  questionId: number,
+): Promise<number> {
+  const r = await t.post(
+    'goAnswerPost',
+    { type: 'question', id: questionId, content: '我的回答' },
+    who,
+  )
+  if (r.code !== 1) throw new Error(`answer refused: ${r.msg}`)
+  return (r.data as { answer: { id: number } }).answer.id
+}
