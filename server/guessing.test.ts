@@ -40,6 +40,9 @@ describe('failed logins', () => {
     // From another client the account waits as well; other accounts do not.
     expect(await login(t, 'demo', 'quellix123', '10.0.0.9')).toMatchObject({ msg: TOO_MANY_LOGINS })
     expect(await login(t, 'user9', 'quellix123')).toMatchObject({ code: 1 })
+    // Its mobile number and e-mail address are the same account.
+    expect(await login(t, '13800000002', 'quellix123')).toMatchObject({ msg: TOO_MANY_LOGINS })
+    expect(await login(t, 'demo@example.com', 'quellix123')).toMatchObject({ msg: TOO_MANY_LOGINS })
   })
 
   it('counts guesses sent all at once: 300 in parallel, then the right one, does not log in', async () => {

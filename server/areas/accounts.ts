@@ -240,8 +240,9 @@ const getLogin: Handler = async (ctx) => {
       'select * from member where (username = ? or mobile = ? or lower(email) = lower(?)) and status = ? limit 1',
     )
     .get(account, account, account, 'normal') as Member | undefined
-  // Unknown names count too: the wait must not tell which accounts exist.
-  const key = `login:${account.toLowerCase()}`
+  // One count per member, whichever of its names is typed; unknown names count too, so
+  // that the wait does not tell which accounts exist.
+  const key = m ? `member:${m.id}` : `name:${account.toLowerCase()}`
   if (!(await passwordMatches(ctx, key, password, m?.password_hash ?? '')) || !m)
     throw new Refusal('账号或密码错误')
   bindPending(ctx, m.id)
