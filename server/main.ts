@@ -52,7 +52,8 @@ if (existsSync(join(distDir, 'index.html'))) {
 }
 
 await app.listen({ port, host })
-const shown = publicUrl || `http://${setup.demo ? 'localhost' : host}:${port}`
+const anywhere = host === '0.0.0.0' || host === '::'
+const shown = publicUrl || `http://${setup.demo || anywhere ? 'localhost' : host}:${port}`
 console.log(
   `Quellix同行 stand-in server at ${shown}/  (data: ${dataDir}, sandbox ${services.sandbox ? 'on' : 'off'}, captcha ${services.settings.captcha ? 'on' : 'off'}, limits ${setup.strictLimits ? 'strict' : 'demo'})`,
 )
