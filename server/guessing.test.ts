@@ -131,6 +131,7 @@ describe('SMS and e-mail codes', () => {
     const mobile = '13900000001'
     expect(await send(t, mobile)).toMatchObject({ code: 1 })
     expect(await send(t, mobile)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await send(t, mobile, undefined, 'bind')).toMatchObject({ code: 0 })
     for (let i = 0; i < 4; i++) {
       age(t, 61)
       expect(await send(t, mobile, undefined, i % 2 ? 'bind' : 'mobilelogin')).toMatchObject({

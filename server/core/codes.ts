@@ -50,13 +50,13 @@ export function issueCode(
     )
     .get(target, event) as { createtime: number } | undefined
   if (last && t - last.createtime < RESEND) throw new Refusal(TOO_MANY_CODES)
-  if (
+  const sent = (seconds: number) =>
     n(
       'select count(*) as n from verify_code where target = ? and createtime > ?',
       target,
-      t - HOUR,
-    ) >= limits.perTargetHour
-  )
+      t - seconds,
+    )
+  if (sent(RESEND) >= limits.perTargetMinute || sent(HOUR) >= limits.perTargetHour)
     throw new Refusal(TOO_MANY_CODES)
   const reached = n(
     'select count(distinct target) as n from verify_code where client = ? and createtime > ? and target != ?',

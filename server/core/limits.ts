@@ -8,8 +8,11 @@ export type WriteKind = 'post' | 'answer' | 'comment' | 'message' | 'report' | '
 export interface Limits {
   /** Failed logins within `windowSeconds` before a wait: per account name and per client. */
   loginFailures: { account: number; client: number; windowSeconds: number }
-  /** Codes sent to one number or address an hour, and numbers one client may reach an hour. */
-  codes: { perTargetHour: number; targetsPerClientHour: number }
+  /**
+   * Codes sent to one number or address a minute (whatever the event) and an hour, and the
+   * numbers one client may reach an hour.
+   */
+  codes: { perTargetMinute: number; perTargetHour: number; targetsPerClientHour: number }
   /** Writes of each kind one member may make a minute. */
   writesPerMinute: Record<WriteKind, number>
   /** Bytes of uploads one member may keep. */
@@ -18,7 +21,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailures: { account: 5, client: 20, windowSeconds: 15 * 60 },
-  codes: { perTargetHour: 5, targetsPerClientHour: 5 },
+  codes: { perTargetMinute: 1, perTargetHour: 5, targetsPerClientHour: 5 },
   writesPerMinute: { post: 10, answer: 20, comment: 30, message: 30, report: 10, upload: 30 },
   uploadQuotaBytes: 200 * 1024 * 1024,
 }
@@ -29,7 +32,7 @@ export const DEFAULT_LIMITS: Limits = {
  */
 export const DEMO_LIMITS: Limits = {
   loginFailures: { account: 50, client: 200, windowSeconds: 15 * 60 },
-  codes: { perTargetHour: 50, targetsPerClientHour: 50 },
+  codes: { perTargetMinute: 10, perTargetHour: 50, targetsPerClientHour: 50 },
   writesPerMinute: { post: 100, answer: 200, comment: 300, message: 300, report: 100, upload: 300 },
   uploadQuotaBytes: 2 * 1024 * 1024 * 1024,
 }
