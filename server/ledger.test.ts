@@ -1,4 +1,8 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from './db.ts'
 import { answerQuestion, appWith, askQuestion, type Headers, type TestApp } from './test-helpers.ts'
 
 // Money is conserved: every balance and every amount held on a question or an invitation
@@ -227,5 +231,27 @@ describe('buying in a closed zone', () => {
     }
     expect(balance(10)).toBe(before)
     expect(sum('select count(*) as n from orders')).toBe(orders)
+  })
+})
+
+describe('a database made before bounties were marked settled', () => {
+  it('gains the mark on start: questions adopted by then count as settled', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quellix-upgrade-')), 'community.db')
+    const old = openDb(file, { services: t.services })
+    old.exec('alter table question drop column bounty_settled')
+    old.close()
+    const db = openDb(file, { services: t.services })
+    const mismatched = db
+      .prepare('select count(*) as n from question where bounty_settled != (best_answer_id > 0)')
+      .get() as { n: number }
+    expect(mismatched.n).toBe(0)
+    expect(
+      (
+        db.prepare('select count(*) as n from question where bounty_settled = 1').get() as {
+          n: number
+        }
+      ).n,
+    ).toBeGreaterThan(0)
+    db.close()
   })
 })
