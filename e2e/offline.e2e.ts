@@ -1,5 +1,6 @@
 // Reading offline what a member has seen: a question opened online reads again offline, with
-// its answers and the notice that it is a stored copy; an answer tried offline keeps its text.
+// its answers and the notice that it is a stored copy; an answer tried offline keeps its text
+// and its draft.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
@@ -44,7 +45,7 @@ describe('reading offline', () => {
       return out
     })
 
-  it('reads a question and its answers again offline, and keeps an answer tried there', async () => {
+  it('reads a question and its answers again offline, and keeps an answer tried there as a draft', async () => {
     const p = c.page
     const detail = p.locator(DETAIL)
     // the first visit installs the service worker; the question is read through it next time
@@ -67,6 +68,7 @@ describe('reading offline', () => {
       )
     expect(await p.getByText(NOTICE).count()).toBe(0)
 
+    const text = '离线时写下的回答 ' + Date.now()
     await c.context.setOffline(true)
     try {
       await p.reload()
@@ -77,20 +79,27 @@ describe('reading offline', () => {
         .toEqual(answers)
 
       // an answer written offline is not sent, says why, and stays in the composer
-      const text = '离线时写下的回答 ' + Date.now()
       await detail.locator('.qz-write-answer .ql-editor').click()
       await p.keyboard.type(text)
       await detail.getByRole('button', { name: '提交答案' }).click()
       await p.locator('.van-toast', { hasText: '网络已断开，请联网后再试' }).waitFor()
       expect(await detail.locator('.qz-write-answer .ql-editor').textContent()).toContain(text)
       expect(await detail.locator('.qz-answer__content').allTextContents()).toEqual(answers)
+      // ... and is kept as a draft: still offline, a reload brings it back
+      await p.reload()
+      await detail.getByText(title).first().waitFor()
+      await detail.locator('.qz-write-answer').getByText('已恢复未发布的草稿').waitFor()
+      await expect
+        .poll(() => detail.locator('.qz-write-answer .ql-editor').textContent())
+        .toContain(text)
     } finally {
       await c.context.setOffline(false)
     }
-    // back online the notice goes, and the answer posts with a second tap
+    // back online the notice goes, and the answer posts with another tap
     await expect.poll(() => p.getByText(NOTICE).count()).toBe(0)
     await detail.getByRole('button', { name: '提交答案' }).click()
     await expect.poll(() => detail.locator('.qz-answer').count()).toBe(answers.length + 1)
+    expect(await detail.locator('.qz-answer').last().textContent()).toContain(text)
   })
 
   it('forgets the stored reads when the member logs out', async () => {
