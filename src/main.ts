@@ -13,6 +13,7 @@ import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
 import type { TabbarDescription } from './app/tabbar-default.ts'
+import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {
   await loadAppConfig()
@@ -31,6 +32,7 @@ async function boot() {
   )
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
+  installKeyboard()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
   // once the first screen is up, so that it is at hand then.
@@ -48,7 +50,9 @@ async function boot() {
 function afterStart(fn: () => void): void {
   // Safari has no requestIdleCallback.
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
