@@ -91,6 +91,56 @@ describe('accessibility in Chromium', () => {
     expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy()
   })
 
+  it('at 200 % zoom nothing runs off the side and every control stays in reach', async () => {
+    // a 390 px phone zoomed to 200 % lays the page out 195 CSS px wide
+    const context = await c.browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    try {
+      await page.goto(c.server.url + '/__blank__')
+      await handOver(page, member)
+      for (const path of [
+        'pages/experts/index',
+        'pages/question/index',
+        `pages/question/detail?id=${question}`,
+        'pages/article/index',
+        `pages/article/detail?id=${article}`,
+        'pages/search/search',
+        'pages/login/mobilelogin',
+        'pages/my/index',
+        'pages/my/message',
+        'pages/question/post',
+      ]) {
+        await restart(page, c.server.url, path)
+        await page.waitForLoadState('networkidle')
+        const outside = await top(page).evaluate((screen) => {
+          const width = window.innerWidth
+          const controls = screen.querySelectorAll<HTMLElement>(
+            'button, a, input, textarea, [role="button"], [role="link"], [role="tab"]',
+          )
+          return [...controls]
+            .filter((el) => !el.closest('[role="tablist"], .van-swipe, .van-swipe-cell__right'))
+            .filter((el) => {
+              const box = el.getBoundingClientRect()
+              return box.width > 0 && (box.right > width + 1 || box.left < -1)
+            })
+            .map((el) => el.className || el.tagName)
+        })
+        expect({ path, outside }).toEqual({ path, outside: [] })
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+        ).toBe(true)
+      }
+    } finally {
+      await context.close()
+    }
+  })
+
   it('opens a screen from a row by the keyboard alone', async () => {
     const { page } = c
     await restart(page, c.server.url, 'pages/question/index')
