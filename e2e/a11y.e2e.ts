@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, restart, PHONE, type Client } from './harness.ts'
 import { handOver, signIn, type Session } from './session.ts'
 
 const top = (page: Page) => page.locator('.qz-page:visible')
@@ -94,11 +94,9 @@ describe('accessibility in Chromium', () => {
   it('at 200 % zoom nothing runs off the side and every control stays in reach', async () => {
     // a 390 px phone zoomed to 200 % lays the page out 195 CSS px wide
     const context = await c.browser.newContext({
+      ...PHONE,
       viewport: { width: 195, height: 422 },
       deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
     })
     const page = await context.newPage()
     try {

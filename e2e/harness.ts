@@ -107,19 +107,22 @@ export interface Client {
   close(): Promise<void>
 }
 
+/** The phone every journey is driven on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** A phone-sized page on a fresh stand-in server, opened at `path` (default "/"). */
 export async function openClient(
   opts: { path?: string; env?: Record<string, string>; browserArgs?: string[]; server?: StandIn } = {},
 ): Promise<Client> {
   const server = opts.server ?? (await startServer(opts.env))
   const browser = await launchBrowser(opts.browserArgs)
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {
