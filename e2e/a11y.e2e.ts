@@ -171,4 +171,23 @@ describe('accessibility in Chromium', () => {
     expect(await topPath(page)).toBe('pages/my/notification')
     await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true)
   })
+
+  it('a bottom sheet opened by the keyboard has no serious fault, and the back button closes it with focus given back', async () => {
+    const { page } = c
+    // opened from the list, as a member would: the back button has a page to go back to
+    await restart(page, c.server.url, 'pages/question/index')
+    await top(page).getByRole('listitem').first().getByRole('link').click()
+    await expect.poll(() => topPath(page)).toBe('pages/question/detail')
+    const more = top(page).getByRole('button', { name: '更多操作' }).first()
+    await more.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '更多' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    expect(await faults(page)).toEqual([])
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await topPath(page)).toBe('pages/question/detail')
+    await expect.poll(() => more.evaluate((b) => b === document.activeElement)).toBe(true)
+  })
 })

@@ -43,6 +43,12 @@ describe('controls by role', () => {
     expect(tab('b')).toBeNull()
   })
 
+  it('names the shade behind a pop-up, which Vant makes a button that closes it', async () => {
+    const box = add(`<div class="van-overlay" role="button"></div>`)
+    await settle()
+    expect(box.firstElementChild!.getAttribute('aria-label')).toBe('关闭')
+  })
+
   it.each([
     ['button', 'Enter', 1],
     ['button', ' ', 1],

@@ -16,6 +16,9 @@ const FOCUSABLE =
 const given = new WeakSet<Element>()
 
 function mark(el: Element): void {
+  // Vant makes the shade behind a pop-up a button (a tap closes the pop-up) without a name.
+  if (el.matches('.van-overlay') && !el.hasAttribute('aria-label'))
+    el.setAttribute('aria-label', '关闭')
   const acts =
     el.matches(ACTING) && !el.matches(NATIVE) && el.getAttribute('aria-disabled') !== 'true'
   if (acts && !el.hasAttribute('tabindex')) {
