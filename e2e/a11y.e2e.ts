@@ -64,6 +64,8 @@ describe('accessibility in Chromium', () => {
     ['private messages', () => 'pages/my/message', '我的私信', true],
     ['notifications', () => 'pages/my/notification', '我的通知', true],
     ['following', () => 'pages/my/attention', '我的关注', true],
+    ['followers', () => 'pages/my/follower', '我的粉丝', true],
+    ['collections', () => 'pages/my/collection', '我的收藏', true],
     ['question form', () => 'pages/question/post', '发布提问', true],
   ]
 
