@@ -152,6 +152,13 @@ describe('accessibility in Chromium', () => {
     await expect.poll(() => topPath(page)).toBe('pages/question/detail')
     // once: the row's own Enter and the app-wide one do not both open it
     expect(await page.locator('.qz-page').count()).toBe(2)
+    // a screen reader goes on at the new screen's title, and back at the row it left
+    const title = top(page).getByRole('heading', { level: 1 })
+    await expect.poll(() => title.evaluate((h) => h === document.activeElement)).toBe(true)
+    expect(await title.textContent()).toContain('问答详情')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/question/index')
+    await expect.poll(() => row.evaluate((r) => r === document.activeElement)).toBe(true)
   })
 
   it('a pop-up takes focus, keeps Tab inside, closes on Escape and gives focus back', async () => {

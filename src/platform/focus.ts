@@ -36,3 +36,31 @@ export function takeFocus(): () => void {
     }, 0)
   }
 }
+
+/**
+ * A screen just shown: when focus was left behind (on the page now hidden, or nowhere), it
+ * moves to `last` (what had focus on this screen when it was left, on a way back) or else to
+ * the screen's title, so that a screen reader goes on where the member is. Focus the member
+ * has put somewhere visible stays.
+ */
+export function focusScreen(screen: HTMLElement | undefined, last?: Element | null): void {
+  if (!screen || typeof requestAnimationFrame === 'undefined') return
+  // The screen's own component may still be loading: look for its title for about a second.
+  let frames = 60
+  const step = () => {
+    const now = document.activeElement
+    if (!screen.isConnected || (now && now !== document.body && now.getClientRects().length)) return
+    if (last instanceof HTMLElement && screen.contains(last) && last.getClientRects().length) {
+      last.focus({ preventScroll: true })
+      return
+    }
+    const title = screen.querySelector<HTMLElement>('h1')
+    if (!title) {
+      if (--frames > 0) requestAnimationFrame(step)
+      return
+    }
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1')
+    title.focus({ preventScroll: true })
+  }
+  requestAnimationFrame(step)
+}
