@@ -165,7 +165,7 @@ describe('accessibility in Chromium', () => {
     const { page } = c
     await handOver(page, member)
     await restart(page, c.server.url, 'pages/my/notification')
-    const opener = top(page).getByRole('button', { name: '全部标为已读' })
+    const opener = top(page).getByRole('button', { name: '全部标记为已读' })
     await opener.focus()
     await page.keyboard.press('Enter')
     const dialog = page.getByRole('dialog').filter({ hasText: '确定全部标记为已读吗？' })
