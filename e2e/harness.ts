@@ -140,7 +140,10 @@ export async function openClient(
 ): Promise<Client> {
   const server = opts.server ?? (await startServer(opts.env))
   const browser = await launchBrowser(opts.browserArgs)
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'allow' })
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {
