@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { buildApp } from './app.ts'
 import { openDb } from './db.ts'
 import { makeServices } from './core/services.ts'
+import { flushViews } from './core/views.ts'
 import { sampleAccounts } from './areas/members.ts'
 
 // Starts the stand-in server with the built client on one origin.
@@ -51,6 +52,7 @@ for (const a of sampleAccounts(db)) console.log(`  ${a}`)
 
 const stop = () => {
   void app.close().then(() => {
+    flushViews(db)
     db.close()
     process.exit(0)
   })

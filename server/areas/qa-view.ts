@@ -6,6 +6,7 @@ import { hasPaid } from '../core/orders.ts'
 import { adoptdays } from '../core/siteconfig.ts'
 import { dateText } from '../core/time.ts'
 import type { Member } from '../core/types.ts'
+import { waitingViews } from '../core/views.ts'
 import { tagsFor } from './taxonomy-lib.ts'
 
 // How questions, answers and comments look to one viewer: who may see what, and the
@@ -190,7 +191,7 @@ export function questionSummaries(db: Database, viewer: Member | null, rows: Que
       price: moneyText(q.price_cents),
       score: q.score,
       answers: q.answers,
-      views: q.views,
+      views: q.views + waitingViews(db, 'question', q.id),
       best_answer_id: q.best_answer_id,
       createtime: q.createtime,
       create_date: dateText(q.createtime),
