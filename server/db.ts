@@ -4,6 +4,7 @@ import { captchaSchema } from './core/captcha.ts'
 import { codeSchema } from './core/codes.ts'
 import { contentSchema } from './core/content-schema.ts'
 import { formSchema } from './core/forms.ts'
+import { indexSchema } from './core/indexes.ts'
 import { memberSchema } from './core/members.ts'
 import { orderSchema, upgradeOrders } from './core/orders.ts'
 import { makeServices } from './core/services.ts'
@@ -44,6 +45,7 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
     db.exec(sql)
   upgradeOrders(db)
   for (const a of areas) if (a.schema) db.exec(a.schema)
+  db.exec(indexSchema)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
     if (opts.seed !== false) {

@@ -68,6 +68,31 @@ export function tagsFor(db: Database, type: string, itemIds: number[]): Map<numb
   return out
 }
 
+/** Below this many items a tag's list sorts them; above it, the list walks its order's index. */
+const FEW_TAGGED = 2000
+
+/**
+ * The condition "item `alias`.id carries the tag", with its one bound value. A tag on few
+ * items names them; a tag on many is checked row by row along the list's own order, which
+ * stops at the page instead of sorting every tagged item.
+ */
+export function tagCondition(
+  db: Database,
+  type: 'question' | 'article',
+  alias: string,
+  tagId: number,
+): string {
+  const n = (
+    db
+      .prepare('select count(*) as n from tag_link where tag_id = ? and type = ?')
+      .get(tagId, type) as { n: number }
+  ).n
+  // `type` and `alias` are fixed by the caller, never taken from the request.
+  return n < FEW_TAGGED
+    ? `${alias}.id in (select item_id from tag_link where type = '${type}' and tag_id = ?)`
+    : `exists (select 1 from tag_link t where t.tag_id = ? and t.type = '${type}' and t.item_id = ${alias}.id)`
+}
+
 /**
  * Reads the tag names a form sends ("a,b,c"; full-width commas too): trimmed, without
  * repeats, at least one and at most three, each at most 20 characters.
