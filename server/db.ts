@@ -4,6 +4,7 @@ import { captchaSchema } from './core/captcha.ts'
 import { codeSchema } from './core/codes.ts'
 import { contentSchema } from './core/content-schema.ts'
 import { formSchema } from './core/forms.ts'
+import { setupFulltext } from './core/fulltext.ts'
 import { indexSchema } from './core/indexes.ts'
 import { memberSchema } from './core/members.ts'
 import { orderSchema, upgradeOrders } from './core/orders.ts'
@@ -46,6 +47,7 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
   upgradeOrders(db)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   db.exec(indexSchema)
+  setupFulltext(db)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
     if (opts.seed !== false) {

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import { matchWords, queryWords, scanCondition } from '../core/fulltext.ts'
+import { pageQuery, pageShape } from '../core/paging.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
+import { tagCondition } from './taxonomy-lib.ts'
 
 // The question lists: by kind (the config's questionCate values and the tabs of "my
 // questions"), category, tag, zone, asker or keyword. Every clause below is fixed text;
@@ -31,13 +33,17 @@ interface Kind {
 const kinds: Record<string, Kind> = {
   new: { where: '', order: 'q.createtime desc, q.id desc' },
   hot: { where: '', order: 'q.answers desc, q.views desc, q.id desc' },
-  price: { where: '(q.price_cents > 0 or q.score > 0)', order: 'q.price_cents desc, q.score desc, q.id desc' },
+  price: {
+    where: '(q.price_cents > 0 or q.score > 0)',
+    order: 'q.price_cents desc, q.score desc, q.id desc',
+  },
   solved: { where: 'q.best_answer_id > 0', order: 'q.createtime desc, q.id desc' },
   unsolved: { where: 'q.best_answer_id = 0', order: 'q.createtime desc, q.id desc' },
   unanswer: { where: 'q.answers = 0', order: 'q.createtime desc, q.id desc' },
   // Bounties past their term without a best answer: the administrators settle them.
   unsettled: {
-    where: "(q.price_cents > 0 or q.score > 0) and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
+    where:
+      "(q.price_cents > 0 or q.score > 0) and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
     order: 'q.createtime asc, q.id asc',
     adminOnly: true,
   },
@@ -65,7 +71,7 @@ export function questionPage(
   const conditions: [number | undefined, string][] = [
     [filter.categoryId, 'q.category_id = ?'],
     [filter.zoneId, 'q.zone_id = ?'],
-    [filter.tagId, "q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)"],
+    [filter.tagId, filter.tagId ? tagCondition(db, 'question', 'q', filter.tagId) : ''],
   ]
   for (const [value, clause] of conditions) {
     if (!value) continue
@@ -75,14 +81,29 @@ export function questionPage(
   if (filter.userId) {
     where.push('q.user_id = ?')
     args.push(filter.userId)
-    if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer)))) where.push('q.isanonymous = 0')
+    if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer))))
+      where.push('q.isanonymous = 0')
   }
-  if (filter.q) {
-    where.push("(q.title like ? escape '\\' or q.content like ? escape '\\')")
-    args.push(likePattern(filter.q), likePattern(filter.q))
+  let from = 'question q'
+  let order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
+  const words = queryWords(filter.q ?? '')
+  if (words.length) {
+    // Every word in the title or the text; the best matches first, then the kind's order.
+    const m = matchWords(db, 'question', words)
+    if (m.none) return pageShape('question', [], page, 0)
+    if (m.match) {
+      from = 'question_fts join question q on q.id = question_fts.rowid'
+      where.unshift('question_fts match ?')
+      args.unshift(m.match)
+      order = `question_fts.rank, ${order}`
+    }
+    if (m.scan.length) {
+      const scan = scanCondition(['q.title', 'q.content'], m.scan)
+      where.push(scan.sql)
+      args.push(...scan.args)
+    }
   }
-  const order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
-  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  const sql = `select q.* from ${from} ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
   const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
   shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
   return shape
