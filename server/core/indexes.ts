@@ -21,6 +21,7 @@ create index if not exists comment_user on comment (user_id, type);
 
 create index if not exists article_new on article (createtime desc, id desc);
 create index if not exists article_pinned on article ((flag = 'top') desc, createtime desc, id desc);
+create index if not exists article_sold on article (createtime desc, id desc) where price_cents > 0 or score > 0;
 create index if not exists article_hot on article (views desc, voteup desc, id desc);
 create index if not exists article_recommend on article (voteup desc, collections desc, id desc);
 create index if not exists article_category on article (category_id, createtime desc, id desc);
