@@ -34,6 +34,10 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
+    // A large community reads far more than SQLite's default 2 MB page cache holds.
+    db.pragma('cache_size = -65536')
+    db.pragma('mmap_size = 1073741824')
+    db.pragma('temp_store = memory')
   }
   for (const sql of [
     memberSchema,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
-import { matchWords, queryWords, scanCondition } from '../core/fulltext.ts'
+import { matchWords, queryWords, scanCondition, SEARCH_WINDOW } from '../core/fulltext.ts'
 import { pageQuery, pageShape } from '../core/paging.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
@@ -84,26 +84,28 @@ export function questionPage(
     if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer))))
       where.push('q.isanonymous = 0')
   }
-  let from = 'question q'
-  let order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
+  const order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
+  let sql = ''
   const words = queryWords(filter.q ?? '')
   if (words.length) {
     // Every word in the title or the text; the best matches first, then the kind's order.
     const m = matchWords(db, 'question', words)
     if (m.none) return pageShape('question', [], page, 0)
-    if (m.match) {
-      from = 'question_fts join question q on q.id = question_fts.rowid'
-      where.unshift('question_fts match ?')
-      args.unshift(m.match)
-      order = `question_fts.rank, ${order}`
-    }
     if (m.scan.length) {
       const scan = scanCondition(['q.title', 'q.content'], m.scan)
       where.push(scan.sql)
       args.push(...scan.args)
     }
+    if (m.match) {
+      sql = `select * from (select q.*, question_fts.rank as relevance
+          from question_fts join question q on q.id = question_fts.rowid
+          where ${['question_fts match ?', ...where].join(' and ')}
+          order by question_fts.rowid desc limit ${SEARCH_WINDOW}) q
+        order by q.relevance, ${order}`
+      args.unshift(m.match)
+    }
   }
-  const sql = `select q.* from ${from} ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  sql ||= `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
   const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
   shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
   return shape

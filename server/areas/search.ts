@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
-import { matchWords, queryWords, scanCondition } from '../core/fulltext.ts'
+import { matchWords, queryWords, scanCondition, SEARCH_WINDOW } from '../core/fulltext.ts'
 import { pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
 import type { Area, Handler, Member } from '../core/types.ts'
@@ -71,8 +71,9 @@ function articleSearch(
       : { sql: '', args: [] }
     parts.push(
       m.match
-        ? `select a.*, article_fts.rank as relevance from article_fts join article a on a.id = article_fts.rowid
-           where article_fts match ? and ${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}`
+        ? `select * from (select a.*, article_fts.rank as relevance from article_fts join article a on a.id = article_fts.rowid
+           where article_fts match ? and ${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}
+           order by article_fts.rowid desc limit ${SEARCH_WINDOW})`
         : `select a.*, 0 as relevance from article a where ${access} and ${scan.sql} ${kind.where}`,
     )
     args.push(...(m.match ? [m.match] : []), ...open.args, ...scan.args)

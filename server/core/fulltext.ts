@@ -51,6 +51,12 @@ export function setupFulltext(db: Database): void {
   }
 }
 
+/**
+ * Search ranks the newest this many matches of a query, best first: enough pages for any
+ * reader, and a cost that does not grow with the community when a word is very common.
+ */
+export const SEARCH_WINDOW = 1000
+
 /** Most trigrams a short word may stand for before it is looked for row by row instead. */
 const MAX_EXPANSION = 2000
 

@@ -17,7 +17,7 @@ create index if not exists answer_question_date on answer (question_id, adopttim
 create index if not exists answer_user on answer (user_id, createtime desc, id desc);
 
 create index if not exists comment_item on comment (type, item_id);
-create index if not exists comment_user on comment (user_id, type);
+create index if not exists comment_author on comment (user_id, type, createtime desc);
 
 create index if not exists article_new on article (createtime desc, id desc);
 create index if not exists article_pinned on article ((flag = 'top') desc, createtime desc, id desc);
@@ -35,7 +35,7 @@ create index if not exists collection_item on collection (type, item_id);
 create index if not exists attention_list on attention (member_id, type, createtime desc);
 create index if not exists attention_item on attention (type, item_id, createtime desc);
 create index if not exists report_member on report (member_id, type, item_id);
-create index if not exists thanks_member on thanks (member_id, type);
+create index if not exists thanks_giver on thanks (member_id, type, createtime desc);
 create index if not exists thanks_item on thanks (type, item_id);
 
 create index if not exists invite_to on invite (to_member_id, createtime desc, id desc);

@@ -49,15 +49,15 @@ export function pageQuery<Row, T = Row>(
   page: number,
   map: (row: Row) => T = (r) => r as unknown as T,
   limit = PAGE_SIZE,
+  /** A statement counting the same rows more cheaply, with the same values. */
+  countSql = `select count(*) as n from (${withoutOrder(sql)})`,
 ): Record<string, unknown> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
     const rows = db.prepare(`${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
     return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit }
   }
-  const total = (
-    db.prepare(`select count(*) as n from (${withoutOrder(sql)})`).get(...args) as { n: number }
-  ).n
+  const total = (db.prepare(countSql).get(...args) as { n: number }).n
   const rows = db.prepare(`${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
   return pageShape(kind, rows.map(map), page, total, limit)
 }
