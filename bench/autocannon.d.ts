@@ -18,7 +18,9 @@ declare module 'autocannon' {
     p99: number
   }
   interface Result {
-    requests: Histogram
+    requests: Histogram & { total: number }
+    /** Seconds. */
+    duration: number
     latency: Histogram
     errors: number
     timeouts: number

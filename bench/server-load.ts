@@ -161,7 +161,8 @@ async function load(port: number, op: Op, s: Sample, connections: number): Promi
   })
   return {
     rps: r.requests.average,
-    mean: r.latency.average,
+    // Whole-ms percentiles say little below a millisecond: the mean comes from the count.
+    mean: r.requests.total ? (r.duration * 1000 * connections) / r.requests.total : Infinity,
     p50: r.latency.p50,
     p99: r.latency.p99,
     errors: r.errors + r.timeouts + r.non2xx,
@@ -185,7 +186,8 @@ async function settle(port: number, op: Op, s: Sample): Promise<void> {
   for (;;) {
     const t = Date.now()
     await check(port, op, s)
-    if (Date.now() - t < 1000) return
+    await check(port, op, s)
+    if (Date.now() - t < 500) return
   }
 }
 
@@ -195,8 +197,9 @@ async function run(label: string, dir: string, port: number, results: Results): 
   const sample = prepare(dir)
   const server = await startServer(dir, port)
   try {
-    for (const op of ops) {
-      for (const c of clients) {
+    // Every op at one client first: a one-client run never follows a queue left by fifty.
+    for (const c of clients) {
+      for (const op of ops) {
         await settle(port, op, sample)
         const f = await load(port, op, sample, c)
         ;(results[op.name] ??= {})[`${label}@${c}`] = f
