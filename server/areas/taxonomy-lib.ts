@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
 import { int, str, type Params } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 
 // Categories, tags and zones as the other areas read and write them.
@@ -57,13 +58,12 @@ export function tagsFor(db: Database, type: string, itemIds: number[]): Map<numb
   if (itemIds.length === 0) return out
   for (const itemId of itemIds) out.set(itemId, [])
   // Bound as one JSON array so that the statement text never depends on the input.
-  const rows = db
-    .prepare(
-      `select l.item_id, t.id, t.name from tag_link l join tag t on t.id = l.tag_id
+  const rows = stmt(
+    db,
+    `select l.item_id, t.id, t.name from tag_link l join tag t on t.id = l.tag_id
        where l.type = ? and l.item_id in (select value from json_each(?))
        order by l.rowid`,
-    )
-    .all(type, JSON.stringify(itemIds)) as { item_id: number; id: number; name: string }[]
+  ).all(type, JSON.stringify(itemIds)) as { item_id: number; id: number; name: string }[]
   for (const r of rows) out.get(r.item_id)?.push({ id: r.id, name: r.name })
   return out
 }

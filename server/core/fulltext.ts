@@ -52,10 +52,10 @@ export function setupFulltext(db: Database): void {
 }
 
 /**
- * Search ranks the newest this many matches of a query, best first: enough pages for any
- * reader, and a cost that does not grow with the community when a word is very common.
+ * Search ranks the newest this many matches of a query, best first: fifty pages, more than
+ * a reader turns, at a cost that does not grow with the community when a word is common.
  */
-export const SEARCH_WINDOW = 1000
+export const SEARCH_WINDOW = 500
 
 /** Most trigrams a short word may stand for before it is looked for row by row instead. */
 const MAX_EXPANSION = 2000

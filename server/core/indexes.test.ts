@@ -39,7 +39,6 @@ const seen: { sql: string; args: unknown[] }[] = []
 
 beforeAll(async () => {
   t = await makeApp()
-  demo = await t.login('demo')
   // Record every statement with the values it ran with.
   plain = t.db.prepare.bind(t.db)
   t.db.prepare = ((sql: string) => {
@@ -53,6 +52,7 @@ beforeAll(async () => {
     }
     return stmt
   }) as typeof t.db.prepare
+  demo = await t.login('demo')
 })
 
 const first = (sql: string) => (plain(sql).get() as { id: number }).id

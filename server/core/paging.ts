@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { pagesimple } from './siteconfig.ts'
+import { stmt } from './statements.ts'
 
 export const PAGE_SIZE = 10
 
@@ -54,10 +55,10 @@ export function pageQuery<Row, T = Row>(
 ): Record<string, unknown> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
-    const rows = db.prepare(`${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
+    const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
     return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit }
   }
-  const total = (db.prepare(countSql).get(...args) as { n: number }).n
-  const rows = db.prepare(`${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
+  const total = (stmt(db, countSql).get(...args) as { n: number }).n
+  const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
   return pageShape(kind, rows.map(map), page, total, limit)
 }
