@@ -13,20 +13,24 @@ const scale = scaleAt >= 0 ? Number(args.splice(scaleAt, 2)[1]) : 1
 const dataDir = resolve(args[0] ?? '.data-large')
 const file = join(dataDir, 'community.db')
 
-const N = {
-  members: Math.round(50_000 * scale),
-  questions: Math.round(100_000 * scale),
-  answers: Math.round(500_000 * scale),
-  comments: Math.round(300_000 * scale),
-  articles: Math.round(20_000 * scale),
-  articleComments: Math.round(60_000 * scale),
-  votes: Math.round(600_000 * scale),
-  follows: Math.round(200_000 * scale),
-  collections: Math.round(100_000 * scale),
-  notifications: Math.round(200_000 * scale),
-  messages: Math.round(50_000 * scale),
-  orders: Math.round(20_000 * scale),
+/** Rows written at full size; `--scale` multiplies each. */
+const FULL = {
+  members: 50_000,
+  questions: 100_000,
+  answers: 500_000,
+  comments: 300_000,
+  articles: 20_000,
+  articleComments: 60_000,
+  votes: 600_000,
+  follows: 200_000,
+  collections: 100_000,
+  notifications: 200_000,
+  messages: 50_000,
+  orders: 20_000,
 }
+const N = Object.fromEntries(
+  Object.entries(FULL).map(([k, n]) => [k, Math.round(n * scale)]),
+) as typeof FULL
 
 // A fixed seed, so that two runs write the same community.
 let state = 20261226
