@@ -182,11 +182,17 @@ async function check(port: number, op: Op, s: Sample): Promise<void> {
  * measures only its own requests.
  */
 async function settle(port: number, op: Op, s: Sample): Promise<void> {
-  for (;;) {
+  const timed = async () => {
     const t = Date.now()
     await check(port, op, s)
-    await check(port, op, s)
-    if (Date.now() - t < 500) return
+    return Date.now() - t
+  }
+  // A queue ahead of a check makes it slower than the next one; stop once they agree.
+  let last = await timed()
+  for (;;) {
+    const now = await timed()
+    if (now <= last * 1.5 + 20) return
+    last = now
   }
 }
 
