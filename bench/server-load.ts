@@ -77,7 +77,7 @@ const q = encodeURIComponent
 const allOps: Op[] = [
   { name: 'question-list', path: () => `${A}/api.ajax/get_question_list?type=new&page=1` },
   { name: 'question-list-hot', path: () => `${A}/api.ajax/get_question_list?type=hot&page=1` },
-  { name: 'question-list-p20', path: () => `${A}/api.ajax/get_question_list?type=new&page=20` },
+  { name: 'question-list-p5', path: () => `${A}/api.ajax/get_question_list?type=new&page=5` },
   { name: 'question-index', path: () => `${A}/api.question/index?type=new&category_id=0&page=1` },
   {
     name: 'question-detail',
@@ -207,6 +207,8 @@ async function run(label: string, dir: string, port: number, results: Results): 
       for (const op of ops) {
         await settle(port, op, sample)
         const f = await load(port, op, sample, c)
+        // What the clients left queued runs on after they stop: let it end first.
+        await new Promise((ok) => setTimeout(ok, Math.min(15_000, f.mean)))
         ;(results[op.name] ??= {})[`${label}@${c}`] = f
         console.log(
           `${label.padEnd(5)} ${op.name.padEnd(20)} ${String(c).padStart(2)} clients  ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms${f.errors ? `  errors ${f.errors}` : ''}`,
