@@ -14,10 +14,10 @@ create index if not exists question_unsettled on question (best_answer_id, statu
 
 create index if not exists answer_question on answer (question_id, adopttime, voteup desc, id);
 create index if not exists answer_question_date on answer (question_id, adopttime, createtime desc, id desc);
-create index if not exists answer_user on answer (user_id, createtime desc, id desc);
+create index if not exists answer_author on answer (user_id, createtime desc, id desc, question_id);
 
 create index if not exists comment_item on comment (type, item_id);
-create index if not exists comment_author on comment (user_id, type, createtime desc);
+create index if not exists comment_writer on comment (user_id, type, createtime desc, item_id);
 
 create index if not exists article_new on article (createtime desc, id desc);
 create index if not exists article_pinned on article ((flag = 'top') desc, createtime desc, id desc);
