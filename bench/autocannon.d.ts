@@ -1,15 +1,19 @@
-// The part of autocannon's programmatic interface the load bench uses.
+// The part of autocannon's programmatic interface the benches use.
 declare module 'autocannon' {
   interface Request {
     method?: string
     path?: string
     headers?: Record<string, string>
+    body?: string
     setupRequest?: (req: Request) => Request
   }
   interface Options {
     url: string
+    method?: string
     connections?: number
     duration?: number
+    headers?: Record<string, string>
+    body?: string
     requests?: Request[]
   }
   interface Histogram {
@@ -19,12 +23,12 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: Histogram & { total: number }
+    latency: Histogram
     /** Seconds. */
     duration: number
-    latency: Histogram
     errors: number
     timeouts: number
     non2xx: number
   }
-  export default function autocannon(opts: Options): Promise<Result>
+  export default function autocannon(options: Options): Promise<Result>
 }

@@ -283,6 +283,14 @@ describe('bad replies while writing and paying, in Chromium', () => {
   it('an answer sent while its picture is still uploading goes with the picture', async () => {
     const p = c.page
     const id = await openQuestionOfOthers()
+    // The clip attached to this question's writer before is kept as its draft: once that page
+    // is gone (it writes what waits as it goes), start afresh.
+    await p.goto(c.server.url + '/__blank__')
+    await p.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('draft:'))
+        .forEach((k) => localStorage.removeItem(k)),
+    )
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const writer = p.locator(DETAIL).locator('.qz-write-answer')
     await writer.locator('.ql-editor').click()

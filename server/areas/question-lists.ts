@@ -43,7 +43,7 @@ const kinds: Record<string, Kind> = {
   // Bounties past their term without a best answer: the administrators settle them.
   unsettled: {
     where:
-      "(q.price_cents > 0 or q.score > 0) and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
+      "(q.price_cents > 0 or q.score > 0) and q.bounty_settled = 0 and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
     order: 'q.createtime asc, q.id asc',
     adminOnly: true,
   },
