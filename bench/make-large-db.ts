@@ -2,6 +2,7 @@
 // members, 100,000 questions, 500,000 answers and, in proportion, comments, votes, follows,
 // collections, tag links, articles, notifications, messages, logs and orders.
 // Run: npx tsx bench/make-large-db.ts [data dir, default .data-large] [--scale 0.1]
+// The indexes and the search index are kept up as the rows go in, as the server does.
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb } from '../server/db.ts'
