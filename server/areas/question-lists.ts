@@ -1,7 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
-import { matchWords, queryWords, scanCondition, SEARCH_WINDOW } from '../core/fulltext.ts'
+import {
+  matchSource,
+  matchWords,
+  queryWords,
+  scanCondition,
+  SEARCH_WINDOW,
+} from '../core/fulltext.ts'
 import { pageQuery, pageShape } from '../core/paging.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
@@ -96,13 +102,13 @@ export function questionPage(
       where.push(scan.sql)
       args.push(...scan.args)
     }
-    if (m.match) {
-      sql = `select * from (select q.*, question_fts.rank as relevance
-          from question_fts join question q on q.id = question_fts.rowid
-          where ${['question_fts match ?', ...where].join(' and ')}
-          order by question_fts.rowid desc limit ${SEARCH_WINDOW}) q
+    const src = matchSource(m, 'question', 'q')
+    if (src) {
+      sql = `select * from (select q.*, ${src.rank} as relevance from ${src.from}
+          where ${[...src.conditions, ...where].join(' and ')}
+          order by ${src.window} limit ${SEARCH_WINDOW}) q
         order by q.relevance, ${order}`
-      args.unshift(m.match)
+      args.unshift(...src.args)
     }
   }
   sql ||= `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`

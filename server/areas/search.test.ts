@@ -83,6 +83,8 @@ describe('question search', () => {
     ['a word of one character', '槎', ['twinNew', 'twinOld', 'reversed'], []],
     ['a short word at the very end of the text', '砚台', ['atEnd'], []],
     ['Latin letters in any case', 'quellix', ['latin'], []],
+    ['a long word with a short one', '榫卯结构 鲸落', ['both'], ['swapped', 'dense', 'one']],
+    ['two characters split between title and text are not a word', '做木', [], ['both']],
     ['full-width spaces between words', '榫卯\u3000鲸落', ['dense', 'both', 'swapped'], ['one']],
   ])('finds %s', async (_, q, found, missing) => {
     const got = await search(q)
@@ -109,11 +111,14 @@ describe('question search', () => {
     expect(await search('琉璃瓦')).toContain(ids.edited)
     t.db.prepare("update question set title = '换成青花瓷' where id = ?").run(ids.edited)
     expect(await search('琉璃瓦')).not.toContain(ids.edited)
+    expect(await search('琉璃')).not.toContain(ids.edited)
     expect(await search('青花瓷')).toContain(ids.edited)
+    expect(await search('花瓷')).toContain(ids.edited)
     t.db.prepare('update question set views = views + 1 where id = ?').run(ids.edited)
     expect(await search('青花瓷')).toContain(ids.edited)
     t.db.prepare('delete from question where id = ?').run(ids.edited)
     expect(await search('青花瓷')).not.toContain(ids.edited)
+    expect(await search('青花')).not.toContain(ids.edited)
   })
 
   it('pages the results as the question kind does, narrowed by the kind', async () => {

@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
-import { matchWords, queryWords, scanCondition, SEARCH_WINDOW } from '../core/fulltext.ts'
+import {
+  matchSource,
+  matchWords,
+  queryWords,
+  scanCondition,
+  SEARCH_WINDOW,
+} from '../core/fulltext.ts'
 import { pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
 import type { Area, Handler, Member } from '../core/types.ts'
@@ -69,14 +75,16 @@ function articleSearch(
           m.scan,
         )
       : { sql: '', args: [] }
+    const src = matchSource(m, 'article', 'a')
+    const filters = `${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}`
     parts.push(
-      m.match
-        ? `select * from (select a.*, article_fts.rank as relevance from article_fts join article a on a.id = article_fts.rowid
-           where article_fts match ? and ${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}
-           order by article_fts.rowid desc limit ${SEARCH_WINDOW})`
-        : `select a.*, 0 as relevance from article a where ${access} and ${scan.sql} ${kind.where}`,
+      src
+        ? `select * from (select a.*, ${src.rank} as relevance from ${src.from}
+           where ${src.conditions.join(' and ')} and ${filters}
+           order by ${src.window} limit ${SEARCH_WINDOW})`
+        : `select a.*, 0 as relevance from article a where ${filters}`,
     )
-    args.push(...(m.match ? [m.match] : []), ...open.args, ...scan.args)
+    args.push(...(src?.args ?? []), ...open.args, ...scan.args)
   }
   if (parts.length === 0) return pageShape('article', [], pageNo, 0)
   return pageQuery<ArticleRow>(
