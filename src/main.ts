@@ -12,7 +12,7 @@ import { foregroundRefresh } from './app/startup.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
-import type { TabbarDescription } from './app/tabbar-default.ts'
+import type { TabbarDescription } from './platform/tabbar.ts'
 
 async function boot() {
   await loadAppConfig()
@@ -48,7 +48,9 @@ async function boot() {
 function afterStart(fn: () => void): void {
   // Safari has no requestIdleCallback.
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
