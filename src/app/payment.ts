@@ -33,20 +33,17 @@ export async function completeOrder(res: Envelope | undefined, way: string): Pro
   return true
 }
 
-/**
- * Gives the sandbox payment sheet its road to the server: the HTTP layer, with the member's
- * identity; a refused confirmation shows the server's message.
- */
-export function connectPayments(): void {
-  connectSandbox({
-    url: serverUrl,
-    async confirm(path, orderid) {
-      const res = await httpLayer().post(path, { orderid })
-      if (res?.code === 0) say(res)
-      return isOk(res)
-    },
-    cancel(path, orderid) {
-      void httpLayer().post(path, { orderid })
-    },
-  })
-}
+// The sandbox payment sheet's road to the server: the HTTP layer, with the member's identity;
+// a refused confirmation shows the server's message. Connected here because only an order
+// ended here brings sandbox order information.
+connectSandbox({
+  url: serverUrl,
+  async confirm(path, orderid) {
+    const res = await httpLayer().post(path, { orderid })
+    if (res?.code === 0) say(res)
+    return isOk(res)
+  },
+  cancel(path, orderid) {
+    void httpLayer().post(path, { orderid })
+  },
+})

@@ -3,6 +3,8 @@ import { server, seen, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { appStore } from '@/app/store.ts'
 import { providerFor, requestPayment, payOrder } from './index.ts'
+// The application's road to the server, which the sandbox sheet confirms and cancels through.
+import '@/app/payment.ts'
 
 const JSAPI = {
   appId: 'wx0123',
