@@ -7,7 +7,9 @@ import globals from 'globals'
 // server calls, the app, the components or the screens; a component knows no screen; the
 // client never reaches into server/. What both sides share imports nothing at all.
 const UP_FROM_PLATFORM = {
-  regex: '^(@/|(\\.\\./)+)(app|net|components|pages|App\\.vue|main\\.ts)(/|$)',
+  // The operation table imports nothing, so it sits below every layer.
+  regex:
+    '^(@/|(\\.\\./)+)(?!net/catalogue\\.ts$)(app|net|components|pages|App\\.vue|main\\.ts)(/|$)',
   message: 'platform/ imports nothing above it: hand it what it needs from the app instead.',
 }
 const UP_FROM_NET = {
@@ -31,6 +33,7 @@ const CLIENT_OF_SERVER = {
   regex: '^(\\.\\./)+src/(?!contract/|net/catalogue\\.ts$)',
   message: 'The server imports from src/ only src/contract/ and src/net/catalogue.ts.',
 }
+const TESTS = '**/*.test.ts'
 const only = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default [
@@ -54,10 +57,12 @@ export default [
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  { files: ['src/**'], rules: only(SERVER) },
-  { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: only(SERVER, UP_FROM_PLATFORM) },
-  { files: ['src/net/**'], ignores: ['**/*.test.ts'], rules: only(SERVER, UP_FROM_NET) },
-  { files: ['src/components/**'], rules: only(SERVER, SCREEN) },
+  // Tests may hold both sides together (a conversion on the client read back by the server).
+  { files: ['src/**'], ignores: [TESTS], rules: only(SERVER) },
+  { files: ['src/platform/**'], ignores: [TESTS], rules: only(SERVER, UP_FROM_PLATFORM) },
+  { files: ['src/net/**'], ignores: [TESTS], rules: only(SERVER, UP_FROM_NET) },
+  { files: ['src/components/**'], ignores: [TESTS], rules: only(SERVER, SCREEN) },
+  { files: ['src/components/**/*.test.ts'], rules: only(SCREEN) },
   { files: ['src/contract/**', 'src/net/catalogue.ts'], rules: only(ANYTHING) },
-  { files: ['server/**'], rules: only(CLIENT_OF_SERVER) },
+  { files: ['server/**'], ignores: [TESTS], rules: only(CLIENT_OF_SERVER) },
 ]

@@ -5,13 +5,14 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { nav } from './app/navigation.ts'
-import { appPinia, appStore } from './app/store.ts'
+import { appPinia, appStore, memberGeneration } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
+import { forgetStoredReads } from './platform/offline/index.ts'
 import type { TabbarDescription } from './platform/tabbar.ts'
 
 async function boot() {
@@ -29,6 +30,8 @@ async function boot() {
     (v) => applyThemeVars(deriveTheme(v)),
     { immediate: true },
   )
+  // The reads kept for reading offline belong to the member who read them.
+  watch(memberGeneration, () => void forgetStoredReads())
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   nav.start()

@@ -87,7 +87,7 @@ function blockList(db: Database, origin: string): BlockBanner[] {
   )
 }
 
-export function siteConfig(db: Database, origin: string): SiteConfig {
+export function siteConfig(db: Database, origin: string, recordingFormat = 'wav'): SiteConfig {
   return {
     theme: THEME,
     tabbar: {
@@ -135,7 +135,7 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
     is_html: 2,
     max_recording_time: 60,
     min_recording_time: 2,
-    recording_format: 'wav',
+    recording_format: recordingFormat,
     reportreasonlist: REPORT_REASONS,
   }
 }
@@ -146,6 +146,9 @@ function pageInfo(db: Database, name: string): PageInfoReply {
   if (!row) throw new Refusal('页面不存在')
   return { pageInfo: row }
 }
+
+const newCode = (ctx: HandlerContext, target: string, event: string) =>
+  issueCode(ctx.db, target, event, ctx.req.ip, ctx.services.settings.limits.codes)
 
 const getSmsSend: Handler = (ctx) => {
   const mobile = str(ctx.params, 'mobile')
@@ -171,7 +174,7 @@ const getSmsSend: Handler = (ctx) => {
       throw new Refusal('参数event不正确')
   }
   if (!ctx.services.sandbox) throw new Refusal('服务未配置')
-  sendSms(ctx.services, mobile, event, issueCode(ctx.db, mobile, event))
+  sendSms(ctx.services, mobile, event, newCode(ctx, mobile, event))
   return ok(null, '验证码已发送')
 }
 
@@ -188,7 +191,7 @@ const getEmsSend: Handler = (ctx) => {
     if (owner && owner.id !== ctx.user?.id) throw new Refusal('该邮箱已被占用')
   } else throw new Refusal('参数event不正确')
   if (!ctx.services.sandbox) throw new Refusal('服务未配置')
-  sendEmail(ctx.services, email, event, issueCode(ctx.db, email, event))
+  sendEmail(ctx.services, email, event, newCode(ctx, email, event))
   return ok(null, '验证码已发送')
 }
 
@@ -290,7 +293,8 @@ export const area: Area = {
   schema,
   seed,
   handlers: {
-    getConfig: (ctx) => ok(siteConfig(ctx.db, ctx.services.origin(ctx.req))),
+    getConfig: (ctx) =>
+      ok(siteConfig(ctx.db, ctx.services.origin(ctx.req), ctx.services.settings.recordingFormat)),
     getMyboutus: (ctx) => ok(pageInfo(ctx.db, 'aboutus')),
     getMyagree: (ctx) => ok(pageInfo(ctx.db, 'service')),
     captcha,
