@@ -115,6 +115,15 @@ export interface Client {
   close(): Promise<void>
 }
 
+/** The phone every journey is driven on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** A phone-sized page on a fresh stand-in server, opened at `path` (default "/"). */
 export async function openClient(
   opts: {
@@ -132,11 +141,7 @@ export async function openClient(
   const server = opts.server ?? (await startServer(opts.env))
   const browser = await launchBrowser(opts.browserArgs)
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     serviceWorkers: opts.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()

@@ -14,6 +14,7 @@ import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
 import { forgetStoredReads } from './platform/offline/index.ts'
 import type { TabbarDescription } from './platform/tabbar.ts'
+import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {
   await loadAppConfig()
@@ -34,6 +35,7 @@ async function boot() {
   watch(memberGeneration, () => void forgetStoredReads())
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
+  installKeyboard()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
   // once the first screen is up, so that it is at hand then.

@@ -55,8 +55,8 @@ async function editor(props: Props = {}, config: Record<string, unknown> = {}) {
 }
 type W = Awaited<ReturnType<typeof editor>>
 const api = (w: W) => w.vm as unknown as Editor
-const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('aria-label'))
-const tool = (w: W, label: string) => w.find(`.qz-editor__tool[aria-label="${label}"]`)
+const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('title'))
+const tool = (w: W, label: string) => w.find(`.qz-editor__tool[title="${label}"]`)
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 /** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
@@ -104,6 +104,9 @@ describe('toolbar', () => {
       '清空',
       '从右到左',
     ])
+    // a button showing letters is named by them first, as a voice command would say them
+    expect(tool(text, '加粗').attributes('aria-label')).toBe('B 加粗')
+    expect(tool(text, '插入图片').attributes('aria-label')).toBe('插入图片')
     const voice = await open({ isVoice: true })
     expect(tools(voice)).toEqual(['清空', '从右到左', '录音'])
     const bare = await open({}, { editor: [] })
