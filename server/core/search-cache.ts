@@ -9,6 +9,8 @@ import type { Database } from 'better-sqlite3'
 /** Tables whose rows decide what a search finds and in which order. */
 const WATCHED = ['question', 'article', 'orders']
 const MAX_ENTRIES = 200
+/** QZ_SEARCH_CACHE=off ranks every search afresh (the load bench measures both ways). */
+const enabled = process.env.QZ_SEARCH_CACHE !== 'off'
 
 interface Cache {
   version: number
@@ -40,7 +42,7 @@ export function watchSearchWrites(db: Database): void {
  */
 export function searchIds(db: Database, key: string, find: () => number[]): number[] {
   const cache = caches.get(db)
-  if (!cache) return find()
+  if (!cache || !enabled) return find()
   const kept = cache.entries.get(key)
   if (kept) {
     // Most recently used last: the oldest entry goes first when the cache is full.
