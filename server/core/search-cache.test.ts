@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDb } from '../db.ts'
@@ -87,5 +90,26 @@ describe('kept search results', () => {
     expect(finds).toBe(4)
     ask()
     expect(finds).toBe(4)
+  })
+
+  it('are dropped by a commit of another connection to the same file', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quellix-cache-')), 'c.db')
+    const a = openDb(file, { seed: false })
+    const b = openDb(file, { seed: false })
+    a.prepare(
+      "insert into member (id, username, nickname, createtime) values (1, 'a', 'a', 0)",
+    ).run()
+    let n = 0
+    const count = () => searchIds(a, 'key', () => [++n])
+    count()
+    count()
+    expect(n).toBe(1)
+    b.prepare(
+      "insert into question (user_id, title, content, createtime, updatetime) values (1, '题', '文', 0, 0)",
+    ).run()
+    count()
+    expect(n).toBe(2)
+    a.close()
+    b.close()
   })
 })

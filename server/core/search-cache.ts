@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 // to a table a search reads. Ranking the newest matches costs milliseconds on a large
 // community; a repeated search then only reads its page. Triggers on this connection
 // (temporary: they live and die with it, so other tools may write the file) bump a version
-// on every insert, update or deletion, and a bumped version empties the cache.
+// on every insert, update or deletion, and a bumped version empties the cache; a commit by
+// another connection to the same file (SQLite's data_version) empties it too.
 
 /** Tables whose rows decide what a search finds and in which order. */
 const WATCHED = ['question', 'article', 'orders']
@@ -14,14 +15,18 @@ const enabled = process.env.QZ_SEARCH_CACHE !== 'off'
 
 interface Cache {
   version: number
+  /** SQLite's count of commits by other connections, when the entries were made. */
+  others: number
   entries: Map<string, number[]>
 }
 
 const caches = new WeakMap<Database, Cache>()
 
+const dataVersion = (db: Database): number => db.pragma('data_version', { simple: true }) as number
+
 /** Counts every write to the watched tables (once per connection, at its opening). */
 export function watchSearchWrites(db: Database): void {
-  const cache: Cache = { version: 0, entries: new Map() }
+  const cache: Cache = { version: 0, others: dataVersion(db), entries: new Map() }
   caches.set(db, cache)
   db.function('qz_search_written', () => {
     cache.version++
@@ -43,6 +48,11 @@ export function watchSearchWrites(db: Database): void {
 export function searchIds(db: Database, key: string, find: () => number[]): number[] {
   const cache = caches.get(db)
   if (!cache || !enabled) return find()
+  const others = dataVersion(db)
+  if (others !== cache.others) {
+    cache.others = others
+    cache.entries.clear()
+  }
   const kept = cache.entries.get(key)
   if (kept) {
     // Most recently used last: the oldest entry goes first when the cache is full.
