@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -93,8 +93,7 @@ async function reshow() {
 async function reopen() {
   nav.push('pages/article/detail', { id: 7 })
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-adetail').exists()
-  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   await new Promise((r) => setTimeout(r, 120))
   await settle()
   return () => topPage(w!)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '@/test/mountApp.ts'
+import { settle, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -109,9 +109,7 @@ describe('article list', () => {
     await shown().findAll('.qz-aitem')[1].trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '2' } })
     // let the detail screen arrive before the test ends
-    for (let i = 0; i < 100 && !shown().find('.qz-adetail').exists(); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => shown().find('.qz-adetail').exists())
     expect(sent(catalogue.getArticleShow.path)[0].query).toEqual({ id: '2', order: 'default' })
   })
 
@@ -205,9 +203,7 @@ describe('article list', () => {
       path: 'pages/search/search',
       query: { keyword: '碳中和 & 新能源', opt: 'article' },
     })
-    for (let i = 0; i < 100 && !(shown().exists() && shown().find('*').exists()); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => shown().exists() && shown().find('*').exists())
     nav.back()
     await settle()
     await shown().find('button[aria-label="消息"]').trigger('click')

@@ -281,6 +281,14 @@ describe('home screen', () => {
     ['.qz-addask', 0, 'pages/experts/post', 2],
   ])('tapping %s %j opens %s (stack of %i)', async (sel, which, path, depth) => {
     script()
+    // what the opened screens ask for as they come up
+    reply('getQuestionIndex', ok({ categoryList: [], questionList: { data: [], has_more: false } }))
+    reply(
+      'getArticleIndex',
+      ok({ categoryList: [], articleList: { data: [], current_page: 1, last_page: 1 } }),
+    )
+    reply('getArticleShow', ok({ article: { id: 21, title: '推荐项目1' } }))
+    reply('getCommentList', ok({ data: [], current_page: 1, last_page: 1 }))
     const page = (await open())()
     const target = typeof which === 'number' ? page.findAll(sel)[which] : byText(page, sel, which)
     await target.trigger('click')

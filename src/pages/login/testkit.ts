@@ -1,7 +1,7 @@
 // Driving the login screens in tests: open a screen on top of a quiet page, type, tap, read.
 import { afterEach } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -65,8 +65,7 @@ export async function shown(w: VueWrapper): Promise<Screen> {
     return page.exists() && page.find('form').exists()
   }
   // The first opening compiles the screen's chunk, which takes a while.
-  for (let i = 0; i < 500 && !drawn(); i++) await new Promise((r) => setTimeout(r, 10))
-  await settle()
+  await untilDrawn(drawn)
   return topPage(w)
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -77,8 +77,7 @@ async function open(
   w = await mountApp(BELOW)
   nav.push('pages/question/detail', { id: 12 })
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-qdetail__question').exists()
-  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   return () => topPage(w!)
 }
 /** Shows the detail again: a screen on top of it is closed. */

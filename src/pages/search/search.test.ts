@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { appStore } from '@/app/store.ts'
@@ -44,16 +44,17 @@ function configure(extra: Record<string, unknown> = {}) {
 
 async function open(query: Record<string, unknown> = {}) {
   w = await mountApp('pages/search/search', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-search').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w).find('.qz-search').exists())
   return () => topPage(w!)
 }
 
 const searches = () => seen.filter((s) => s.path === SEARCH).map((s) => s.query)
 const tablists = (page: ReturnType<typeof topPage>) => page.findAll('[role="tablist"]')
 const tabs = (page: ReturnType<typeof topPage>, i: number) =>
-  tablists(page)[i].findAll('[role="tab"]').map((t) => t.text())
+  tablists(page)
+    .at(i)!
+    .findAll('[role="tab"]')
+    .map((t) => t.text())
 const selected = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].find('[aria-selected="true"]').text()
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
@@ -78,7 +79,11 @@ describe('search', () => {
     await settle()
     expect(searches()[1]).toEqual({ module: 'article', type: '', q: '融资 & 税', page: '2' })
     // the repeated id is not listed twice; the full page shape says this was the last
-    expect(page.findAll('.qz-aitem__title').map((t) => t.text())).toEqual(['项目1', '项目2', '项目3'])
+    expect(page.findAll('.qz-aitem__title').map((t) => t.text())).toEqual([
+      '项目1',
+      '项目2',
+      '项目3',
+    ])
     expect(page.text()).toContain('没有更多了')
   })
 

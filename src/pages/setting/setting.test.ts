@@ -1,5 +1,5 @@
 // The settings list, the member centre and the password change.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
@@ -45,7 +45,7 @@ async function tapText(page: Screen, text: string) {
 }
 
 async function answerDialog(which: 'confirm' | 'cancel') {
-  for (let i = 0; i < 50 && !document.querySelector('.van-dialog'); i++) await wait(10)
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeTruthy())
   ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
   await settle()
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -24,7 +24,12 @@ const TABS = [
   { name: '项目', value: 'article' },
 ]
 const art = (id: number) => ({ id, title: `项目${id}`, tags: [], user: { nickname: '作者' } })
-const q = (id: number, style = '') => ({ id, title: `问题${id}`, style, user: { nickname: '会员' } })
+const q = (id: number, style = '') => ({
+  id,
+  title: `问题${id}`,
+  style,
+  user: { nickname: '会员' },
+})
 const pages = {
   question: { data: [q(1, 'u|b'), q(2)], has_more: true },
   article: { data: [art(5), art(6)], current_page: 1, last_page: 2 },
@@ -44,14 +49,11 @@ async function open(query: Record<string, unknown>) {
     reportreasonlist: { 1: '广告', 2: '违规内容' },
   })
   w = await mountApp('pages/tag/detail', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-tag').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w).find('.qz-tag').exists())
   return () => topPage(w!)
 }
 
-const sent = (name: keyof typeof catalogue) =>
-  seen.filter((s) => s.path === catalogue[name].path)
+const sent = (name: keyof typeof catalogue) => seen.filter((s) => s.path === catalogue[name].path)
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
 const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())

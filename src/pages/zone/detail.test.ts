@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -16,7 +16,12 @@ const TABS = [
   { name: '问答', value: 'question' },
 ]
 const art = (id: number) => ({ id, title: `项目${id}`, tags: [], user: { nickname: '作者' } })
-const q = (id: number, style = '') => ({ id, title: `问题${id}`, style, user: { nickname: '会员' } })
+const q = (id: number, style = '') => ({
+  id,
+  title: `问题${id}`,
+  style,
+  user: { nickname: '会员' },
+})
 const show = (dataList: unknown, extra: Record<string, unknown> = {}) =>
   ok({ zone: ZONE, tabsList: TABS, zoneConditionList: [], dataList, ...extra })
 
@@ -30,9 +35,7 @@ async function open(query: Record<string, unknown>) {
   appStore().set('token', 'tok')
   appStore().set('config', { pagesimple: ['question'] })
   w = await mountApp('pages/zone/detail', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-zone').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w).find('.qz-zone').exists())
   return () => topPage(w!)
 }
 
@@ -132,9 +135,7 @@ describe('zone detail', () => {
     appStore().set('token', 'tok')
     nav.push('pages/zone/detail', { id: 5 })
     await settle()
-    for (let i = 0; i < 100 && !topPage(w).find('.qz-zone').exists(); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => topPage(w).find('.qz-zone').exists())
     const page = topPage(w)
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('[role="tab"]').exists()).toBe(false)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -21,9 +21,7 @@ afterEach(() => {
 
 async function open() {
   w = await mountApp('pages/zone/index')
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-zones').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w).find('.qz-zones').exists())
   return () => topPage(w!)
 }
 
