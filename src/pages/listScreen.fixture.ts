@@ -30,7 +30,7 @@ export const sent = (path: string) => seen.filter((s) => s.path === path)
 export const tabsOf = (page: Page, i: number) =>
   page.findAll('[role="tablist"]').at(i)!.findAll('[role="tab"]')
 export const tabTexts = (page: Page, i: number) => tabsOf(page, i).map((t) => t.text())
-export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+export { toastText } from '@/test/toast.ts'
 
 export async function reachBottom(): Promise<void> {
   nav.call(nav.top(), 'reachBottom')

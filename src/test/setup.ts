@@ -1,6 +1,7 @@
 // Every client test starts with an empty storage, a fresh store, an empty page stack and
 // the HTTP layer pointed at the scripted server.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { server, seen, ORIGIN } from './msw.ts'
 import { unmountLeftovers } from './mounted.ts'
 import { resetAppPinia } from '@/app/store.ts'
@@ -49,6 +50,8 @@ beforeEach(() => {
 afterEach(() => {
   if (!isDom) return
   unmountLeftovers()
+  // a toast still showing would read as the next test's
+  closeToast(true)
   server.resetHandlers()
   failOnUnhandled()
 })

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { appPinia } from '@/app/store.ts'
 import { events } from '@/platform/events.ts'
 import { buildVoiceMarker } from '@/app/voiceMarker.ts'
+import { toastText } from '@/test/toast.ts'
 
 // A scripted stand-in for the platform audio player: the test plays the browser's part.
 const players = vi.hoisted(() => [] as FakePlayer[])
@@ -40,10 +41,13 @@ vi.mock('@/platform/media/player.ts', () => ({
 const QzAudio = (await import('./index.vue')).default
 
 function bar(htmls: string) {
-  return mount(QzAudio, { props: { htmls }, global: { plugins: [appPinia()] }, attachTo: document.body })
+  return mount(QzAudio, {
+    props: { htmls },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
 }
 const shown = (w: ReturnType<typeof bar>) => w.find('.qz-audio__duration').text()
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -78,7 +82,11 @@ describe('qzAudio', () => {
     p.emit('play')
     await vi.advanceTimersByTimeAsync(0)
     expect(w.text()).not.toContain('听答案')
-    for (const [pos, label] of [[3.2, '4 "'], [7.6, '0 "'], [8.4, '0 "']] as const) {
+    for (const [pos, label] of [
+      [3.2, '4 "'],
+      [7.6, '0 "'],
+      [8.4, '0 "'],
+    ] as const) {
       p.currentTime = pos
       p.emit('timeUpdate')
       await vi.advanceTimersByTimeAsync(0)

@@ -4,6 +4,7 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { events } from '@/platform/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { toastText } from '@/test/toast.ts'
 
 const chosen = vi.hoisted(() => ({ files: [] as File[], skipped: 0 }))
 vi.mock('@/platform/media/pictures.ts', () => ({
@@ -54,7 +55,6 @@ type W = Awaited<ReturnType<typeof editor>>
 const api = (w: W) => w.vm as unknown as Editor
 const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('aria-label'))
 const tool = (w: W, label: string) => w.find(`.qz-editor__tool[aria-label="${label}"]`)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 /** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
 function uploads(...replies: (unknown | 'fail')[]) {

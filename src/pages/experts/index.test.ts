@@ -6,6 +6,7 @@ import { held } from '@/pages/listScreen.fixture.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 const CATES = [
   { id: 1, name: '创业' },
@@ -66,7 +67,6 @@ const tabs = (page: ReturnType<typeof topPage>, i: number) =>
   page.findAll('[role="tablist"]')[i].findAll('[role="tab"]')
 const rowTitles = (page: ReturnType<typeof topPage>) =>
   page.findAll('.home__item-title').map((t) => t.text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const byText = (page: ReturnType<typeof topPage>, sel: string, text: string) => {
   const el = page.findAll(sel).find((e) => e.text().trim() === text)
   if (!el) throw new Error(`no ${sel} showing ${text}`)

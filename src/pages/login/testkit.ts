@@ -97,7 +97,7 @@ export async function tickAgreement(page: Screen): Promise<void> {
   await settle()
 }
 
-export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+export { toastText } from '@/test/toast.ts'
 export const fieldErrors = (page: Screen) =>
   page.findAll('.van-field__error-message').map((e) => e.text())
 export const sent = (path: string) => seen.filter((s) => s.path === path)

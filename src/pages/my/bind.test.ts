@@ -46,7 +46,7 @@ describe('binding a WeChat account', () => {
     reply('getAuthUrl', body)
     const page = await open()
     await tapBind(page)
-    if (msg) expect(toastText()).toBe(msg)
+    expect(toastText()).toBe(msg)
     expect(assign).not.toHaveBeenCalled()
   })
 

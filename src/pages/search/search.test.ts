@@ -4,6 +4,7 @@ import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 const SEARCH = catalogue.getSearchIndex.path
 const QCATE = [
@@ -57,7 +58,6 @@ const tabs = (page: ReturnType<typeof topPage>, i: number) =>
     .map((t) => t.text())
 const selected = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].find('[aria-selected="true"]').text()
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('search', () => {
   it('opened for projects: the project tab and categories, the keyword searched at once, pages appended', async () => {

@@ -6,6 +6,7 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
+import { toastText } from '@/test/toast.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -50,7 +51,6 @@ afterEach(() => {
 })
 
 const sent = (name: OperationName) => seen.filter((s) => s.path === catalogue[name].path)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const page = () => topPage(w!)
 const buttonText = () => page().find('.qz-signin__ring--inner').text()
 const figures = () =>

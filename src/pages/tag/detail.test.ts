@@ -5,6 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -59,7 +60,6 @@ const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())
 const button = (page: ReturnType<typeof topPage>, text: string) =>
   page.findAll('button').find((b) => b.text() === text)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('tag detail', () => {
   it('opened from an article: the article tab, article rows, the title and the counts; pages by tag id', async () => {

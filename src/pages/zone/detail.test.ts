@@ -5,6 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -44,7 +45,6 @@ const sent = (name: keyof typeof catalogue) =>
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
 const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('zone detail', () => {
   it('opened by its custom name: head, tabs, articles, and later pages by the zone id', async () => {

@@ -5,6 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/login/mobilelogin.vue', () => ({ default: { render: () => null } }))
@@ -28,7 +29,6 @@ async function open() {
 const pagesAsked = () => seen.filter((s) => s.path === INDEX).map((s) => s.query.page)
 const names = (page: ReturnType<typeof topPage>) =>
   page.findAll('.qz-zones__name').map((n) => n.text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('zone list', () => {
   it('lists the zones page by page; pull-down starts again at page 1; a refused page is asked again', async () => {
