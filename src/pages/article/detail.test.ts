@@ -118,6 +118,17 @@ const composer = () =>
     getData(): Promise<string>
     setData(t: string): void
   }
+const Quill = (await import('quill/core')).default
+/** Types into the composer as a member would (the widget reports the change). */
+async function typeComment(text: string) {
+  await vi.waitFor(() =>
+    expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
+  )
+  const q = Quill.find(
+    topPage(w!).find('.qz-adetail__composer .qz-editor__quill').element,
+  ) as InstanceType<typeof Quill>
+  q.insertText(q.getLength() - 1, text, 'user')
+}
 const comments = (page: ReturnType<typeof topPage>) =>
   page.findAll('.qz-comment__content').map((c) => c.text())
 
@@ -379,6 +390,50 @@ describe('article detail', () => {
     await button(page().find('.qz-report'), '提交反馈')!.trigger('click')
     await settle()
     expect(sent(catalogue.goReportCreate.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
+  })
+
+  it('keeps what is typed: 发表评论 leaves it, 回复 puts its mention in front and replaces only an earlier one', async () => {
+    signIn(2)
+    const page = await open(article(), commentPage([1, 2]))
+    await typeComment('我也想参与')
+    await button(page(), '发表评论')!.trigger('click')
+    expect(await composer().getData()).toBe('我也想参与')
+    await button(page().findAll('.qz-comment')[0], '回复')!.trigger('click')
+    expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/)
+    await button(page().findAll('.qz-comment')[1], '回复')!.trigger('click')
+    expect(await composer().getData()).toMatch(/^@评论者2\s我也想参与$/)
+  })
+
+  it('keeps a comment draft for the article across a back press, and a post deletes it', async () => {
+    signIn(2)
+    const page = await open()
+    await typeComment('写到一半')
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(async () => expect(await composer().getData()).toBe('写到一半'))
+    expect(page().text()).toContain('已恢复未发布的草稿')
+
+    reply('goCommentPost', refused('验证码不正确'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(async () => expect(await composer().getData()).toBe('写到一半'))
+
+    reply('goCommentPost', ok({ comment: comment(9) }, '评论成功'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(() =>
+      expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
+    )
+    expect(await composer().getData()).toBe('')
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
   })
 
   it('asks a refused comment page again on the next tap', async () => {

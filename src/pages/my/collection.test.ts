@@ -18,7 +18,8 @@ const item = (type: string, n: number) => ({
   question_id: type === 'answer' ? 700 + n : undefined,
   question: { title: `${type}问题${n}`, content_fmt: `<p>问题正文${n}</p>` },
   answer: type === 'answer' ? { content_fmt: `<p>回答正文${n}</p>` } : undefined,
-  article: type === 'article' ? { title: `项目${n}`, summary: `摘要${n}` } : undefined,
+  article:
+    type === 'article' ? { title: `项目${n}`, summary: `摘要${n} <b>粗</b> a<b` } : undefined,
 })
 const full = (list: unknown[], current_page = 1, last_page = 1) => ({
   data: list,
@@ -76,7 +77,8 @@ describe('pages/my/collection', () => {
     expect(texts()).toEqual([['问', 'answer问题11', '回答正文11']])
     await tabs()[2].trigger('click')
     await settle()
-    expect(texts()).toEqual([['文', '项目12', '摘要12']])
+    // a summary is typed as plain text and shows as typed
+    expect(texts()).toEqual([['文', '项目12', '摘要12 <b>粗</b> a<b']])
     await cards()[0].trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '412' } })
     nav.back(1)
