@@ -41,11 +41,7 @@ vi.mock('@/platform/media/player.ts', () => ({
 const QzAudio = (await import('./index.vue')).default
 
 function bar(htmls: string) {
-  return mount(QzAudio, {
-    props: { htmls },
-    global: { plugins: [appPinia()] },
-    attachTo: document.body,
-  })
+  return mount(QzAudio, { props: { htmls }, global: { plugins: [appPinia()] }, attachTo: document.body })
 }
 const shown = (w: ReturnType<typeof bar>) => w.find('.qz-audio__duration').text()
 
@@ -82,11 +78,7 @@ describe('qzAudio', () => {
     p.emit('play')
     await vi.advanceTimersByTimeAsync(0)
     expect(w.text()).not.toContain('听答案')
-    for (const [pos, label] of [
-      [3.2, '4 "'],
-      [7.6, '0 "'],
-      [8.4, '0 "'],
-    ] as const) {
+    for (const [pos, label] of [[3.2, '4 "'], [7.6, '0 "'], [8.4, '0 "']] as const) {
       p.currentTime = pos
       p.emit('timeUpdate')
       await vi.advanceTimersByTimeAsync(0)
