@@ -5,8 +5,8 @@ import { appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
-import { scriptPayment, PAID } from '@/platform/pay/testkit.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { scriptPayment, PAID } from '@/test/pay.ts'
 import {
   openDialog,
   isShown,
@@ -14,10 +14,10 @@ import {
   chooseAmount as choose,
   highlightedAmounts as highlighted,
   tapAction as confirm,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 

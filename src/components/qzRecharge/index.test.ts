@@ -4,13 +4,13 @@ import QzRecharge from './index.vue'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/platform/pay/testkit.ts'
-import { openDialog, signInMember, tapAction as tapPay } from '@/components/qzDialog/testkit.ts'
+import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/test/pay.ts'
+import { openDialog, signInMember, tapAction as tapPay } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)

@@ -6,7 +6,7 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import {
   scriptPayment,
@@ -15,7 +15,7 @@ import {
   FAILED,
   CANCELLED,
   ORDER_INFO,
-} from '@/platform/pay/testkit.ts'
+} from '@/test/pay.ts'
 import {
   openDialog,
   reopen,
@@ -27,10 +27,10 @@ import {
   chooseAmount,
   highlightedAmounts as highlighted,
   tapAction as tapPay,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 

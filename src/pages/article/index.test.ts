@@ -11,7 +11,7 @@ import {
   toastText,
   fullPage,
   type Page,
-} from '@/pages/listScreen.fixture.ts'
+} from '@/test/listScreen.ts'
 
 const INDEX = catalogue.getArticleIndex.path
 const LIST = catalogue.getArticleList.path

@@ -18,7 +18,7 @@ import {
   type,
   valueOf,
   type Screen,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 const SMS = '/addons/ask/api.sms/send'
 const REGISTER = '/addons/ask/api.login/register'

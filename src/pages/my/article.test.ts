@@ -36,7 +36,7 @@ function signIn(id: number, admin = false) {
 
 async function open(query: Record<string, unknown> = {}) {
   w = await mountApp('pages/my/article', query)
-  await untilDrawn(() => topPage(w).exists() && topPage(w).find('.qz-myarticle').exists())
+  await untilDrawn(() => topPage(w!).exists() && topPage(w!).find('.qz-myarticle').exists())
   return () => topPage(w!)
 }
 

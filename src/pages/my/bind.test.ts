@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { registerAuthService, WEIXIN } from '@/platform/wechat.ts'
-import { sent, toastText, type Screen } from '@/pages/login/testkit.ts'
-import { openScreen } from '@/pages/setting/testkit.ts'
+import { sent, toastText, type Screen } from '@/test/loginScreens.ts'
+import { openScreen } from '@/test/settingScreens.ts'
 
 let w: VueWrapper | undefined
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused, type Seen } from '@/test/msw.ts'
-import { full, inboxKit } from './inboxTestkit.ts'
+import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 

@@ -5,12 +5,12 @@ import { reply, ok, refused, seen, server, http, HttpResponse } from '@/test/msw
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 // Toasts of the screen; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)

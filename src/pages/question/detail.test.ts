@@ -9,12 +9,12 @@ import { appStore } from '@/app/store.ts'
 import { util } from '@/app/util.ts'
 import { events } from '@/platform/events.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
-import { answer, fullPage, signIn } from '@/components/qzAnswerItem/testkit.ts'
+import { answer, fullPage, signIn } from '@/test/answerItem.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 

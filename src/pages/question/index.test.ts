@@ -15,7 +15,7 @@ import {
   fullPage,
   held,
   type Page,
-} from '@/pages/listScreen.fixture.ts'
+} from '@/test/listScreen.ts'
 
 const INDEX = catalogue.getQuestionIndex.path
 const LIST = catalogue.getQuestionList.path

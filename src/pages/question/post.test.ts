@@ -5,10 +5,10 @@ import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
-import { scriptPayment } from '@/platform/pay/testkit.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { scriptPayment } from '@/test/pay.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const Quill = (await import('quill/core')).default

@@ -45,7 +45,7 @@ function configure(extra: Record<string, unknown> = {}) {
 
 async function open(query: Record<string, unknown> = {}) {
   w = await mountApp('pages/search/search', query)
-  await untilDrawn(() => topPage(w).find('.qz-search').exists())
+  await untilDrawn(() => topPage(w!).find('.qz-search').exists())
   return () => topPage(w!)
 }
 

@@ -13,8 +13,8 @@ import {
   type,
   valueOf,
   type Screen,
-} from '@/pages/login/testkit.ts'
-import { openScreen, wait } from './testkit.ts'
+} from '@/test/loginScreens.ts'
+import { openScreen, wait } from '@/test/settingScreens.ts'
 
 const ME = { id: 2, nickname: '陈一鸣', avatar: 'http://localhost/a.png', mobile: '13800000002' }
 const LOGOUT = '/addons/ask/api.user/logout'

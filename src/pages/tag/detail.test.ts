@@ -45,7 +45,7 @@ async function open(query: Record<string, unknown>) {
     reportreasonlist: { 1: '广告', 2: '违规内容' },
   })
   w = await mountApp('pages/tag/detail', query)
-  await untilDrawn(() => topPage(w).find('.qz-tag').exists())
+  await untilDrawn(() => topPage(w!).find('.qz-tag').exists())
   return () => topPage(w!)
 }
 

@@ -31,7 +31,7 @@ async function open(query: Record<string, unknown>) {
   appStore().set('token', 'tok')
   appStore().set('config', { pagesimple: ['question'] })
   w = await mountApp('pages/zone/detail', query)
-  await untilDrawn(() => topPage(w).find('.qz-zone').exists())
+  await untilDrawn(() => topPage(w!).find('.qz-zone').exists())
   return () => topPage(w!)
 }
 
@@ -130,7 +130,7 @@ describe('zone detail', () => {
     appStore().set('token', 'tok')
     nav.push('pages/zone/detail', { id: 5 })
     await settle()
-    await untilDrawn(() => topPage(w).find('.qz-zone').exists())
+    await untilDrawn(() => topPage(w!).find('.qz-zone').exists())
     const page = topPage(w)
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('[role="tab"]').exists()).toBe(false)

@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function open() {
   w = await mountApp('pages/zone/index')
-  await untilDrawn(() => topPage(w).find('.qz-zones').exists())
+  await untilDrawn(() => topPage(w!).find('.qz-zones').exists())
   return () => topPage(w!)
 }
 

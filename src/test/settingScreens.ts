@@ -3,7 +3,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { nav } from '@/app/navigation.ts'
-import { BASE, type Screen } from '@/pages/login/testkit.ts'
+import { BASE, type Screen } from '@/test/loginScreens.ts'
 
 /** The top page once `ready` (a selector, or a test of the top page) holds. */
 export async function drawn(

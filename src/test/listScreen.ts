@@ -20,7 +20,7 @@ export function listScreen(path: string, root: string) {
     page,
     async open(query: Record<string, unknown> = {}): Promise<() => Page> {
       w = await mountApp(path, query)
-      await untilDrawn(() => topPage(w).find(root).exists())
+      await untilDrawn(() => topPage(w!).find(root).exists())
       return page
     },
   }
