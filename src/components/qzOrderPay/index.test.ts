@@ -23,12 +23,14 @@ import {
   radioNames as choiceNames,
   chosenRadio as chosen,
   chooseRadio as choose,
-  tapAction as tapPay,
 } from '@/test/dialog.ts'
+import { tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
+// the action reads 立即支付 for a money purchase, 确定 for one in score
+const tapPay = (w: VueWrapper) => tap(w, /^(立即支付|确定)$/)
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 

@@ -8,6 +8,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
+import { control, tap, tapInDialog } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
@@ -60,8 +61,7 @@ async function typeCustom(w: VueWrapper, text: string) {
   await custom(w).setValue(text)
 }
 async function tapSubmit(w: VueWrapper) {
-  await page(w).find('.qz-recharge-page__submit').trigger('click')
-  await settle()
+  await tap(page(w), '立即充值')
 }
 
 describe('pages/my/recharge', () => {
@@ -128,7 +128,7 @@ describe('pages/my/recharge', () => {
       reply('goRechargeSubmit', ok(ORDER_INFO))
       const w = await openScreen({ minmoney })
       await typeCustom(w, '100')
-      await page(w).findAll('.qz-pay-method')[1].trigger('click')
+      await tap(page(w), '支付宝支付')
       await tapSubmit(w)
       expect(submits()[0].body).toMatchObject({
         money: '100',
@@ -185,7 +185,7 @@ describe('pages/my/recharge', () => {
     scriptPayment(() => new Promise((r) => (finish = r)))
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await openScreen()
-    const button = page(w).find('.qz-recharge-page__submit')
+    const button = control(page(w), '立即充值')
     await button.trigger('click')
     await button.trigger('click')
     await settle()
@@ -205,10 +205,7 @@ describe('pages/my/recharge', () => {
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
-    const back = dialog.querySelector('.van-dialog__confirm') as HTMLElement
-    expect(back.textContent).toContain('返回')
-    back.click()
-    await settle()
+    await tapInDialog('返回')
     expect(nav.top()?.path).not.toBe(PAGE)
   })
 
@@ -220,14 +217,12 @@ describe('pages/my/recharge', () => {
     expect(presets(w)).toHaveLength(0)
     expect(nav.top()?.path).toBe(PAGE)
     reply('getRechargeConfig', ok(settings()))
-    await page(w).find('.qz-recharge-page__submit').trigger('click')
-    await settle()
+    await tapSubmit(w)
     expect(submits()).toHaveLength(0)
     expect(presets(w).map((b) => b.text())).toEqual(['10元', '50元'])
     reply('goRechargeSubmit', ok(ORDER_INFO))
     scriptPayment({ ok: true, cancelled: false })
-    await page(w).find('.qz-recharge-page__submit').trigger('click')
-    await settle()
+    await tapSubmit(w)
     expect(submits()).toHaveLength(1)
     expect(submits()[0].body).toMatchObject({ money: 50, paytype: 'wechat' })
   })
