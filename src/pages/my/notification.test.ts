@@ -4,6 +4,7 @@ import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { control } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
@@ -73,13 +74,13 @@ describe('pages/my/notification', () => {
     ['article', 'pages/article/detail'],
   ])('a %s title opens %s', async (type, path) => {
     await open([notice(1, { type })])
-    await rows()[0].find('.qz-mynotice__title').trigger('click')
+    await control(rows()[0], '标题1').trigger('click')
     expect(nav.top()).toMatchObject({ path, query: { id: '101' } })
   })
 
   it('a title of another kind opens nothing', async () => {
     await open([notice(1, { type: 'comment' })])
-    await rows()[0].find('.qz-mynotice__title').trigger('click')
+    await control(rows()[0], '标题1').trigger('click')
     expect(nav.depth()).toBe(1)
   })
 
