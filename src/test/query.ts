@@ -1,5 +1,6 @@
 // Finding what a member would tap the way they find it: a control by its role and the name
 // it shows (its text, or its aria-label when it shows only an icon).
+import { vi } from 'vitest'
 import { DOMWrapper, type BaseWrapper } from '@vue/test-utils'
 import { settle } from './mountApp.ts'
 
@@ -71,9 +72,19 @@ export function openDialog(): Element | null {
   return open.at(-1) ?? null
 }
 
-/** Taps the button named `name` in the open dialog. */
-export async function tapInDialog(name: string | RegExp): Promise<void> {
+/** The names of the buttons the open dialog offers. */
+export function dialogChoices(): string[] {
   const d = openDialog()
-  if (!d) throw new Error('no dialog is open')
-  await tap(d, name)
+  return d ? [...d.querySelectorAll('button')].map(nameOf) : []
+}
+
+/** Waits for a dialog offering `name`, then taps it. */
+export async function answerDialog(name: string | RegExp): Promise<void> {
+  const choice = await vi.waitFor(() => {
+    const d = openDialog()
+    if (!d) throw new Error('no dialog is open')
+    return control(d, name)
+  })
+  await choice.trigger('click')
+  await settle()
 }

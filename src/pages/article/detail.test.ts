@@ -10,6 +10,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
+import { answerDialog, dialogChoices } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
@@ -108,11 +109,7 @@ const sheetNames = (page: ReturnType<typeof topPage>) =>
     .findAll('.qz-more-sheet__item')
     .map((b) => b.text())
 const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
-async function confirmDialog() {
-  await vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__confirm')).toBeTruthy())
-  ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
+const confirmDialog = (name = '确定') => answerDialog(name)
 const composer = () =>
   topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
     getData(): Promise<string>
@@ -255,10 +252,9 @@ describe('article detail', () => {
     await vi.waitFor(() =>
       expect(dialog()?.textContent).toContain('此项目针对[认证会员/机构]的用户开放'),
     )
-    expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
-    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toBe('返回')
+    expect(dialogChoices()).toEqual(['返回'])
     expect(page().find('.qz-adetail__comments').exists()).toBe(false)
-    await confirmDialog()
+    await confirmDialog('返回')
     expect(nav.top()?.path).toBe(BELOW)
   })
 

@@ -4,7 +4,7 @@ import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { control } from '@/test/query.ts'
+import { answerDialog, control } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
@@ -169,8 +169,8 @@ describe('pages/my/notification', () => {
   })
 
   it.each([
-    ['confirmed', '.van-dialog__confirm', true],
-    ['cancelled', '.van-dialog__cancel', false],
+    ['confirmed', '确定', true],
+    ['cancelled', '取消', false],
   ])('mark all, %s', async (_, button, reloads) => {
     await open([notice(1), notice(2)])
     reply('getUserNotification', (req: Seen) =>
@@ -179,8 +179,7 @@ describe('pages/my/notification', () => {
     await top().find('.qz-addask').trigger('click')
     await settle()
     expect(document.body.querySelector('.van-dialog')?.textContent).toContain('确定全部标记为已读吗？')
-    ;(document.body.querySelector(button) as HTMLElement).click()
-    await settle()
+    await answerDialog(button)
     if (reloads) {
       expect(acts()[0].query).toEqual({ notification_id: '', id: '2', act: 'markall' })
       expect(lists().map((s) => s.query.page)).toEqual(['1', '1'])

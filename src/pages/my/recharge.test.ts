@@ -8,7 +8,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
-import { control, tap, tapInDialog } from '@/test/query.ts'
+import { control, tap, answerDialog } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
@@ -205,7 +205,7 @@ describe('pages/my/recharge', () => {
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
-    await tapInDialog('返回')
+    await answerDialog('返回')
     expect(nav.top()?.path).not.toBe(PAGE)
   })
 

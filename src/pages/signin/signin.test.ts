@@ -7,7 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
 import { toastText } from '@/test/toast.ts'
-import { control, tap } from '@/test/query.ts'
+import { answerDialog, control, tap } from '@/test/query.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -194,12 +194,7 @@ describe('pages/signin/signin', () => {
       expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe(
         '补签2026-12-05需要消耗10积分，确定补签吗？',
       )
-      ;(
-        document.body.querySelector(
-          confirm ? '.van-dialog__confirm' : '.van-dialog__cancel',
-        ) as HTMLElement
-      ).click()
-      await settle()
+      await answerDialog(confirm ? '确定' : '取消')
     }
     expect(sent('fillup').map((s) => s.body.date)).toEqual(['2026-12-05'])
     expect(toastText()).toBe('补签2026-12-05成功')

@@ -6,6 +6,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
+import { answerDialog, dialogChoices } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -138,10 +139,8 @@ describe('zone detail', () => {
     expect(page.find('.qz-loadmore').exists()).toBe(false)
     const dialog = document.body.querySelector('.van-dialog')!
     expect(dialog.textContent).toContain('此专区针对[认证机构/管理员]的用户开放')
-    const confirm = dialog.querySelector('.van-dialog__confirm') as HTMLElement
-    expect(confirm.textContent).toContain('返回')
-    confirm.click()
-    await settle()
+    expect(dialogChoices()).toEqual(['返回'])
+    await answerDialog('返回')
     expect(nav.top()?.path).toBe('pages/zone/index')
     expect(nav.depth()).toBe(1)
   })
