@@ -10,7 +10,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
-import { answerDialog, dialogChoices } from '@/test/query.ts'
+import { answerDialog, control, dialogChoices } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
@@ -150,7 +150,7 @@ describe('article detail', () => {
     expect(button(page, '提交评论')).toBeUndefined()
     expect(button(page, '去登录')).toBeDefined()
     expect(document.title).toBe('智慧农业合作项目')
-    await page.find('.qz-dhead__author').trigger('click')
+    await control(page, /发布于/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '3' } })
   })
 
@@ -176,7 +176,7 @@ describe('article detail', () => {
   ])('%s gets the action pop-up entries once', async (_who, uid, admin, names, columns) => {
     signIn(uid, admin)
     const page = await open(article({ collected: true }))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     expect(sheetNames(page())).toEqual(names.map((n) => (n === '收藏' ? '已收藏' : n)))
     expect(sheet(page()).find('.qz-more-sheet__grid').attributes('style')).toContain(
@@ -226,11 +226,11 @@ describe('article detail', () => {
     const page = await open()
     reply('goVoteCreate', ok({ voteup: 4 }, '点赞成功'))
     reply('goVoteDelete', ok({ voteup: 3 }, '已取消'))
-    await page().find('.qz-adetail__vote').trigger('click')
+    await control(page(), /人点赞$/).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__vote').text()).toBe('4人点赞')
     expect(page().find('.qz-adetail__vote').classes()).toContain('is-active')
-    await page().find('.qz-adetail__vote').trigger('click')
+    await control(page(), /人点赞$/).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__vote').text()).toBe('3人点赞')
     expect(sent(catalogue.goVoteCreate.path)[0].body).toMatchObject({
@@ -520,7 +520,7 @@ describe('article detail', () => {
     signIn(3)
     const page = await open()
     reply('getArticleDelete', ok(null, '删除成功'))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     await sheet(page())
       .findAll('.qz-more-sheet__item')
@@ -535,7 +535,7 @@ describe('article detail', () => {
   it('opens the edit form for the author', async () => {
     signIn(3)
     const page = await open()
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     await sheet(page())
       .findAll('.qz-more-sheet__item')
@@ -555,7 +555,7 @@ describe('article detail, thanks and reports', () => {
   ])('%s in the action pop-up opens its dialog for the article', async (entry, dialogClass) => {
     signIn(2)
     const page = await open()
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     await sheet(page())
       .findAll('.qz-more-sheet__item')
@@ -573,7 +573,7 @@ describe('article detail, item settings', () => {
     const page = await open()
     reply('getArticleConfig', ok({ article: { id: 7, style: 'b|#f00', flag: 'top' } }))
     reply('goArticleConfig', ok(null, '设置成功'))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     await sheet(page())
       .findAll('.qz-more-sheet__item')
