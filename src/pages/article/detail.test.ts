@@ -459,7 +459,7 @@ describe('article detail', () => {
     const edit = async (i: number) => {
       await more()[i].trigger('click')
       await settle()
-      await page().find('.qz-adetail__remark').findAll('.qz-more-sheet__item')[1].trigger('click')
+      await control(page().find('.qz-adetail__remark'), '编辑').trigger('click')
       await settle()
     }
     const text = () => page().find('.qz-adetail__edit .ql-editor').text()
@@ -475,7 +475,7 @@ describe('article detail', () => {
     expect(text()).toBe('评论1')
     expect(pictures()).toBe(before + 1)
     expect(comments(page())).toEqual(['评论1', '评论2'])
-    await page().find('.qz-adetail__edit [aria-label="关闭"]').trigger('click')
+    await control(page().find('.qz-adetail__edit'), '关闭').trigger('click')
     await settle()
     await edit(1)
     await vi.waitFor(() => expect(text()).toBe('评论2'))
@@ -493,7 +493,7 @@ describe('article detail', () => {
         .findAll('.qz-more-sheet__item')
         .map((b) => b.text()),
     ).toEqual(['举报', '编辑', '删除'])
-    await remark().findAll('.qz-more-sheet__item')[1].trigger('click')
+    await control(remark(), '编辑').trigger('click')
     await settle()
     await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
     reply('goCommentUpdate', ok({ content_fmt: '<p>改过的评论</p>' }, '修改成功'))
@@ -509,7 +509,7 @@ describe('article detail', () => {
     reply('goCommentDelete', ok(null, '删除成功'))
     await more()[0].trigger('click')
     await settle()
-    await remark().findAll('.qz-more-sheet__item')[2].trigger('click')
+    await control(remark(), '删除').trigger('click')
     await vi.waitFor(() => expect(dialog()?.textContent).toContain('确认删除?'))
     await confirmDialog()
     expect(sent(catalogue.goCommentDelete.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
@@ -522,10 +522,7 @@ describe('article detail', () => {
     reply('getArticleDelete', ok(null, '删除成功'))
     await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '删除')!
-      .trigger('click')
+    await control(sheet(page()), '删除').trigger('click')
     await confirmDialog()
     expect(sent(catalogue.getArticleDelete.path)[0].body).toMatchObject({ id: 7, type: 'article' })
     expect(appStore().delete_article).toBe(true)
@@ -537,10 +534,7 @@ describe('article detail', () => {
     const page = await open()
     await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '编辑')!
-      .trigger('click')
+    await control(sheet(page()), '编辑').trigger('click')
     expect(nav.top()).toMatchObject({
       path: 'pages/article/post',
       query: { type: 'update', id: '7' },
@@ -557,10 +551,7 @@ describe('article detail, thanks and reports', () => {
     const page = await open()
     await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === entry)!
-      .trigger('click')
+    await control(sheet(page()), entry).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__moresheet').isVisible()).toBe(false)
     expect(page().find(dialogClass).isVisible()).toBe(true)
@@ -575,10 +566,7 @@ describe('article detail, item settings', () => {
     reply('goArticleConfig', ok(null, '设置成功'))
     await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '更多')!
-      .trigger('click')
+    await control(sheet(page()), '更多').trigger('click')
     await settle()
     expect(sent(catalogue.getArticleConfig.path)[0].query).toEqual({ id: '7' })
     const dialog = page().find('.qz-more-config')
