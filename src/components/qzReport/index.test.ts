@@ -16,6 +16,7 @@ import {
   chosenRadio as chosen,
   chooseRadio as choose,
 } from '@/test/dialog.ts'
+import { control } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
   (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
@@ -36,7 +37,7 @@ const dialog = (w: VueWrapper) => w.find('.qz-report')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-report')
 const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
 async function submit(w: VueWrapper) {
-  await w.find('.qz-dialog__action').trigger('click')
+  await control(w, '提交反馈').trigger('click')
 }
 
 describe('report reasons', () => {
