@@ -198,8 +198,6 @@ describe('pages/my/recharge', () => {
   })
 
   it('opens the failure dialog when the settings are refused, and "返回" leaves the screen', async () => {
-    // Whatever the screen below asks for.
-    server.use(http.all('*', () => HttpResponse.json({ code: 1, msg: '', data: {} })))
     reply('getRechargeConfig', refused('插件未安装'))
     await mountApp(PAGE)
     const dialog = document.querySelector('.van-dialog') as HTMLElement
