@@ -25,6 +25,7 @@ const services = makeServices({
   dataDir,
   sandbox: setup.sandbox,
   captcha: process.env.CAPTCHA === '1',
+  recordingFormat: process.env.RECORDING_FORMAT,
   seedPassword: process.env.SEED_PASSWORD ?? 'quellix123',
   origin: publicUrl || undefined,
   fallbackOrigin: `http://localhost:${port}`,

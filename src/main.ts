@@ -5,14 +5,16 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { nav } from './app/navigation.ts'
-import { appPinia, appStore } from './app/store.ts'
+import { appPinia, appStore, memberGeneration } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
+import { forgetStoredReads } from './platform/offline/index.ts'
 import type { TabbarDescription } from './app/tabbar-default.ts'
+import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {
   await loadAppConfig()
@@ -29,8 +31,11 @@ async function boot() {
     (v) => applyThemeVars(deriveTheme(v)),
     { immediate: true },
   )
+  // The reads kept for reading offline belong to the member who read them.
+  watch(memberGeneration, () => void forgetStoredReads())
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
+  installKeyboard()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
   // once the first screen is up, so that it is at hand then.
@@ -48,7 +53,9 @@ async function boot() {
 function afterStart(fn: () => void): void {
   // Safari has no requestIdleCallback.
   const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+    'requestIdleCallback' in window
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }

@@ -3,6 +3,7 @@
 import { getStorage, setStorage } from '@/platform/storage.ts'
 import { guid } from '@/platform/misc.ts'
 import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
+import { STORED_HEADER } from '@/platform/offline/reads.ts'
 
 export interface Envelope<T = any> {
   code: number
@@ -23,10 +24,14 @@ export interface HttpDeps {
   upload(): { uploadurl?: string; multipart?: unknown } | undefined
   /** Opens the SMS-code login screen. */
   openLogin(): void
+  /** Told of every reply whether it is a stored copy (offline) or the network's. */
+  storedReply?(stored: boolean): void
 }
 
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络请求错误！'
+/** A request while the phone has no network: what was typed stays where it is. */
+export const OFFLINE_ERROR = '网络已断开，请联网后再试'
 /** A reply the client cannot read (not JSON, no code), or a 500 without a message. */
 export const SERVER_ERROR = '服务器错误，请稍后再试'
 /** A 403 without a message. */
@@ -215,10 +220,15 @@ export function createHttpLayer(deps: HttpDeps) {
       }
     } catch {
       clearTimeout(timer)
-      toast(NETWORK_ERROR)
+      toast(
+        typeof navigator !== 'undefined' && navigator.onLine === false
+          ? OFFLINE_ERROR
+          : NETWORK_ERROR,
+      )
       return undefined
     }
     clearTimeout(timer)
+    deps.storedReply?.(res.headers.get(STORED_HEADER) !== null)
     return handleReply(res.status, res.headers.get('__token__'), body)
   }
 
@@ -241,12 +251,15 @@ export function createHttpLayer(deps: HttpDeps) {
     file?: Blob | string | null,
     formData?: Params,
     onProgress?: (percent: number) => void,
+    signal?: AbortSignal,
   ): Promise<Envelope> {
     // Before the configuration has come there is nowhere to send it (not the site's root).
     const target = deps.upload()?.uploadurl
     if (typeof target !== 'string' || !target)
       throw new Error('no upload address in the configuration')
-    showLoading('上传中')
+    // A caller that shows its own progress leaves the screen usable (to cancel, say).
+    const covered = !onProgress
+    if (covered) showLoading('上传中')
     try {
       const form = new FormData()
       for (const [k, v] of Object.entries(uploadFields(formData))) {
@@ -257,7 +270,8 @@ export function createHttpLayer(deps: HttpDeps) {
         const name = blob instanceof File ? blob.name : fileNameFor(blob.type)
         form.append('file', blob, name)
       }
-      const raw = await send(serverUrl(target), form, onProgress)
+      const headers = { token: deps.token() || '', uid: String(deps.uid() || 0) }
+      const raw = await postForm(serverUrl(target), form, headers, onProgress, signal)
       let parsed: unknown = raw
       if (!isRecord(parsed)) {
         try {
@@ -272,27 +286,8 @@ export function createHttpLayer(deps: HttpDeps) {
       }
       return parsed as Envelope
     } finally {
-      hideLoading()
+      if (covered) hideLoading()
     }
-  }
-
-  function send(url: string, form: FormData, onProgress?: (p: number) => void): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', url)
-      xhr.timeout = TIMEOUT_MS
-      xhr.setRequestHeader('token', deps.token() || '')
-      xhr.setRequestHeader('uid', String(deps.uid() || 0))
-      if (onProgress && xhr.upload) {
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
-        }
-      }
-      xhr.onload = () => resolve(xhr.responseText)
-      xhr.onerror = () => reject(new Error('upload failed'))
-      xhr.ontimeout = () => reject(new Error('upload timed out'))
-      xhr.send(form)
-    })
   }
 
   return {
@@ -301,6 +296,39 @@ export function createHttpLayer(deps: HttpDeps) {
     goUpload,
     uploadFields,
   }
+}
+
+/**
+ * Posts a multipart form; resolves the reply's text. Rejects when the upload fails, times
+ * out or is cancelled through `signal`. Progress in whole percent.
+ */
+export function postForm(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new DOMException('cancelled', 'AbortError'))
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = TIMEOUT_MS
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
+      }
+    }
+    const onAbort = () => xhr.abort()
+    signal?.addEventListener('abort', onAbort, { once: true })
+    const done = () => signal?.removeEventListener('abort', onAbort)
+    xhr.onload = () => (done(), resolve(xhr.responseText))
+    xhr.onerror = () => (done(), reject(new Error('upload failed')))
+    xhr.ontimeout = () => (done(), reject(new Error('upload timed out')))
+    xhr.onabort = () => (done(), reject(new DOMException('cancelled', 'AbortError')))
+    xhr.send(form)
+  })
 }
 
 function fileNameFor(type: string): string {
