@@ -123,13 +123,13 @@ describe('home screen', () => {
     expect(rowTitles(page())).toEqual(['问题7'])
     // no pictures on the questions tab
     expect(page().find('.home__item-pic').exists()).toBe(false)
-    await control(page(), /问题7/).trigger('click')
+    await control(page(), /^问题7/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '7' } })
     nav.back()
     await settle()
     await tabs(page(), 0)[0].trigger('click')
     await settle()
-    await control(page(), /项目1/).trigger('click')
+    await control(page(), /^项目1/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
   })
 
@@ -211,7 +211,7 @@ describe('home screen', () => {
     expect(rowTitles(page())).toEqual(['项目1', '项目3'])
     // still project rows: their picture, and a tap opens the project, not a question
     expect(page().find('.home__item-pic').exists()).toBe(true)
-    await control(page(), /项目1/).trigger('click')
+    await control(page(), /^项目1/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
   })
 
@@ -263,6 +263,7 @@ describe('home screen', () => {
   })
 
   it.each([
+    // the banners are no controls by role: found by class
     ['.qz-banner__item', 0, 'pages/experts/jigouTJ', 2],
     // a banner without a path does nothing
     ['.qz-banner__item', 1, 'pages/experts/index', 1],
@@ -274,9 +275,8 @@ describe('home screen', () => {
     ['更多 >', 1, 'pages/article/index', 1],
     ['消息', 0, 'pages/question/index', 1],
     ['申请认证', 0, 'pages/experts/post', 2],
-    // institution pictures and project lines are no controls by role yet
-    ['.home__expert-pic', 0, 'pages/experts/detail', 2],
-    ['.home__project', 0, 'pages/article/detail', 2],
+    ['同行律师事务所', 0, 'pages/experts/detail', 2],
+    ['推荐项目1', 0, 'pages/article/detail', 2],
   ])('tapping %s %j opens %s (stack of %i)', async (target, nth, path, depth) => {
     script()
     // what the opened screens ask for as they come up
