@@ -5,6 +5,7 @@ import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
+import { tap } from './query.ts'
 
 // Pages that ask the server nothing (a path without a screen opens the not-found screen).
 export const BASE = 'pages/test/below'
@@ -82,19 +83,12 @@ export async function type(page: Screen, placeholder: string, value: string): Pr
   await settle()
 }
 
-/** Taps the button or link with exactly that text. */
-export async function tap(page: Screen, text: string): Promise<void> {
-  const el = page.findAll('button, a, [role="button"]').find((e) => e.text().trim() === text)
-  if (!el) throw new Error(`nothing to tap labelled ${text}`)
-  await el.trigger('click')
-  await settle()
-}
+export { tap }
 
 export const codeButton = (page: Screen) => page.find('.qz-code-button')
 
 export async function tickAgreement(page: Screen): Promise<void> {
-  await page.find('.van-checkbox').trigger('click')
-  await settle()
+  await tap(page, '同意')
 }
 
 export { toastText } from '@/test/toast.ts'
