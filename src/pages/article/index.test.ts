@@ -12,6 +12,7 @@ import {
   fullPage,
   type Page,
 } from '@/test/listScreen.ts'
+import { control } from '@/test/query.ts'
 
 const INDEX = catalogue.getArticleIndex.path
 const LIST = catalogue.getArticleList.path
@@ -92,7 +93,7 @@ describe('article list', () => {
     // few rows: the blank band keeps the floating buttons off the last one
     expect(page.find('.qz-kindlist__band').exists()).toBe(true)
 
-    await rows[0].find('.qz-aitem__tag').trigger('click')
+    await control(rows[0], '人工智能').trigger('click')
     expect(nav.top()).toMatchObject({
       path: 'pages/tag/detail',
       query: { id: '5', type: 'article' },
@@ -106,7 +107,7 @@ describe('article list', () => {
     await open()
     reply('getArticleShow', ok({ article: art(2) }))
     reply('getCommentList', ok(full([], 1, 1)))
-    await shown().findAll('.qz-aitem')[1].trigger('click')
+    await control(shown(), '项目2').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '2' } })
     // let the detail screen arrive before the test ends
     await untilDrawn(() => shown().find('.qz-adetail').exists())
