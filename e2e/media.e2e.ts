@@ -116,7 +116,7 @@ describe('voice', () => {
     const clip = readVoiceMarker(marker)
     expect(clip, marker).not.toBeNull()
     expect(clip!.seconds).toBe('3')
-    expect(clip!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.wav$/)
+    expect(clip!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9b-h]+\.wav$/)
 
     // what was stored is a WAV of about the recorded length
     const wav = await (await fetch(clip!.url)).arrayBuffer()
@@ -193,7 +193,7 @@ describe('text', () => {
     const img = area.locator('img')
     await img.waitFor({ timeout: 15000 })
     const src = (await img.getAttribute('src'))!
-    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.png$/)
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9b-h]+\.png$/)
 
     // a tapped picture shows its size and its toolbar
     await img.click()

@@ -13,7 +13,7 @@ import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
 import { forgetStoredReads } from './platform/offline/index.ts'
-import type { TabbarDescription } from './app/tabbar-default.ts'
+import type { TabbarDescription } from './platform/tabbar.ts'
 import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {

@@ -13,7 +13,7 @@ import type {
   CaptchaReply,
   PageInfoReply,
   SiteConfig,
-} from '../core/open-operations.ts'
+} from '../../src/contract/replies.ts'
 import { sendEmail, sendSms } from '../sandbox/sms.ts'
 import { INVITE_PRICE_RANGE, PEEP_PRICE_RANGE, PEEP_SCORE_RANGE } from './qa-rules.ts'
 

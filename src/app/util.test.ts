@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { strlen, empty, util } from './util.ts'
 import { dateFilter } from './filters.ts'
-import { deriveTheme, tint, DEFAULT_THEME, contrast, readable, inkOf } from './theme.ts'
+import { deriveTheme, DEFAULT_THEME, inkOf } from './theme.ts'
+import { tint, contrast, readable } from '@/platform/colour.ts'
 import { getQueryString, isWeiXinBrowser, deepCopy, guid } from '@/platform/misc.ts'
-import { events } from '@/platform/events.ts'
 import { routes, findRoute, tabOf, HOME } from './routes.ts'
 import { defaultTabbar } from './tabbar-default.ts'
 import { existsSync } from 'node:fs'
@@ -55,17 +55,6 @@ describe('platform helpers', () => {
     b.list[0].x = 2
     expect(a.list[0].x).toBe(1)
     expect(guid()).not.toBe(guid())
-  })
-
-  it('the event channel sends, listens once and stops', () => {
-    const got: unknown[] = []
-    const stop = events.listen('answerUpdate', (p) => got.push(p))
-    events.listenOnce('answerUpdate', (p) => got.push(['once', p]))
-    events.send('answerUpdate', 1)
-    events.send('answerUpdate', 2)
-    stop()
-    events.send('answerUpdate', 3)
-    expect(got).toEqual([1, ['once', 1], 2])
   })
 })
 

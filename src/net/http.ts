@@ -4,6 +4,7 @@ import { getStorage, setStorage } from '@/platform/storage.ts'
 import { guid } from '@/platform/misc.ts'
 import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
 import { STORED_HEADER } from '@/platform/offline/reads.ts'
+import { noLoginPaths } from './catalogue.ts'
 
 export interface Envelope<T = any> {
   code: number
@@ -39,52 +40,6 @@ export const FORBIDDEN = '没有权限'
 /** A refusal (code 0) without a message: the screens show `msg`, so it must say something. */
 export const REFUSED = '操作失败，请稍后再试'
 
-/** Paths that may be requested while nobody is signed in. */
-export const noLoginPaths: readonly string[] = [
-  '/addons/ask/api.index/topad',
-  '/addons/ask/api.article/hotcate',
-  '/addons/ask/api.article/certcate',
-  '/addons/ask/api.common/config',
-  '/addons/ask/api.login/login',
-  '/addons/ask/api.login/register',
-  '/addons/ask/api.login/thirdLogin',
-  '/addons/ask/api.login/resetpwd',
-  '/addons/ask/api.user/myinfo',
-  '/addons/ask/api.user/answer',
-  '/addons/ask/api.user/question',
-  '/addons/ask/api.user/article',
-  '/addons/ask/api.user/follower',
-  '/addons/ask/api.user/attention',
-  '/addons/ask/user/getSigned',
-  '/addons/ask/api.user/getSigned',
-  '/addons/ask/api.question/index',
-  '/addons/ask/api.question/show',
-  '/addons/ask/api.article/index',
-  '/addons/ask/api.article/show',
-  '/addons/ask/api.index/certarc',
-  '/addons/ask/api.zone/index',
-  '/addons/ask/api.tag/index',
-  '/addons/ask/api.tag/show',
-  '/addons/ask/api.expert/index',
-  '/addons/ask/api.sms/send',
-  '/addons/ask/api.ems/send',
-  '/addons/ask/api.ajax/get_answer_list',
-  '/addons/ask/api.ajax/get_comment_list',
-  '/addons/ask/api.ajax/get_question_list',
-  '/addons/ask/api.ajax/get_article_list',
-  '/addons/ask/api.common/aboutus',
-  '/addons/ask/api.common/agreement',
-  '/addons/ask/api.login/wxLogin',
-  '/addons/ask/api.login/appLogin',
-  '/addons/ask/api.login/mobilelogin',
-  '/addons/ask/api.login/getWechatMobile',
-  '/addons/ask/api.search/index',
-  '/addons/recharge/api.recharge/config',
-  '/addons/third/api/getAuthUrl',
-  '/addons/third/api/callback',
-  '/addons/third/api/account',
-  '/addons/ask/api.common/captcha',
-]
 const openSet = new Set(noLoginPaths)
 
 /** The per-install session id: made once, kept for the life of the installation. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { appPinia } from '@/app/store.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import { buildVoiceMarker } from '@/app/voiceMarker.ts'
 import { toastText } from '@/test/toast.ts'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toastText } from '@/test/toast.ts'

@@ -6,7 +6,7 @@ import { api } from '@/net/api.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore, type User } from '@/app/store.ts'
 import { AVATAR_CROPPER } from '@/app/routes.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import {
   BASE,
   fieldErrors,
