@@ -4,6 +4,7 @@ import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
 import { int, page, type Params } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
@@ -21,7 +22,7 @@ function targetMember(db: Database, p: Params, viewer: Member | null): Member {
 }
 
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
-  (db.prepare(sql).get(...args) as { n: number }).n
+  (stmt(db, sql).get(...args) as { n: number }).n
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
 export function profileRecord(
@@ -29,11 +30,10 @@ export function profileRecord(
   m: Member,
   viewer: Member | null,
 ): Record<string, unknown> {
-  const expert = db
-    .prepare(
-      'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
-    )
-    .get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
+  const expert = stmt(
+    db,
+    'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
+  ).get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
   return {
     ...authorRecord(m),
     questions: count(
