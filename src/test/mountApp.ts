@@ -4,19 +4,24 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { appPinia } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { partsFetched } from '@/platform/lazy.ts'
 
-export async function mountApp(path: string, query: Record<string, unknown> = {}): Promise<VueWrapper> {
+export async function mountApp(
+  path: string,
+  query: Record<string, unknown> = {},
+): Promise<VueWrapper> {
   const wrapper = mount(App, { global: { plugins: [appPinia()] }, attachTo: document.body })
   nav.replaceAll(path, query)
   await settle()
   return wrapper
 }
 
-/** Lets pending replies, lazy screens and re-renders finish. */
+/** Lets pending replies, lazy screens and parts, and re-renders finish. */
 export async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
+    await partsFetched()
   }
 }
 
