@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { createNavigator, type Navigator } from '@/platform/navigator/stack.ts'
 import { HOME, findRoute, isTabPath, windowTitle } from './routes.ts'
 import { routeGuard } from './guard.ts'
+import { askFirstReads } from './firstReads.ts'
 
 /** Turns true once the first page has shown (the splash stays up until then). */
 export const firstPageShown = ref(false)
@@ -11,7 +12,10 @@ function make(): Navigator {
   return createNavigator({
     home: HOME,
     isTab: isTabPath,
-    guard: routeGuard,
+    guard(from, to) {
+      routeGuard(from, to)
+      askFirstReads(to)
+    },
     onTitle(page) {
       const r = findRoute(page.path)
       document.title = r ? windowTitle(r) || 'Quellix同行' : '页面不存在'
@@ -32,7 +36,10 @@ export function applyKeyboardMode(shrink: boolean): void {
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p && !p.startsWith('interactive-widget'))
-  const next = [...rest, `interactive-widget=${shrink ? 'resizes-content' : 'resizes-visual'}`].join(', ')
+  const next = [
+    ...rest,
+    `interactive-widget=${shrink ? 'resizes-content' : 'resizes-visual'}`,
+  ].join(', ')
   if (meta.content !== next) meta.content = next
 }
 
@@ -48,7 +55,8 @@ export function resetNavigator(): Navigator {
 
 /** Moves that screens make; each goes through the guard. */
 export const navigateTo = (path: string, query?: Record<string, unknown>) => nav.push(path, query)
-export const redirectTo = (path: string, query?: Record<string, unknown>) => nav.replace(path, query)
+export const redirectTo = (path: string, query?: Record<string, unknown>) =>
+  nav.replace(path, query)
 export const switchTab = (path: string) => nav.replaceAll(path)
 export const reLaunch = (pathWithQuery: string) => nav.relaunch(pathWithQuery)
 export const navigateBack = (n = 1) => nav.back(n)
