@@ -5,6 +5,9 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { nav } from './app/navigation.ts'
+import { fetchScreenAhead } from './app/pages.ts'
+import { HOME } from './app/routes.ts'
+import { pageInAddress } from './platform/navigator/stack.ts'
 import { appPinia, appStore } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
@@ -16,6 +19,8 @@ import { util } from './app/util.ts'
 import type { TabbarDescription } from './app/tabbar-default.ts'
 
 async function boot() {
+  // The first screen's code is fetched beside the settings, not after the mount.
+  fetchScreenAhead(pageInAddress(HOME).path)
   await loadAppConfig()
   const app = createApp(App)
   app.use(appPinia())
