@@ -144,9 +144,15 @@ describe('WeChat binding through the browser in Chromium', () => {
     await form.getByPlaceholder('请输入验证码').fill(smsCode(c.server.log(), demo, 'bind')!)
     await form.locator('.van-checkbox').click()
     await form.getByRole('button', { name: '立即绑定' }).click()
+    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor()
 
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/experts/index')
     expect(await stored(page, 'user')).toMatchObject({ id: 2, mobile: demo })
+    // The address names the home screen, so a reload shows it, not a failed authorisation.
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/experts/index')
+    await page.reload()
+    await expect.poll(() => topPath(page)).toBe('pages/experts/index')
+    expect(await page.getByText('授权登录失败！').count()).toBe(0)
     expect(c.errors).toEqual([])
   })
 })

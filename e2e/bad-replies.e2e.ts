@@ -65,6 +65,21 @@ const top = () => page.locator('.qz-page:visible')
 const topPath = () => top().getAttribute('data-path')
 const endsWith = (op: string) => (u: URL) => u.pathname.endsWith(op)
 const toastSays = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+/**
+ * Scrolls the shown page to its top or bottom and waits until the page has had the scroll
+ * event: two scrolls within one frame give a single event, and the page never sees the first.
+ */
+const scrollPage = (to: 'top' | 'bottom') =>
+  top().evaluate(
+    (el, end) =>
+      new Promise<void>((seen) => {
+        const y = end === 'top' ? 0 : el.scrollHeight - el.clientHeight
+        if (Math.abs(el.scrollTop - y) < 1) return seen()
+        el.addEventListener('scroll', () => seen(), { once: true })
+        el.scrollTo({ top: y, behavior: 'instant' })
+      }),
+    to,
+  )
 /** Console errors other than the browser's own line for a failed resource. */
 const consoleErrors = () => client.errors.filter((e) => !/Failed to load resource/.test(e))
 const stored = (key: string) =>
@@ -127,7 +142,7 @@ describe('lists', () => {
     const first = await top().locator('.qz-qitem').count()
     await page.route(endsWith('/api.ajax/get_question_list'), (r) => r.abort())
     try {
-      await top().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await scrollPage('bottom')
       await toastSays(NETWORK)
       // The load-more line does not stay on "loading".
       await expect.poll(() => top().getByText('正在加载...').isVisible()).toBe(false)
@@ -136,8 +151,9 @@ describe('lists', () => {
       await page.unrouteAll()
     }
     const asked = page.waitForRequest((r) => r.url().includes('/api.ajax/get_question_list'))
-    await top().evaluate((el) => el.scrollTo(0, 0))
-    await top().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // Up and down again as a finger would: the page sees it leave the bottom before it comes back.
+    await scrollPage('top')
+    await scrollPage('bottom')
     expect(new URL((await asked).url()).searchParams.get('page')).toBe('2')
     await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(first)
   })

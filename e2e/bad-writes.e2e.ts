@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { openClient, restart, type Client } from './harness.ts'
+import { fillQuestion } from './forms.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const POST = '.qz-page[data-path="pages/question/post"]'
@@ -130,11 +131,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
     const form = p.locator(POST)
     const title = '租的门面被提前收回，押金能要回来吗😀 ' + Date.now()
     const body = '房东说要自用，合同还剩一年。'
-    await form.getByPlaceholder('请选择问题分类').click()
-    await p.locator('.van-picker__confirm').first().click()
-    await form.getByPlaceholder('请输入问题标题').fill(title)
-    await form.getByPlaceholder('请输入问题标签').fill('租赁')
-    await form.getByRole('button', { name: '添加标签' }).click()
+    await fillQuestion(p, form, title, '租赁')
     await form.locator('.ql-editor').click()
     await p.keyboard.type(body)
     // Rich text pasted from a document, its picture inline as data: uploaded, not posted as data.
@@ -225,11 +222,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
       ).toBeLessThanOrEqual(box.width)
 
       // posted with a title of one long word, the detail keeps it on the screen too
-      await form.getByPlaceholder('请选择问题分类').click()
-      await p.locator('.van-picker__confirm').first().click()
-      await form.getByPlaceholder('请输入问题标题').fill('长词标题' + 'W'.repeat(60))
-      await form.getByPlaceholder('请输入问题标签').fill('网址')
-      await form.getByRole('button', { name: '添加标签' }).click()
+      await fillQuestion(p, form, '长词标题' + 'W'.repeat(60), '网址')
       await form.getByRole('button', { name: '提交问题' }).click()
       await expect.poll(() => topPath(p), { timeout: 10000 }).toBe('pages/question/detail')
       const title = p.locator(DETAIL).locator('.qz-dhead__title')
@@ -283,6 +276,14 @@ describe('bad replies while writing and paying, in Chromium', () => {
   it('an answer sent while its picture is still uploading goes with the picture', async () => {
     const p = c.page
     const id = await openQuestionOfOthers()
+    // The clip attached to this question's writer before is kept as its draft: once that page
+    // is gone (it writes what waits as it goes), start afresh.
+    await p.goto(c.server.url + '/__blank__')
+    await p.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('draft:'))
+        .forEach((k) => localStorage.removeItem(k)),
+    )
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const writer = p.locator(DETAIL).locator('.qz-write-answer')
     await writer.locator('.ql-editor').click()

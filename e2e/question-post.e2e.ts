@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openClient, type Client } from './harness.ts'
+import { fillQuestion } from './forms.ts'
 
 const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
 const POST = '.qz-page[data-path="pages/question/post"]'
@@ -24,7 +25,11 @@ describe('asking a question in Chromium', () => {
     const r = await fetch(c.server.url + '/addons/ask/api.login/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json', sid },
-      body: JSON.stringify({ account: 'demo', password: PASSWORD, __token__: cfg.headers.get('__token__') ?? '' }),
+      body: JSON.stringify({
+        account: 'demo',
+        password: PASSWORD,
+        __token__: cfg.headers.get('__token__') ?? '',
+      }),
     })
     const body = await r.json()
     if (body.code !== 1) throw new Error('sign-in refused: ' + body.msg)
@@ -65,11 +70,7 @@ describe('asking a question in Chromium', () => {
     const form = p.locator(POST)
     await form.getByText('发布提问').first().waitFor()
 
-    await form.getByPlaceholder('请选择问题分类').click()
-    await p.locator('.van-picker__confirm').first().click()
-    await form.getByPlaceholder('请输入问题标题').fill(title)
-    await form.getByPlaceholder('请输入问题标签').fill('合同')
-    await form.getByRole('button', { name: '添加标签' }).click()
+    await fillQuestion(p, form, title, '合同')
     await form.locator('.ql-editor').click()
     await p.keyboard.type('转让时要写清哪些条款？')
     await form.locator('.van-radio', { hasText: '悬赏积分' }).click()
@@ -82,14 +83,18 @@ describe('asking a question in Chromium', () => {
     const reply = await (await posted).json()
     expect(reply.code).toBe(1)
     const id = String(reply.data)
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/pages/question/detail?id=${id}`)
+    await expect
+      .poll(() => p.evaluate(() => location.hash))
+      .toBe(`#/pages/question/detail?id=${id}`)
     expect(await p.locator(POST).count()).toBe(0)
     expect(await score()).toBe(before - 10)
 
     await p.goto(c.server.url + '/#/pages/my/question')
     await p.locator(MINE).getByText(title).waitFor()
     await p.locator(MINE).getByText(title).click()
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/pages/question/detail?id=${id}`)
+    await expect
+      .poll(() => p.evaluate(() => location.hash))
+      .toBe(`#/pages/question/detail?id=${id}`)
     expect(c.errors.slice(errorsBefore)).toEqual([])
   })
 
@@ -120,8 +125,16 @@ describe('asking a question in Chromium', () => {
     const res = await posted
     const reply = await res.json()
     expect(reply.code).toBe(1)
-    expect(JSON.parse(res.request().postData() ?? '{}')).toMatchObject({ title, tags: '合作', zone_id: 1, price: 0, score: 0 })
-    await expect.poll(() => p.evaluate(() => location.hash)).toBe(`#/pages/article/detail?id=${reply.data}`)
+    expect(JSON.parse(res.request().postData() ?? '{}')).toMatchObject({
+      title,
+      tags: '合作',
+      zone_id: 1,
+      price: 0,
+      score: 0,
+    })
+    await expect
+      .poll(() => p.evaluate(() => location.hash))
+      .toBe(`#/pages/article/detail?id=${reply.data}`)
     expect(await p.locator(ARTICLE_POST).count()).toBe(0)
     expect(c.errors.slice(errorsBefore)).toEqual([])
   })

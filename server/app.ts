@@ -1,4 +1,6 @@
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
@@ -8,6 +10,8 @@ import { areas as allAreas } from './areas/index.ts'
 import { fail, Refusal } from './core/envelope.ts'
 import type { Envelope } from './core/envelope.ts'
 import { checkFormToken, issueFormToken, validSid } from './core/forms.ts'
+import { TOO_MANY_WRITES, WRITE_KINDS } from './core/limits.ts'
+import type { WriteKind } from './core/limits.ts'
 import type { Params } from './core/params.ts'
 import { memberByToken } from './core/session.ts'
 import type { Area, AreaDeps, Handler, Services } from './core/types.ts'
@@ -18,6 +22,47 @@ export interface BuildOptions {
   areas?: Area[]
   /** Compress replies (gzip/brotli) — the served client; tests leave it off. */
   compress?: boolean
+  /** The origin members use (setting PUBLIC_URL), when it is not the page's own. */
+  publicOrigin?: string
+}
+
+/**
+ * Security headers of every reply. The client's page runs only its own bundles; pictures,
+ * voice and video may come from elsewhere (members' content), and the web view frames outside
+ * pages, but nothing frames this app. Server pages and files that need less set their own
+ * narrower policy.
+ */
+export function securityHeaders(publicOrigin?: string) {
+  const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': [...own, 'data:', 'blob:', 'https:'],
+        'media-src': [...own, 'data:', 'blob:', 'https:'],
+        // Vant's icon font names a CDN copy after its inline one.
+        'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+        // Picked and recorded files are read back from blob: and data: addresses to upload.
+        'connect-src': [...own, 'blob:', 'data:'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'frame-src': ["'self'", 'https:', 'http:'],
+        'frame-ancestors': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'same-origin' as const },
+    // Pictures and clips are also shown by pages of other origins (a client served elsewhere).
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    // Transport security belongs to whatever terminates TLS in front of the server.
+    strictTransportSecurity: false,
+  }
 }
 
 export const NOT_SIGNED_IN: Envelope = { code: 401, msg: '请先登录', data: null }
@@ -56,10 +101,34 @@ export function buildApp({
   services,
   areas = allAreas,
   compress: zip = false,
+  publicOrigin,
 }: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  void app.register(helmet, securityHeaders(publicOrigin))
   if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
+  // Limits are asked for by the writes themselves (`overLimit`), once the member is known.
+  void app.register(rateLimit, { global: false })
   const handlers = handlerTable(areas)
+
+  /** Who a write counts against, for the limiter's key. */
+  const writers = new WeakMap<FastifyRequest, string>()
+  const limiters = new Map<WriteKind, ReturnType<FastifyInstance['createRateLimit']>>()
+
+  /** Counts one write of the kind by the member; true when it is one too many this minute. */
+  async function overLimit(kind: WriteKind, memberId: number, req: FastifyRequest) {
+    let limiter = limiters.get(kind)
+    if (!limiter) {
+      limiter = app.createRateLimit({
+        max: services.settings.limits.writesPerMinute[kind],
+        timeWindow: 60_000,
+        keyGenerator: (r) => writers.get(r) ?? r.ip,
+      })
+      limiters.set(kind, limiter)
+    }
+    writers.set(req, `${kind}:${memberId}`)
+    const counted = await limiter(req)
+    return !counted.isAllowed && counted.isExceeded
+  }
 
   /** Sends an envelope with the session's fresh form token in the header and in a record `data`. */
   function send(
@@ -96,7 +165,13 @@ export function buildApp({
     return { env: { code: 500, msg: SERVER_ERROR, data: null } }
   }
 
-  function operation(method: 'GET' | 'POST', path: string, open: boolean, handler: Handler): void {
+  function operation(
+    method: 'GET' | 'POST',
+    path: string,
+    open: boolean,
+    handler: Handler,
+    limit?: WriteKind,
+  ): void {
     app.route({
       method,
       url: path,
@@ -116,6 +191,8 @@ export function buildApp({
               return send(req, reply, fail(BAD_FORM_TOKEN))
           }
           delete params.__token__
+          if (limit && user && (await overLimit(limit, user.id, req)))
+            return send(req, reply, fail(TOO_MANY_WRITES))
           const env = await handler({ db, user, params, req, reply, services, sid })
           if (reply.sent) return reply
           return send(req, reply, env)
@@ -137,10 +214,10 @@ export function buildApp({
       // The upload has no fixed path; the files area serves config.upload.uploadurl.
       if (op.method === 'UPLOAD') continue
       const h: Handler = handlers[name] ?? (() => fail('该功能暂未开放'))
-      operation(op.method, op.path, op.open, h)
+      operation(op.method, op.path, op.open, h, WRITE_KINDS[name])
     }
 
-    const deps: AreaDeps = { db, services, operation }
+    const deps: AreaDeps = { db, services, operation, overLimit }
     for (const area of areas) area.routes?.(app, deps)
 
     app.setNotFoundHandler((req, reply) => send(req, reply, fail('接口不存在'), 404))

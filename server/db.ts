@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import type { Database as DB } from 'better-sqlite3'
 import { captchaSchema } from './core/captcha.ts'
-import { codeSchema } from './core/codes.ts'
-import { contentSchema } from './core/content-schema.ts'
+import { codeSchema, upgradeCodes } from './core/codes.ts'
+import { contentSchema, upgradeContent } from './core/content-schema.ts'
 import { formSchema } from './core/forms.ts'
 import { memberSchema } from './core/members.ts'
 import { orderSchema, upgradeOrders } from './core/orders.ts'
@@ -43,6 +43,8 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
   ])
     db.exec(sql)
   upgradeOrders(db)
+  upgradeContent(db)
+  upgradeCodes(db)
   for (const a of areas) if (a.schema) db.exec(a.schema)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {

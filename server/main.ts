@@ -3,25 +3,35 @@ import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { buildApp } from './app.ts'
 import { openDb } from './db.ts'
+import { DEFAULT_LIMITS, DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
+import { deployment, type Deployment } from './deployment.ts'
 import { sampleAccounts } from './areas/members.ts'
 
 // Starts the stand-in server with the built client on one origin.
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
+let setup: Deployment
+try {
+  setup = deployment(process.env)
+} catch (e) {
+  console.error((e as Error).message)
+  process.exit(1)
+}
+const { port, host, publicUrl } = setup
 const dataDir = resolve(process.env.DATA_DIR ?? '.data')
 const distDir = resolve(process.env.DIST_DIR ?? 'dist')
 mkdirSync(dataDir, { recursive: true })
 
 const services = makeServices({
   dataDir,
-  sandbox: process.env.SANDBOX !== '0',
+  sandbox: setup.sandbox,
   captcha: process.env.CAPTCHA === '1',
   seedPassword: process.env.SEED_PASSWORD ?? 'quellix123',
-  origin: process.env.PUBLIC_ORIGIN || undefined,
+  origin: publicUrl || undefined,
+  fallbackOrigin: `http://localhost:${port}`,
+  limits: setup.strictLimits ? DEFAULT_LIMITS : DEMO_LIMITS,
 })
 const db = openDb(join(dataDir, 'community.db'), { services })
-const app = buildApp({ db, services, compress: true })
+const app = buildApp({ db, services, compress: true, publicOrigin: publicUrl || undefined })
 
 if (existsSync(join(distDir, 'index.html'))) {
   await app.register(fastifyStatic, {
@@ -42,10 +52,12 @@ if (existsSync(join(distDir, 'index.html'))) {
 }
 
 await app.listen({ port, host })
-const shown = host === '0.0.0.0' ? 'localhost' : host
+const anywhere = host === '0.0.0.0' || host === '::'
+const shown = publicUrl || `http://${setup.demo || anywhere ? 'localhost' : host}:${port}`
 console.log(
-  `Quellix同行 stand-in server at http://${shown}:${port}/  (data: ${dataDir}, sandbox ${services.sandbox ? 'on' : 'off'}, captcha ${services.settings.captcha ? 'on' : 'off'})`,
+  `Quellix同行 stand-in server at ${shown}/  (data: ${dataDir}, sandbox ${services.sandbox ? 'on' : 'off'}, captcha ${services.settings.captcha ? 'on' : 'off'}, limits ${setup.strictLimits ? 'strict' : 'demo'})`,
 )
+for (const line of setup.notices) console.log(line)
 console.log('Sample accounts (password: the setting SEED_PASSWORD, default quellix123):')
 for (const a of sampleAccounts(db)) console.log(`  ${a}`)
 

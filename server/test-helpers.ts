@@ -8,6 +8,7 @@ import type { OperationName } from '../src/net/catalogue.ts'
 import { buildApp } from './app.ts'
 import { openDb } from './db.ts'
 import type { Envelope } from './core/envelope.ts'
+import { DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
 import type { ServiceOptions } from './core/services.ts'
 import type { Area, Services } from './core/types.ts'
@@ -24,14 +25,26 @@ export interface TestApp {
   session(): Promise<Headers>
   /** Signs in a seeded member by password and returns headers with token, sid and uid. */
   login(username: string, password?: string): Promise<Headers>
-  get(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<Envelope>
+  /** `client`: the address the request comes from (default 127.0.0.1). */
+  get(
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ): Promise<Envelope>
   /** Posts with the session's current form token (unless params carry their own `__token__`). */
-  post(op: OperationName, params?: Record<string, unknown>, headers?: Headers): Promise<Envelope>
+  post(
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ): Promise<Envelope>
   /** The raw reply, for status and headers. */
   raw(
     op: OperationName,
     params?: Record<string, unknown>,
     headers?: Headers,
+    client?: string,
   ): Promise<LightMyRequestResponse>
   /** The last SMS or e-mail code the sandbox logged for that address. */
   lastCode(target: string): string | undefined
@@ -48,6 +61,8 @@ export async function makeApp(
     dataDir: opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quellix-test-')),
     log: (line) => logs.push(line),
     ...opts,
+    // A test of a limit sets the ones it is about.
+    limits: { ...DEMO_LIMITS, ...opts.limits },
   })
   const db = openDb(':memory:', { services, areas: opts.areas, seed: opts.seed })
   const app = buildApp({ db, services, areas: opts.areas })
@@ -63,23 +78,28 @@ export async function makeApp(
     op: OperationName,
     params: Record<string, unknown> = {},
     headers: Headers = {},
+    remoteAddress?: string,
   ) {
     const { method, path } = catalogue[op]
     let res: LightMyRequestResponse
     if (method === 'GET') {
       const query: Record<string, string> = {}
       for (const [k, v] of Object.entries(params)) query[k] = String(v)
-      res = await app.inject({ method: 'GET', url: path, query, headers })
+      res = await app.inject({ method: 'GET', url: path, query, headers, remoteAddress })
     } else {
       const body = { __token__: formTokens.get(headers.sid ?? '') ?? '', ...params }
-      res = await app.inject({ method: 'POST', url: path, payload: body, headers })
+      res = await app.inject({ method: 'POST', url: path, payload: body, headers, remoteAddress })
     }
     remember(res, headers)
     return res
   }
 
-  const get = async (op: OperationName, params?: Record<string, unknown>, headers?: Headers) =>
-    (await raw(op, params, headers)).json() as Envelope
+  const get = async (
+    op: OperationName,
+    params?: Record<string, unknown>,
+    headers?: Headers,
+    client?: string,
+  ) => (await raw(op, params, headers, client)).json() as Envelope
   const post = get
 
   async function session(): Promise<Headers> {
@@ -123,3 +143,42 @@ export async function appWith(...usernames: string[]): Promise<[TestApp, ...Head
 export type Row = Record<string, unknown>
 /** A FullPage of records. */
 export type FullPage = { data: Row[]; current_page: number; last_page: number }
+
+/** Posts a question as `who` (a category, a tag and text filled in) and returns its id. */
+export async function askQuestion(
+  t: TestApp,
+  who: Headers,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
+  const category = t.db
+    .prepare("select id from category where type = 'question' limit 1")
+    .get() as { id: number }
+  const r = await t.post(
+    'goQuestionPost',
+    {
+      title: '测试问题的标题',
+      content: '问题内容',
+      tags: '测试',
+      category_id: category.id,
+      ...extra,
+    },
+    who,
+  )
+  if (r.code !== 1) throw new Error(`question refused: ${r.msg}`)
+  return r.data as number
+}
+
+/** Answers the question as `who` and returns the answer's id. */
+export async function answerQuestion(
+  t: TestApp,
+  who: Headers,
+  questionId: number,
+): Promise<number> {
+  const r = await t.post(
+    'goAnswerPost',
+    { type: 'question', id: questionId, content: '我的回答' },
+    who,
+  )
+  if (r.code !== 1) throw new Error(`answer refused: ${r.msg}`)
+  return (r.data as { answer: { id: number } }).answer.id
+}

@@ -4,6 +4,7 @@ import { checkCode } from '../core/codes.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import type { Envelope } from '../core/envelope.ts'
 import { memberById, moneyText, now } from '../core/members.ts'
+import { TOO_MANY_LOGINS } from '../core/limits.ts'
 import { int, str } from '../core/params.ts'
 import type { Params } from '../core/params.ts'
 import { avatarSvg, PALETTE, seedPicture } from '../core/pictures.ts'
@@ -27,6 +28,7 @@ import {
   phoneNumber,
 } from '../sandbox/wechat.ts'
 import { EMAIL, MOBILE } from './common.ts'
+import { uploadedFile } from './files.ts'
 
 // Logins (password, SMS code, WeChat), registration, binding, password recovery and the
 // member's own account.
@@ -112,21 +114,19 @@ const mobileOwner = (db: Database, mobile: string) =>
 export function createMember(
   db: Database,
   services: Services,
-  m: { username: string; nickname: string; password?: string; mobile?: string; avatar?: string },
+  m: {
+    username: string
+    nickname: string
+    passwordHash?: string
+    mobile?: string
+    avatar?: string
+  },
 ): number {
   const r = db
     .prepare(
       'insert into member (username, nickname, password_hash, mobile, avatar, bio, createtime) values (?,?,?,?,?,?,?)',
     )
-    .run(
-      m.username,
-      m.nickname,
-      m.password ? hashPassword(m.password) : '',
-      m.mobile ?? '',
-      m.avatar ?? '',
-      '',
-      now(),
-    )
+    .run(m.username, m.nickname, m.passwordHash ?? '', m.mobile ?? '', m.avatar ?? '', '', now())
   const id = Number(r.lastInsertRowid)
   if (!m.avatar) {
     const avatar = seedPicture(
@@ -203,7 +203,35 @@ function bindPending(ctx: HandlerContext, memberId: number): void {
 
 // ---- handlers ----
 
-const getLogin: Handler = (ctx) => {
+/**
+ * Checks a password against a stored hash, counting failures per account and per client:
+ * while either must wait, the attempt is refused before any hashing.
+ */
+async function passwordMatches(
+  ctx: HandlerContext,
+  account: string,
+  password: string,
+  hash: string,
+): Promise<boolean> {
+  const { account: perAccount, client: perClient } = ctx.services.loginFailures
+  const client = ctx.req.ip
+  if (!perAccount.admit(account)) throw new Refusal(TOO_MANY_LOGINS)
+  if (!perClient.admit(client)) {
+    perAccount.done(account, false)
+    throw new Refusal(TOO_MANY_LOGINS)
+  }
+  let good = false
+  try {
+    good = !!hash && (await verifyPassword(password, hash))
+  } finally {
+    perAccount.done(account, !good)
+    perClient.done(client, !good)
+  }
+  if (good) perAccount.clear(account)
+  return good
+}
+
+const getLogin: Handler = async (ctx) => {
   const account = str(ctx.params, 'account')
   const password = str(ctx.params, 'password')
   if (!account || !password) throw new Refusal('请输入账号和密码')
@@ -212,7 +240,10 @@ const getLogin: Handler = (ctx) => {
       'select * from member where (username = ? or mobile = ? or lower(email) = lower(?)) and status = ? limit 1',
     )
     .get(account, account, account, 'normal') as Member | undefined
-  if (!m || !m.password_hash || !verifyPassword(password, m.password_hash))
+  // One count per member, whichever of its names is typed; unknown names count too, so
+  // that the wait does not tell which accounts exist.
+  const key = m ? `member:${m.id}` : `name:${account.toLowerCase()}`
+  if (!(await passwordMatches(ctx, key, password, m?.password_hash ?? '')) || !m)
     throw new Refusal('账号或密码错误')
   bindPending(ctx, m.id)
   return ok(loginReply(ctx.db, m.id), '登录成功')
@@ -234,24 +265,33 @@ const mobilelogin: Handler = (ctx) => {
   return ok(loginReply(ctx.db, id), '登录成功')
 }
 
-const getRegister: Handler = (ctx) => {
+const getRegister: Handler = async (ctx) => {
   const username = str(ctx.params, 'username')
   const password = str(ctx.params, 'password')
   const mobile = str(ctx.params, 'mobile')
   checkUsername(ctx.db, username)
   checkPassword(password)
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
+  const passwordHash = await hashPassword(password)
+  // From here on nothing waits, so the checks still hold when the member is written.
+  checkUsername(ctx.db, username)
   if (mobileOwner(ctx.db, mobile)) throw new Refusal('该手机号已被注册')
   checkCode(ctx.db, mobile, 'register', str(ctx.params, 'code'))
-  const id = createMember(ctx.db, ctx.services, { username, nickname: username, password, mobile })
+  const id = createMember(ctx.db, ctx.services, {
+    username,
+    nickname: username,
+    passwordHash,
+    mobile,
+  })
   bindPending(ctx, id)
   return ok(loginReply(ctx.db, id), '注册成功')
 }
 
-const getResetpwd: Handler = (ctx) => {
+const getResetpwd: Handler = async (ctx) => {
   const type = str(ctx.params, 'type', 'mobile')
   const newpassword = str(ctx.params, 'newpassword')
   checkPassword(newpassword)
+  const passwordHash = await hashPassword(newpassword)
   let m: Member | undefined
   let target: string
   if (type === 'mobile') {
@@ -267,18 +307,18 @@ const getResetpwd: Handler = (ctx) => {
   } else throw new Refusal('参数type不正确')
   if (!m) throw new Refusal(type === 'mobile' ? '该手机号未注册' : '该邮箱未注册')
   checkCode(ctx.db, target, 'resetpwd', str(ctx.params, 'captcha'))
-  ctx.db
-    .prepare('update member set password_hash = ? where id = ?')
-    .run(hashPassword(newpassword), m.id)
+  ctx.db.prepare('update member set password_hash = ? where id = ?').run(passwordHash, m.id)
   endAllLogins(ctx.db, m.id)
   return ok(null, '密码已重置，请使用新密码登录')
 }
 
-const goThirdAccount: Handler = (ctx) => {
+const goThirdAccount: Handler = async (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   const username = str(ctx.params, 'username')
   const password = str(ctx.params, 'password')
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
+  if (password) checkPassword(password)
+  const passwordHash = password ? await hashPassword(password) : undefined
   const third = ctx.sid
     ? (ctx.db
         .prepare(
@@ -288,7 +328,6 @@ const goThirdAccount: Handler = (ctx) => {
     : undefined
   if (!third) throw new Refusal('授权信息已失效，请重新授权')
   if (username) checkUsername(ctx.db, username)
-  if (password) checkPassword(password)
   checkCode(ctx.db, mobile, 'bind', str(ctx.params, 'code'))
   const owner = mobileOwner(ctx.db, mobile)
   const id =
@@ -296,7 +335,7 @@ const goThirdAccount: Handler = (ctx) => {
     createMember(ctx.db, ctx.services, {
       username: username || freeUsername(ctx.db, `wx_${randomToken(4)}`),
       nickname: third.nickname || `用户${mobile.slice(-4)}`,
-      password: password || undefined,
+      passwordHash,
       mobile,
       avatar: third.avatar,
     })
@@ -357,12 +396,17 @@ const getUserIndex: Handler = (ctx) => {
   return ok({ user: ownUser(ctx.db, m), isAdmin: m.role === 'admin' })
 }
 
-/** A picture address a member may set as avatar: one of this server's files, or http(s). */
-function checkAvatar(a: string): void {
-  if (a.length > 500) throw new Refusal('头像地址不正确')
-  if (/^\/uploads\/[A-Za-z0-9/_.-]+$/.test(a) && !a.includes('..')) return
-  if (/^https?:\/\/[^\s"'<>]+$/.test(a)) return
-  throw new Refusal('头像地址不正确')
+/**
+ * A picture address a member may set as avatar: a file uploaded here, by its path or by its
+ * full address on this server. An outside address would tell that site who looks at a page.
+ */
+function checkAvatar(ctx: HandlerContext, a: string): void {
+  let path = a
+  if (/^https?:\/\//i.test(a)) {
+    const origin = ctx.services.origin(ctx.req)
+    path = a.toLowerCase().startsWith(`${origin.toLowerCase()}/`) ? a.slice(origin.length) : ''
+  }
+  if (a.length > 500 || !uploadedFile(ctx.services, path)) throw new Refusal('头像地址不正确')
 }
 
 const getUserProfile: Handler = (ctx) => {
@@ -379,7 +423,7 @@ const getUserProfile: Handler = (ctx) => {
   if (Array.from(nickname).length > 30) throw new Refusal('昵称不能超过30个字')
   if (Array.from(bio).length > 200) throw new Refusal('简介不能超过200个字')
   checkUsername(ctx.db, username, me.id)
-  if (avatar !== me.avatar) checkAvatar(avatar)
+  if (avatar !== me.avatar) checkAvatar(ctx, avatar)
   if (email && email !== me.email.toLowerCase()) {
     if (!EMAIL.test(email)) throw new Refusal('邮箱格式不正确')
     if (
@@ -408,7 +452,7 @@ const getUserProfile: Handler = (ctx) => {
   return ok(null, '资料已更新')
 }
 
-const getUserResetpwd: Handler = (ctx) => {
+const getUserResetpwd: Handler = async (ctx) => {
   const me = ctx.user as Member
   const oldpassword = str(ctx.params, 'oldpassword')
   const newpassword = str(ctx.params, 'newpassword')
@@ -416,11 +460,13 @@ const getUserResetpwd: Handler = (ctx) => {
     throw new Refusal('两个新密码不一样，请确认')
   checkPassword(newpassword)
   // A member made from a WeChat account may have no password yet.
-  if (me.password_hash && !verifyPassword(oldpassword, me.password_hash))
+  if (
+    me.password_hash &&
+    !(await passwordMatches(ctx, `member:${me.id}`, oldpassword, me.password_hash))
+  )
     throw new Refusal('旧密码不正确')
-  ctx.db
-    .prepare('update member set password_hash = ? where id = ?')
-    .run(hashPassword(newpassword), me.id)
+  const passwordHash = await hashPassword(newpassword)
+  ctx.db.prepare('update member set password_hash = ? where id = ?').run(passwordHash, me.id)
   // Other devices sign in again; this one stays signed in.
   ctx.db
     .prepare('delete from login_token where member_id = ? and token != ?')

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
-import { markdownToHtml, plainText } from '../core/markdown.ts'
+import { markdownToHtml, plainText, textToHtml } from '../core/markdown.ts'
 import { memberById, moneyText, now, toCents } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { pageQuery } from '../core/paging.ts'
@@ -234,7 +234,7 @@ function getArticleShow(ctx: HandlerContext) {
   row.views += 1
   const [summary] = articleSummaries(db, [row], user)
   const readable = mayRead(db, row, user)
-  const summaryHtml = row.summary ? markdownToHtml(row.summary) : ''
+  const summaryHtml = textToHtml(row.summary)
   const category =
     db.prepare('select id, name from category where id = ?').get(row.category_id) ?? null
   return ok({

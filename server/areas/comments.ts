@@ -8,6 +8,7 @@ import { id, page, str } from '../core/params.ts'
 import type { Handler, HandlerContext, Member } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import {
+  answerAccess,
   commentRecords,
   contentHtml,
   isAdmin,
@@ -17,7 +18,7 @@ import {
   requireQuestion,
   type CommentRow,
 } from './qa-view.ts'
-import { zoneById, zoneConditionList } from './taxonomy-lib.ts'
+import { requireZoneEntry } from './taxonomy-lib.ts'
 
 // Comments on answers and on articles share one table. A reply is a new comment whose text
 // starts with "@" and the replied member's nickname.
@@ -39,18 +40,33 @@ function target(db: Database, type: string, itemId: number, viewer: Member | nul
   if (type === 'answer') {
     const a = requireAnswer(db, itemId)
     const q = requireQuestion(db, a.question_id)
-    return { type, id: a.id, ownerId: a.user_id, title: q.title, sourceId: q.id, noticeType: 'answer' }
+    // Comments follow their answer: under a private question only those who see it read them.
+    if (answerAccess(db, viewer, q, a) === 'private')
+      throw new Refusal('提问者设置了私有答案，仅提问者可以查看')
+    return {
+      type,
+      id: a.id,
+      ownerId: a.user_id,
+      title: q.title,
+      sourceId: q.id,
+      noticeType: 'answer',
+    }
   }
   if (type === 'article') {
-    const row = db.prepare('select id, user_id, title, zone_id from article where id = ?').get(itemId) as
-      | { id: number; user_id: number; title: string; zone_id: number }
-      | undefined
+    const row = db
+      .prepare('select id, user_id, title, zone_id from article where id = ?')
+      .get(itemId) as { id: number; user_id: number; title: string; zone_id: number } | undefined
     if (!row) throw new Refusal('项目不存在或已删除')
     // An article of a closed zone keeps its comments to the members who may read it.
-    const zone = row.zone_id ? zoneById(db, row.zone_id) : undefined
-    const groups = zone ? zoneConditionList(zone, viewer) : []
-    if (groups.length) throw new Refusal(`此项目针对[${groups.join('/')}]的用户开放`)
-    return { type, id: row.id, ownerId: row.user_id, title: row.title, sourceId: row.id, noticeType: 'article' }
+    requireZoneEntry(db, row.zone_id, viewer)
+    return {
+      type,
+      id: row.id,
+      ownerId: row.user_id,
+      title: row.title,
+      sourceId: row.id,
+      noticeType: 'article',
+    }
   }
   throw new Refusal('参数type不正确')
 }
@@ -63,7 +79,11 @@ function bumpCount(db: Database, t: { type: string; id: number }, by: 1 | -1): v
 
 const getCommentList: Handler = (ctx) => {
   const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params), ctx.user)
-  const orders: Record<string, string> = { '': 'id asc', default: 'id asc', date: 'createtime desc, id desc' }
+  const orders: Record<string, string> = {
+    '': 'id asc',
+    default: 'id asc',
+    date: 'createtime desc, id desc',
+  }
   const by = orders[str(ctx.params, 'order')]
   if (!by) throw new Refusal('排序方式不正确')
   const shape = pageQuery<CommentRow>(
@@ -106,10 +126,18 @@ const goCommentPost: Handler = (ctx) => {
   const commentId = db.transaction(() => {
     const replyTo = mentioned(db, t, content)
     const r = db
-      .prepare('insert into comment (type, item_id, user_id, reply_user_id, content, createtime) values (?,?,?,?,?,?)')
+      .prepare(
+        'insert into comment (type, item_id, user_id, reply_user_id, content, createtime) values (?,?,?,?,?,?)',
+      )
       .run(t.type, t.id, writer.id, replyTo, content, now())
     bumpCount(db, t, 1)
-    const notice = { from: writer.id, type: t.noticeType, sourceId: t.sourceId, title: t.title, content: plainText(content, 100) }
+    const notice = {
+      from: writer.id,
+      type: t.noticeType,
+      sourceId: t.sourceId,
+      title: t.title,
+      content: plainText(content, 100),
+    }
     notify(db, { ...notice, to: t.ownerId, action: 'post_comment' })
     if (replyTo && replyTo !== t.ownerId) notify(db, { ...notice, to: replyTo, action: 'at' })
     return Number(r.lastInsertRowid)
@@ -119,7 +147,8 @@ const goCommentPost: Handler = (ctx) => {
 }
 
 function requireWriter(ctx: HandlerContext, c: CommentRow): void {
-  if (!isAdmin(ctx.user) && !isSelf(ctx.user, c.user_id)) throw new Refusal('只有评论者或管理员可以操作')
+  if (!isAdmin(ctx.user) && !isSelf(ctx.user, c.user_id))
+    throw new Refusal('只有评论者或管理员可以操作')
 }
 
 const goCommentUpdate: Handler = (ctx) => {

@@ -147,6 +147,9 @@ function pageInfo(db: Database, name: string): PageInfoReply {
   return { pageInfo: row }
 }
 
+const newCode = (ctx: HandlerContext, target: string, event: string) =>
+  issueCode(ctx.db, target, event, ctx.req.ip, ctx.services.settings.limits.codes)
+
 const getSmsSend: Handler = (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   const event = str(ctx.params, 'event')
@@ -171,7 +174,7 @@ const getSmsSend: Handler = (ctx) => {
       throw new Refusal('参数event不正确')
   }
   if (!ctx.services.sandbox) throw new Refusal('服务未配置')
-  sendSms(ctx.services, mobile, event, issueCode(ctx.db, mobile, event))
+  sendSms(ctx.services, mobile, event, newCode(ctx, mobile, event))
   return ok(null, '验证码已发送')
 }
 
@@ -188,7 +191,7 @@ const getEmsSend: Handler = (ctx) => {
     if (owner && owner.id !== ctx.user?.id) throw new Refusal('该邮箱已被占用')
   } else throw new Refusal('参数event不正确')
   if (!ctx.services.sandbox) throw new Refusal('服务未配置')
-  sendEmail(ctx.services, email, event, issueCode(ctx.db, email, event))
+  sendEmail(ctx.services, email, event, newCode(ctx, email, event))
   return ok(null, '验证码已发送')
 }
 

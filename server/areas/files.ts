@@ -12,7 +12,9 @@ import { validSid, issueFormToken } from '../core/forms.ts'
 import { str } from '../core/params.ts'
 import { memberByToken } from '../core/session.ts'
 import { dayKey } from '../core/time.ts'
-import type { Area, Handler, Services } from '../core/types.ts'
+import type { Database } from 'better-sqlite3'
+import { TOO_MANY_WRITES } from '../core/limits.ts'
+import type { Area, AreaDeps, Handler, Services } from '../core/types.ts'
 import { now } from '../core/members.ts'
 import { recognise } from '../sandbox/ocr.ts'
 
@@ -34,7 +36,26 @@ export function uploadedFile(services: Services, address: string): string | null
   return file
 }
 
-async function receive(req: FastifyRequest, services: Services): Promise<Envelope> {
+const schema = `
+-- Every file a member uploaded, for their storage quota.
+create table if not exists upload (
+  id integer primary key,
+  member_id integer not null references member(id),
+  path text not null,
+  bytes integer not null,
+  createtime integer not null
+);
+create index if not exists upload_member on upload (member_id);
+`
+
+const megabytes = (bytes: number) => Math.floor(bytes / (1024 * 1024))
+
+async function receive(
+  req: FastifyRequest,
+  db: Database,
+  services: Services,
+  memberId: number,
+): Promise<Envelope> {
   if (!req.isMultipart()) return fail('请选择要上传的文件')
   let buf: Buffer | null = null
   let name = ''
@@ -64,20 +85,32 @@ async function receive(req: FastifyRequest, services: Services): Promise<Envelop
         : '只能上传jpg、png、gif、webp图片或wav、mp3、m4a、aac、webm、ogg音频',
     )
   }
+  const quota = services.settings.limits.uploadQuotaBytes
+  const used = (
+    db
+      .prepare('select coalesce(sum(bytes), 0) as n from upload where member_id = ?')
+      .get(memberId) as {
+      n: number
+    }
+  ).n
+  if (used + buf.length > quota)
+    return fail(`上传空间已满：每位用户最多保存${megabytes(quota)}MB文件`)
   const day = dayKey(now()).replace(/-/g, '')
   const dir = join(services.dataDir, 'uploads', day)
   mkdirSync(dir, { recursive: true })
   const file = `${randomBytes(12).toString('hex')}.${kind.ext}`
   writeFileSync(join(dir, file), buf)
   const url = `/uploads/${day}/${file}`
+  db.prepare('insert into upload (member_id, path, bytes, createtime) values (?,?,?,?)').run(
+    memberId,
+    url,
+    buf.length,
+    now(),
+  )
   return ok({ url, fullurl: `${services.origin(req)}${url}` }, '上传成功')
 }
 
-function uploadRoutes(
-  app: FastifyInstance,
-  db: Parameters<NonNullable<Area['routes']>>[1]['db'],
-  services: Services,
-) {
+function uploadRoutes(app: FastifyInstance, { db, services, overLimit }: AreaDeps) {
   void app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD, files: 2, fields: 20, fieldSize: 10_000 },
@@ -86,10 +119,11 @@ function uploadRoutes(
       const sid = validSid(req.headers.sid)
       if (sid) reply.header('__token__', issueFormToken(db, sid))
       reply.header('cache-control', 'no-store')
-      if (!memberByToken(db, req.headers.token))
-        return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
+      const member = memberByToken(db, req.headers.token)
+      if (!member) return reply.code(401).send({ code: 401, msg: '请先登录', data: null })
       try {
-        return reply.send(await receive(req, services))
+        if (await overLimit('upload', member.id, req)) return reply.send(fail(TOO_MANY_WRITES))
+        return reply.send(await receive(req, db, services, member.id))
       } catch (e) {
         if (e instanceof Refusal) return reply.send(fail(e.message))
         services.log(`[error] upload: ${(e as Error).stack ?? String(e)}`)
@@ -110,10 +144,11 @@ function ocr(kind: 'businessLicense' | 'idcard', services: Services): Handler {
 
 export const area: Area = {
   name: 'files',
-  schema: '',
+  schema,
   handlers: {},
-  routes(app, { db, services, operation }) {
-    uploadRoutes(app, db, services)
+  routes(app, deps) {
+    const { services, operation } = deps
+    uploadRoutes(app, deps)
     const root = join(services.dataDir, 'uploads')
     mkdirSync(root, { recursive: true })
     void app.register(fastifyStatic, {

@@ -6,7 +6,7 @@ import { page, str } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
 import { seedInbox } from './interactions-seed.ts'
-import { usersById } from './qa-view.ts'
+import { anonymousUser, isAdmin, usersById } from './qa-view.ts'
 
 // Notifications, private messages and answer invitations of the signed-in member.
 // "marktop" (sent when the personal centre showed a badge) marks everything as seen, which
@@ -30,7 +30,16 @@ export function notify(db: Database, n: Notice): void {
   if (!n.to || n.to === n.from) return
   db.prepare(
     'insert into notification (member_id, from_id, action, type, item_id, title, content, createtime) values (?,?,?,?,?,?,?,?)',
-  ).run(n.to, n.from, n.action, n.type, n.sourceId, n.title.slice(0, 200), (n.content ?? '').slice(0, 300), now())
+  ).run(
+    n.to,
+    n.from,
+    n.action,
+    n.type,
+    n.sourceId,
+    n.title.slice(0, 200),
+    (n.content ?? '').slice(0, 300),
+    now(),
+  )
 }
 
 /** The lists are the signed-in member's own; `id`, when sent, must name them. */
@@ -71,7 +80,9 @@ function runAct(
   }
   const idNum = Number(rowId)
   if (!rowId || !Number.isInteger(idNum) || idNum <= 0) throw new Refusal('参数错误')
-  const found = db.prepare(`select 1 from ${table} where id = ? and ${ownerColumn} = ?`).get(idNum, me.id)
+  const found = db
+    .prepare(`select 1 from ${table} where id = ? and ${ownerColumn} = ?`)
+    .get(idNum, me.id)
   if (!found) throw new Refusal('记录不存在或已删除')
   if (act === 'mark') {
     db.prepare(`update ${table} set is_read = 1, is_top = 1 where id = ?`).run(idNum)
@@ -94,21 +105,44 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
   sql?: string
   /** The member shown with a row (the sender or inviter). */
   person: (r: Row) => number
-  record: (r: Row, person: Record<string, unknown> | null) => Record<string, unknown>
+  /** The row's person: 0 and the anonymous face when they are an anonymous asker. */
+  record: (
+    r: Row,
+    person: Record<string, unknown> | null,
+    personId: number,
+  ) => Record<string, unknown>
 }
 
-function inbox<Row extends { id: number; is_read: number; createtime: number }>(box: Inbox<Row>): Handler {
+/**
+ * The person of a row is the asker of the anonymous question it is about (the column
+ * `anonymous` of the row's query): shown as 匿名用户 to all but administrators.
+ */
+const ANONYMOUS_ASKER = (question: string, person: string) =>
+  `coalesce((select q.isanonymous = 1 and q.user_id = ${person} from question q where q.id = ${question}), 0)`
+
+function inbox<Row extends { id: number; is_read: number; createtime: number }>(
+  box: Inbox<Row>,
+): Handler {
   return (ctx) => {
     const me = owner(ctx)
     const act = readAct(ctx, box.acts ?? ALL_ACTS)
-    if (act) return ok(null, runAct(ctx.db, box.table, box.ownerColumn, me, act, str(ctx.params, box.rowParam)))
-    const sql = box.sql ?? `select * from ${box.table} where ${box.ownerColumn} = ? order by createtime desc, id desc`
+    if (act)
+      return ok(
+        null,
+        runAct(ctx.db, box.table, box.ownerColumn, me, act, str(ctx.params, box.rowParam)),
+      )
+    const sql =
+      box.sql ??
+      `select * from ${box.table} where ${box.ownerColumn} = ? order by createtime desc, id desc`
     const shape = pageQuery<Row>(ctx.db, box.table, sql, [me.id], page(ctx.params))
     const rows = shape.data as Row[]
+    const masked = (r: Row) => (r as { anonymous?: number }).anonymous === 1 && !isAdmin(me)
     const people = usersById(ctx.db, rows.map(box.person))
     shape.data = rows.map((r) => ({
       id: r.id,
-      ...box.record(r, people.get(box.person(r)) ?? null),
+      ...(masked(r)
+        ? box.record(r, anonymousUser, 0)
+        : box.record(r, people.get(box.person(r)) ?? null, box.person(r))),
       isread: r.is_read === 1,
       createtime: r.createtime,
       create_date: dateText(r.createtime),
@@ -133,9 +167,12 @@ const getUserNotification = inbox<NotificationRow>({
   table: 'notification',
   ownerColumn: 'member_id',
   rowParam: 'notification_id',
+  // Rows about questions and answers carry the question's id.
+  sql: `select n.*, (n.type in ('question', 'answer') and ${ANONYMOUS_ASKER('n.item_id', 'n.from_id')}) as anonymous
+     from notification n where n.member_id = ? order by n.createtime desc, n.id desc`,
   person: (r) => r.from_id,
-  record: (r, from) => ({
-    from_id: r.from_id,
+  record: (r, from, fromId) => ({
+    from_id: fromId,
     from,
     action: r.action,
     type: r.type,
@@ -178,7 +215,7 @@ const getUserInvite = inbox<InviteRow>({
   ownerColumn: 'to_member_id',
   rowParam: 'invite_id',
   acts: ['del', 'markall', 'marktop'],
-  sql: `select i.*, q.title,
+  sql: `select i.*, q.title, ${ANONYMOUS_ASKER('i.question_id', 'i.member_id')} as anonymous,
        exists(select 1 from answer a where a.question_id = i.question_id and a.user_id = i.to_member_id) as answered
      from invite i join question q on q.id = i.question_id
      where i.to_member_id = ? order by i.createtime desc, i.id desc`,
@@ -193,12 +230,19 @@ const getUserInvite = inbox<InviteRow>({
 })
 
 /** Unseen counts for the personal centre's badges. */
-export function unseenCounts(db: Database, memberId: number): { notifications: number; messages: number; invites: number } {
+export function unseenCounts(
+  db: Database,
+  memberId: number,
+): { notifications: number; messages: number; invites: number } {
   const n = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n
   return {
-    notifications: n('select count(*) as n from notification where member_id = ? and is_read = 0 and is_top = 0'),
+    notifications: n(
+      'select count(*) as n from notification where member_id = ? and is_read = 0 and is_top = 0',
+    ),
     messages: n('select count(*) as n from message where to_id = ? and is_read = 0 and is_top = 0'),
-    invites: n('select count(*) as n from invite where to_member_id = ? and is_read = 0 and is_top = 0'),
+    invites: n(
+      'select count(*) as n from invite where to_member_id = ? and is_read = 0 and is_top = 0',
+    ),
   }
 }
 

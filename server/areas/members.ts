@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { moveMoney, moveScore, now } from '../core/members.ts'
 import { avatarSvg, PALETTE, seedPicture } from '../core/pictures.ts'
-import { hashPassword } from '../core/security.ts'
+import { hashPasswordAtStart } from '../core/security.ts'
 import type { Area, Services } from '../core/types.ts'
 
 // The seeded members every other seed relies on: 1 administrator, 2 the sample member,
@@ -74,7 +74,7 @@ export const seedMobile = (id: number): string => `1380000${String(id).padStart(
 
 function seed(db: Database, services: Services): void {
   // One hash for all seeded members: they share the one seed password anyway.
-  const hash = hashPassword(services.settings.seedPassword)
+  const hash = hashPasswordAtStart(services.settings.seedPassword)
   const t = now()
   const insert = db.prepare(
     `insert into member (id, username, nickname, password_hash, mobile, email, avatar, bio, role, is_expert, createtime)

@@ -25,7 +25,8 @@ export function inRange(value: number, range: string): boolean {
 export function requireMoney(db: Database, memberId: number, cents: number): void {
   if (cents <= 0) return
   const m = memberById(db, memberId) as Member
-  if (m.money_cents < cents) throw new Refusal('余额不足，请先充值', -1, moneyText(cents - m.money_cents))
+  if (m.money_cents < cents)
+    throw new Refusal('余额不足，请先充值', -1, moneyText(cents - m.money_cents))
 }
 
 /** Score cannot be recharged, so a short score is a plain refusal. */
@@ -35,18 +36,43 @@ export function requireScore(db: Database, memberId: number, score: number): voi
   if (m.score < score) throw new Refusal(`积分不足，当前积分为${m.score}`)
 }
 
-export function holdBounty(db: Database, memberId: number, cents: number, score: number, memo: string): void {
+export function holdBounty(
+  db: Database,
+  memberId: number,
+  cents: number,
+  score: number,
+  memo: string,
+): void {
   requireMoney(db, memberId, cents)
   requireScore(db, memberId, score)
   if (cents > 0) moveMoney(db, memberId, -cents, memo)
   if (score > 0) moveScore(db, memberId, -score, memo)
 }
 
-/** Hands a question's held bounty to `memberId` and clears it from the question. */
-export function releaseBounty(db: Database, q: QuestionRow, memberId: number, memo: string, clear: boolean): void {
+/**
+ * Hands a question's held bounty to `memberId`, once: a bounty already settled moves nothing.
+ * `clear` (a refund) takes the amounts off the question, which may then raise a new bounty;
+ * otherwise (an adoption) the question keeps showing its bounty, marked as spent.
+ */
+export function releaseBounty(
+  db: Database,
+  q: QuestionRow,
+  memberId: number,
+  memo: string,
+  clear: boolean,
+): void {
+  const done = clear
+    ? db
+        .prepare(
+          'update question set price_cents = 0, score = 0 where id = ? and bounty_settled = 0',
+        )
+        .run(q.id)
+    : db
+        .prepare('update question set bounty_settled = 1 where id = ? and bounty_settled = 0')
+        .run(q.id)
+  if (done.changes !== 1) return
   if (q.price_cents > 0) moveMoney(db, memberId, q.price_cents, memo)
   if (q.score > 0) moveScore(db, memberId, q.score, memo)
-  if (clear) db.prepare('update question set price_cents = 0, score = 0 where id = ?').run(q.id)
 }
 
 interface HeldInvite {
@@ -58,7 +84,9 @@ interface HeldInvite {
 
 const heldInvites = (db: Database, questionId: number): HeldInvite[] =>
   db
-    .prepare("select id, member_id, to_member_id, price_cents from invite where question_id = ? and price_cents > 0 and settle = ''")
+    .prepare(
+      "select id, member_id, to_member_id, price_cents from invite where question_id = ? and price_cents > 0 and settle = ''",
+    )
     .all(questionId) as HeldInvite[]
 
 /** The invitee answered: the held invitation bounties for them are theirs. */
@@ -82,28 +110,39 @@ export function refundInvites(db: Database, questionId: number): void {
  * Invites a member to answer, holding the paid-invitation bounty from the inviter.
  * Refuses repeats, self-invitations and a closed or settled question.
  */
-export function inviteMember(db: Database, inviter: Member, q: QuestionRow, toId: number, cents: number): void {
+export function inviteMember(
+  db: Database,
+  inviter: Member,
+  q: QuestionRow,
+  toId: number,
+  cents: number,
+): void {
   if (toId === inviter.id) throw new Refusal('不能邀请自己回答')
   if (q.status === 'closed') throw new Refusal('问题已关闭')
   if (q.best_answer_id > 0) throw new Refusal('问题已采纳最佳答案')
-  if (cents > 0 && !inRange(cents / 100, INVITE_PRICE_RANGE)) throw new Refusal(`赏金必须在${INVITE_PRICE_RANGE}区间`)
-  if (db.prepare('select 1 from invite where question_id = ? and to_member_id = ?').get(q.id, toId)) {
+  if (cents > 0 && !inRange(cents / 100, INVITE_PRICE_RANGE))
+    throw new Refusal(`赏金必须在${INVITE_PRICE_RANGE}区间`)
+  if (
+    db.prepare('select 1 from invite where question_id = ? and to_member_id = ?').get(q.id, toId)
+  ) {
     throw new Refusal('已经邀请过TA了')
   }
-  const answered = db.prepare('select 1 from answer where question_id = ? and user_id = ?').get(q.id, toId)
+  const answered = db
+    .prepare('select 1 from answer where question_id = ? and user_id = ?')
+    .get(q.id, toId)
   if (answered) throw new Refusal('TA已经回答过这个问题')
   const today = now() - 86400
-  const sent = (db.prepare('select count(*) as n from invite where member_id = ? and createtime > ?').get(inviter.id, today) as {
-    n: number
-  }).n
+  const sent = (
+    db
+      .prepare('select count(*) as n from invite where member_id = ? and createtime > ?')
+      .get(inviter.id, today) as {
+      n: number
+    }
+  ).n
   if (sent >= 10) throw new Refusal('每天最多可以发送10次邀请')
   requireMoney(db, inviter.id, cents)
   if (cents > 0) moveMoney(db, inviter.id, -cents, '付费邀请回答')
-  db.prepare('insert into invite (member_id, to_member_id, question_id, price_cents, createtime) values (?,?,?,?,?)').run(
-    inviter.id,
-    toId,
-    q.id,
-    cents,
-    now(),
-  )
+  db.prepare(
+    'insert into invite (member_id, to_member_id, question_id, price_cents, createtime) values (?,?,?,?,?)',
+  ).run(inviter.id, toId, q.id, cents, now())
 }

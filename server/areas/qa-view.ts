@@ -30,6 +30,7 @@ export interface QuestionRow {
   views: number
   answers: number
   best_answer_id: number
+  bounty_settled: number
   createtime: number
   updatetime: number
 }
@@ -69,7 +70,8 @@ const DAY = 86400
 export const isAdmin = (m: Member | null): boolean => m?.role === 'admin'
 
 /** The viewer is that member (ids compared as numbers). */
-export const isSelf = (m: Member | null, memberId: number): boolean => !!m && Number(m.id) === Number(memberId)
+export const isSelf = (m: Member | null, memberId: number): boolean =>
+  !!m && Number(m.id) === Number(memberId)
 
 const ANON_AVATAR =
   'data:image/svg+xml;utf8,' +
@@ -112,7 +114,8 @@ export function withOrigin(content: string, origin: string): string {
   return content.replace(/(<audio\b[^>]*\bsrc=")(\/[^"]*")/gi, `$1${origin}$2`)
 }
 
-export const isVoice = (content: string): boolean => content.includes('<audio') && content.includes('duration=')
+export const isVoice = (content: string): boolean =>
+  content.includes('<audio') && content.includes('duration=')
 
 export function contentHtml(content: string, origin: string): string {
   return markdownToHtml(withOrigin(content, origin))
@@ -131,17 +134,24 @@ export function requireQuestion(db: Database, id: number): QuestionRow {
 }
 
 /** The asker, the question's administrators' equal for edits and deletion. */
-export function canManageQuestion(viewer: Member | null, q: QuestionRow): boolean {
+export function canManageQuestion(viewer: Member | null, q: Pick<QuestionRow, 'user_id'>): boolean {
   return isAdmin(viewer) || isSelf(viewer, q.user_id)
 }
 
 /** Anonymous questions show their asker only to the asker and administrators. */
-function askerVisible(viewer: Member | null, q: QuestionRow): boolean {
+type Asker = Pick<QuestionRow, 'user_id' | 'isanonymous'>
+
+function askerVisible(viewer: Member | null, q: Asker): boolean {
   return !q.isanonymous || canManageQuestion(viewer, q)
 }
 
 export function hasBounty(q: QuestionRow): boolean {
   return q.price_cents > 0 || q.score > 0
+}
+
+/** The bounty still waits on the question: neither paid out nor given back. */
+export function holdsBounty(q: QuestionRow): boolean {
+  return hasBounty(q) && !q.bounty_settled
 }
 
 /** The currency a bounty is (or would be) raised in. */
@@ -164,7 +174,11 @@ export function peepDisabledReason(q: QuestionRow, t = now()): string {
 }
 
 /** One entry of every question list. */
-export function questionSummaries(db: Database, viewer: Member | null, rows: QuestionRow[]): Record<string, unknown>[] {
+export function questionSummaries(
+  db: Database,
+  viewer: Member | null,
+  rows: QuestionRow[],
+): Record<string, unknown>[] {
   const users = usersById(
     db,
     rows.map((q) => q.user_id),
@@ -201,13 +215,27 @@ export function questionSummaries(db: Database, viewer: Member | null, rows: Que
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
   (db.prepare(sql).get(...args) as { n: number }).n
 
-export const isFollowed = (db: Database, viewer: Member | null, type: string, itemId: number): boolean =>
+export const isFollowed = (
+  db: Database,
+  viewer: Member | null,
+  type: string,
+  itemId: number,
+): boolean =>
   !!viewer &&
-  !!db.prepare('select 1 from attention where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
+  !!db
+    .prepare('select 1 from attention where member_id = ? and type = ? and item_id = ?')
+    .get(viewer.id, type, itemId)
 
-export const isCollected = (db: Database, viewer: Member | null, type: string, itemId: number): boolean =>
+export const isCollected = (
+  db: Database,
+  viewer: Member | null,
+  type: string,
+  itemId: number,
+): boolean =>
   !!viewer &&
-  !!db.prepare('select 1 from collection where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
+  !!db
+    .prepare('select 1 from collection where member_id = ? and type = ? and item_id = ?')
+    .get(viewer.id, type, itemId)
 
 export function myVote(db: Database, viewer: Member | null, type: string, itemId: number): string {
   if (!viewer) return ''
@@ -218,7 +246,9 @@ export function myVote(db: Database, viewer: Member | null, type: string, itemId
 }
 
 const firstPicture = (content: string): string =>
-  /!\[[^\]]*\]\(\s*([^)\s]+)/.exec(content)?.[1] ?? /<img\b[^>]*\bsrc="([^"]+)"/i.exec(content)?.[1] ?? ''
+  /!\[[^\]]*\]\(\s*([^)\s]+)/.exec(content)?.[1] ??
+  /<img\b[^>]*\bsrc="([^"]+)"/i.exec(content)?.[1] ??
+  ''
 
 /** The question as its detail screen reads it. */
 export function questionRecord(
@@ -240,7 +270,11 @@ export function questionRecord(
     currency: bountyCurrency(q),
     is_reward_expired: hasBounty(q) && remain === 0,
     reward_remain_seconds: remain,
-    followers: count(db, "select count(*) as n from attention where type = 'question' and item_id = ?", q.id),
+    followers: count(
+      db,
+      "select count(*) as n from attention where type = 'question' and item_id = ?",
+      q.id,
+    ),
     followed: isFollowed(db, viewer, 'question', q.id),
     collected: isCollected(db, viewer, 'question', q.id),
     image: firstPicture(q.content),
@@ -306,17 +340,20 @@ export function answerRecords(
     rows.map((a) => a.user_id),
   )
   const questions = new Map<number, QuestionRow>()
-  for (const a of rows) if (!questions.has(a.question_id)) questions.set(a.question_id, requireQuestion(db, a.question_id))
+  for (const a of rows)
+    if (!questions.has(a.question_id))
+      questions.set(a.question_id, requireQuestion(db, a.question_id))
   return rows.map((a) => {
     const q = questions.get(a.question_id) as QuestionRow
     const access = answerAccess(db, viewer, q, a)
     const open = access === 'free' || access === 'paid'
+    const shown = askerVisible(viewer, q) || a.user_id !== q.user_id
     return {
       id: a.id,
       question_id: a.question_id,
       question: { id: q.id, title: q.title },
-      user_id: a.user_id,
-      user: users.get(a.user_id) ?? anonymousUser,
+      user_id: shown ? a.user_id : 0,
+      user: shown ? (users.get(a.user_id) ?? anonymousUser) : anonymousUser,
       content: open ? withOrigin(a.content, origin) : '',
       content_fmt: open ? contentHtml(a.content, origin) : hiddenText[access],
       peep_status: access === 'free' ? '' : access,
@@ -352,19 +389,34 @@ export function commentRecords(
     db,
     rows.map((c) => c.user_id),
   )
-  return rows.map((c) => ({
-    id: c.id,
-    type: c.type,
-    item_id: c.item_id,
-    user_id: c.user_id,
-    user: users.get(c.user_id) ?? anonymousUser,
-    content: c.content,
-    content_fmt: contentHtml(c.content, origin),
-    vote: myVote(db, viewer, 'comment', c.id),
-    voteup: c.voteup,
-    createtime: c.createtime,
-    create_date: dateText(c.createtime),
-  }))
+  // The anonymous askers among the writers of comments under answers, by answer.
+  const hidden = new Map<number, number>()
+  const answerIds = [...new Set(rows.filter((c) => c.type === 'answer').map((c) => c.item_id))]
+  if (answerIds.length) {
+    const askers = db
+      .prepare(
+        `select a.id as answer_id, q.user_id, q.isanonymous from answer a join question q on q.id = a.question_id
+         where q.isanonymous = 1 and a.id in (select value from json_each(?))`,
+      )
+      .all(JSON.stringify(answerIds)) as (Asker & { answer_id: number })[]
+    for (const q of askers) if (!askerVisible(viewer, q)) hidden.set(q.answer_id, q.user_id)
+  }
+  return rows.map((c) => {
+    const shown = !(c.type === 'answer' && hidden.get(c.item_id) === c.user_id)
+    return {
+      id: c.id,
+      type: c.type,
+      item_id: c.item_id,
+      user_id: shown ? c.user_id : 0,
+      user: shown ? (users.get(c.user_id) ?? anonymousUser) : anonymousUser,
+      content: c.content,
+      content_fmt: contentHtml(c.content, origin),
+      vote: myVote(db, viewer, 'comment', c.id),
+      voteup: c.voteup,
+      createtime: c.createtime,
+      create_date: dateText(c.createtime),
+    }
+  })
 }
 
 export function requireMember(db: Database, id: number, msg = '用户不存在'): Member {

@@ -31,13 +31,17 @@ interface Kind {
 const kinds: Record<string, Kind> = {
   new: { where: '', order: 'q.createtime desc, q.id desc' },
   hot: { where: '', order: 'q.answers desc, q.views desc, q.id desc' },
-  price: { where: '(q.price_cents > 0 or q.score > 0)', order: 'q.price_cents desc, q.score desc, q.id desc' },
+  price: {
+    where: '(q.price_cents > 0 or q.score > 0)',
+    order: 'q.price_cents desc, q.score desc, q.id desc',
+  },
   solved: { where: 'q.best_answer_id > 0', order: 'q.createtime desc, q.id desc' },
   unsolved: { where: 'q.best_answer_id = 0', order: 'q.createtime desc, q.id desc' },
   unanswer: { where: 'q.answers = 0', order: 'q.createtime desc, q.id desc' },
   // Bounties past their term without a best answer: the administrators settle them.
   unsettled: {
-    where: "(q.price_cents > 0 or q.score > 0) and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
+    where:
+      "(q.price_cents > 0 or q.score > 0) and q.bounty_settled = 0 and q.best_answer_id = 0 and q.status = 'normal' and q.createtime < ?",
     order: 'q.createtime asc, q.id asc',
     adminOnly: true,
   },
@@ -75,7 +79,8 @@ export function questionPage(
   if (filter.userId) {
     where.push('q.user_id = ?')
     args.push(filter.userId)
-    if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer)))) where.push('q.isanonymous = 0')
+    if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer))))
+      where.push('q.isanonymous = 0')
   }
   if (filter.q) {
     where.push("(q.title like ? escape '\\' or q.content like ? escape '\\')")

@@ -22,7 +22,7 @@ import {
   answerRecords,
   bountyCurrency,
   canManageQuestion,
-  hasBounty,
+  holdsBounty,
   isAdmin,
   questionRecord,
   requireAnswer,
@@ -95,7 +95,9 @@ const getQuestionShow: Handler = (ctx) => {
   ctx.db.prepare('update question set views = views + 1 where id = ?').run(q.id)
   q.views += 1
   const best = ctx.db
-    .prepare('select * from answer where question_id = ? and (id = ? or adopttime > 0) order by adopttime')
+    .prepare(
+      'select * from answer where question_id = ? and (id = ? or adopttime > 0) order by adopttime',
+    )
     .all(q.id, q.best_answer_id) as AnswerRow[]
   return ok({
     question: questionRecord(ctx.db, ctx.user, q, origin(ctx)),
@@ -109,9 +111,11 @@ const getQuestionClose: Handler = (ctx) => {
   if (q.status === 'closed') throw new Refusal('问题已经是关闭状态')
   ctx.db.transaction(() => {
     // An unsettled bounty goes back to the asker, and held invitations to their inviters.
-    if (q.best_answer_id === 0 && hasBounty(q)) releaseBounty(ctx.db, q, q.user_id, '问题关闭，悬赏退回', true)
+    if (holdsBounty(q)) releaseBounty(ctx.db, q, q.user_id, '问题关闭，悬赏退回', true)
     refundInvites(ctx.db, q.id)
-    ctx.db.prepare("update question set status = 'closed', updatetime = ? where id = ?").run(now(), q.id)
+    ctx.db
+      .prepare("update question set status = 'closed', updatetime = ? where id = ?")
+      .run(now(), q.id)
   })()
   return ok(null, '问题已关闭')
 }
@@ -120,7 +124,9 @@ const getQuestionOpen: Handler = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (q.status !== 'closed') throw new Refusal('问题未关闭')
-  ctx.db.prepare("update question set status = 'normal', updatetime = ? where id = ?").run(now(), q.id)
+  ctx.db
+    .prepare("update question set status = 'normal', updatetime = ? where id = ?")
+    .run(now(), q.id)
   return ok(null, '问题已开启')
 }
 
@@ -129,12 +135,14 @@ const getQuestionDelete: Handler = (ctx) => {
   requireManager(ctx, q)
   const db = ctx.db
   db.transaction(() => {
-    if (q.best_answer_id === 0 && hasBounty(q)) releaseBounty(db, q, q.user_id, '问题删除，悬赏退回', false)
+    if (holdsBounty(q)) releaseBounty(db, q, q.user_id, '问题删除，悬赏退回', true)
     refundInvites(db, q.id)
-    const answerIds = "select id from answer where question_id = ?"
+    const answerIds = 'select id from answer where question_id = ?'
     db.prepare(`delete from comment where type = 'answer' and item_id in (${answerIds})`).run(q.id)
     for (const table of ['vote', 'collection'] as const) {
-      db.prepare(`delete from ${table} where type = 'answer' and item_id in (${answerIds})`).run(q.id)
+      db.prepare(`delete from ${table} where type = 'answer' and item_id in (${answerIds})`).run(
+        q.id,
+      )
       db.prepare(`delete from ${table} where type = 'question' and item_id = ?`).run(q.id)
     }
     db.prepare("delete from attention where type = 'question' and item_id = ?").run(q.id)
@@ -161,7 +169,9 @@ const goQuestionConfig: Handler = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   const style = styleCode(ctx.params)
   const flag = readFlag(ctx.params)
-  ctx.db.prepare('update question set style = ?, flag = ?, updatetime = ? where id = ?').run(style, flag, now(), q.id)
+  ctx.db
+    .prepare('update question set style = ?, flag = ?, updatetime = ? where id = ?')
+    .run(style, flag, now(), q.id)
   return ok(null, '保存成功')
 }
 
@@ -169,7 +179,8 @@ const getQuestionReward: Handler = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   if (q.status === 'closed') throw new Refusal('问题已关闭，无法追加悬赏')
-  if (q.best_answer_id > 0) throw new Refusal('问题已采纳最佳答案，无法追加悬赏')
+  if (q.best_answer_id > 0 || q.bounty_settled)
+    throw new Refusal('问题已采纳最佳答案，无法追加悬赏')
   const currency = bountyCurrency(q)
   const amount = num(ctx.params, 'money')
   if (amount <= 0) throw new Refusal('请选择追加的金额')
@@ -177,7 +188,8 @@ const getQuestionReward: Handler = (ctx) => {
   if (currency === 'score') {
     if (!Number.isInteger(amount)) throw new Refusal('积分必须为整数')
     if (q.score + amount > MAX_BOUNTY_SCORE) throw new Refusal('悬赏积分超出上限')
-  } else if (q.price_cents + toCents(amount) > MAX_BOUNTY_CENTS) throw new Refusal('悬赏金额超出上限')
+  } else if (q.price_cents + toCents(amount) > MAX_BOUNTY_CENTS)
+    throw new Refusal('悬赏金额超出上限')
   ctx.db.transaction(() => {
     if (currency === 'score') {
       holdBounty(ctx.db, payer.id, 0, amount, '追加悬赏积分')
@@ -185,7 +197,9 @@ const getQuestionReward: Handler = (ctx) => {
     } else {
       const cents = toCents(amount)
       holdBounty(ctx.db, payer.id, cents, 0, '追加悬赏金额')
-      ctx.db.prepare('update question set price_cents = price_cents + ? where id = ?').run(cents, q.id)
+      ctx.db
+        .prepare('update question set price_cents = price_cents + ? where id = ?')
+        .run(cents, q.id)
     }
   })()
   return ok(null, '追加悬赏成功')
@@ -201,15 +215,24 @@ const getQuestionAdopt: Handler = (ctx) => {
   if (a.user_id === q.user_id) throw new Refusal('不能采纳提问者自己的回答')
   const db = ctx.db
   db.transaction(() => {
-    // Only the first adoption of a question passes this update; it pays the bounty once.
+    // Only one adoption at a time passes this update; the bounty is paid on the first one ever.
     const r = db
-      .prepare('update question set best_answer_id = ?, updatetime = ? where id = ? and best_answer_id = 0')
+      .prepare(
+        'update question set best_answer_id = ?, updatetime = ? where id = ? and best_answer_id = 0',
+      )
       .run(a.id, now(), q.id)
     if (r.changes !== 1) throw new Refusal('该问题已采纳最佳答案')
     db.prepare('update answer set adopttime = ? where id = ?').run(now(), a.id)
     releaseBounty(db, q, a.user_id, '回答被采纳，获得悬赏', false)
     refundInvites(db, q.id)
-    notify(db, { to: a.user_id, from: me(ctx).id, action: 'adopt', type: 'answer', sourceId: q.id, title: q.title })
+    notify(db, {
+      to: a.user_id,
+      from: me(ctx).id,
+      action: 'adopt',
+      type: 'answer',
+      sourceId: q.id,
+      title: q.title,
+    })
   })()
   return ok(null, '采纳成功')
 }
@@ -240,7 +263,8 @@ function readForm(ctx: HandlerContext): QuestionForm {
   const toUserId = int(p, 'to_user_id')
   if (toUserId < 0) throw new Refusal('参数错误')
   if (toUserId > 0) requireMember(ctx.db, toUserId, '被邀请的用户不存在')
-  const inviteCents = toUserId > 0 ? toCents(p.inviteprice === '' || p.inviteprice == null ? 0 : p.inviteprice) : 0
+  const inviteCents =
+    toUserId > 0 ? toCents(p.inviteprice === '' || p.inviteprice == null ? 0 : p.inviteprice) : 0
   return {
     title,
     content,
@@ -323,7 +347,9 @@ const goQuestionUpdate: Handler = (ctx) => {
     ).run(f.title, f.content, f.categoryId, f.zoneId, f.isanonymous, f.isprivate, now(), q.id)
     setTags(db, 'question', q.id, f.tags)
     // A member picked on the edit form is invited now, unless they already are.
-    const invited = db.prepare('select 1 from invite where question_id = ? and to_member_id = ?').get(q.id, f.toUserId)
+    const invited = db
+      .prepare('select 1 from invite where question_id = ? and to_member_id = ?')
+      .get(q.id, f.toUserId)
     if (f.toUserId > 0 && !invited) inviteMember(db, me(ctx), q, f.toUserId, f.inviteCents)
   })()
   return ok(null, '修改成功')

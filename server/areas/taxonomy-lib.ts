@@ -176,6 +176,13 @@ export function zoneChoices(db: Database, member: Member | null): { id: number; 
     .map((z) => ({ id: z.id, name: z.name }))
 }
 
+/** Refuses a member who may not enter the zone (0: no zone) to read what it holds. */
+export function requireZoneEntry(db: Database, zoneId: number, member: Member | null): void {
+  const zone = zoneId ? zoneById(db, zoneId) : undefined
+  const groups = zone ? zoneConditionList(zone, member) : []
+  if (groups.length) throw new Refusal(`此项目针对[${groups.join('/')}]的用户开放`)
+}
+
 /**
  * The zone a posting form names: `zone_id` 0 means none; an unknown zone or one the member
  * may not enter is refused.

@@ -19,9 +19,14 @@ describe('a member’s questions and answers', () => {
       const r = await t.get('getUserQuestion', { type, id: 2, page: 1 })
       expect(r, type).toMatchObject({ code: 1, data: { has_more: expect.any(Boolean) } })
       const rows = (r.data as { data: Row[] }).data
-      expect(rows.every((q) => (q.user as Row).id === 2 || q.user_id === 0), type).toBe(true)
+      expect(
+        rows.every((q) => (q.user as Row).id === 2 || q.user_id === 0),
+        type,
+      ).toBe(true)
     }
-    const unsolved = ((await t.get('getUserQuestion', { type: 'unsolved', id: 2, page: 1 })).data as { data: Row[] }).data
+    const unsolved = (
+      (await t.get('getUserQuestion', { type: 'unsolved', id: 2, page: 1 })).data as { data: Row[] }
+    ).data
     expect(unsolved.length).toBeGreaterThan(0)
     expect(unsolved.every((q) => q.best_answer_id === 0)).toBe(true)
   })
@@ -30,8 +35,16 @@ describe('a member’s questions and answers', () => {
     const r = (await t.get('getUserAnswer', { id: 2, page: 1 })).data as Full
     expect(r).toMatchObject({ current_page: 1, last_page: expect.any(Number) })
     expect(r.data.length).toBeGreaterThan(0)
-    expect(r.data[0]).toMatchObject({ id: expect.any(Number), question_id: expect.any(Number), question: { title: expect.any(String) } })
-    expect(r.data[0]).toMatchObject({ content_fmt: expect.any(String), comments: expect.any(Number), collected: expect.any(Boolean) })
+    expect(r.data[0]).toMatchObject({
+      id: expect.any(Number),
+      question_id: expect.any(Number),
+      question: { title: expect.any(String) },
+    })
+    expect(r.data[0]).toMatchObject({
+      content_fmt: expect.any(String),
+      comments: expect.any(Number),
+      collected: expect.any(Boolean),
+    })
   })
 
   it('refuses a missing or unknown member', async () => {
@@ -43,29 +56,69 @@ describe('a member’s questions and answers', () => {
 describe('followers, follows and collections', () => {
   it('lists followers with the viewer’s follow of each', async () => {
     await t.post('goAttentionCreate', { id: 10, type: 'user' }, demo)
-    t.db.prepare("insert or ignore into attention (member_id, type, item_id, createtime) values (10, 'user', 9, 1)").run()
+    t.db
+      .prepare(
+        "insert or ignore into attention (member_id, type, item_id, createtime) values (10, 'user', 9, 1)",
+      )
+      .run()
     const r = (await t.get('getUserFollower', { id: 9, page: 1 }, demo)).data as Full
     expect(r).toMatchObject({ current_page: 1 })
     const row = r.data.find((f) => f.user_id === 10) as Row
-    expect(row.user).toMatchObject({ id: 10, avatar: expect.any(String), nickname: expect.any(String), bio: expect.any(String), followed: true })
+    expect(row.user).toMatchObject({
+      id: 10,
+      avatar: expect.any(String),
+      nickname: expect.any(String),
+      bio: expect.any(String),
+      followed: true,
+    })
   })
 
   it('lists followed members and questions in their tabs', async () => {
     const users = (await t.get('getUserAttention', { id: 2, type: 'user', page: 1 })).data as Full
     expect(users.data.length).toBeGreaterThan(0)
-    expect(users.data[0]).toMatchObject({ source_id: expect.any(Number), expert: { id: expect.any(Number), nickname: expect.any(String) } })
-    const questions = (await t.get('getUserAttention', { id: 2, type: 'question', page: 1 })).data as Full
-    expect(questions.data[0]).toMatchObject({ source_id: expect.any(Number), question: { title: expect.any(String), content_fmt: expect.any(String) } })
+    expect(users.data[0]).toMatchObject({
+      source_id: expect.any(Number),
+      expert: { id: expect.any(Number), nickname: expect.any(String) },
+    })
+    const questions = (await t.get('getUserAttention', { id: 2, type: 'question', page: 1 }))
+      .data as Full
+    expect(questions.data[0]).toMatchObject({
+      source_id: expect.any(Number),
+      question: { title: expect.any(String), content_fmt: expect.any(String) },
+    })
     expect(await t.get('getUserAttention', { id: 2, type: 'article' })).toMatchObject({ code: 0 })
   })
 
   it('lists the member’s own collections in three tabs and nobody else’s', async () => {
-    const tab = async (type: string) => ((await t.get('getUserCollection', { id: 2, type, page: 1 }, demo)).data as Full).data
-    expect((await tab('question'))[0]).toMatchObject({ source_id: expect.any(Number), question: { title: expect.any(String) } })
-    expect((await tab('answer'))[0]).toMatchObject({ question: { title: expect.any(String) }, answer: { content_fmt: expect.any(String) } })
-    expect((await tab('article'))[0]).toMatchObject({ article: { title: expect.any(String), summary: expect.any(String) } })
-    expect(await t.get('getUserCollection', { id: 2, type: 'question' }, ana)).toMatchObject({ code: 0 })
-    expect((await t.raw('getUserCollection', { id: 2, type: 'question' })).json()).toMatchObject({ code: 401 })
+    const tab = async (type: string) =>
+      ((await t.get('getUserCollection', { id: 2, type, page: 1 }, demo)).data as Full).data
+    expect((await tab('question'))[0]).toMatchObject({
+      source_id: expect.any(Number),
+      question: { title: expect.any(String) },
+    })
+    expect((await tab('answer'))[0]).toMatchObject({
+      question: { title: expect.any(String) },
+      answer: { content_fmt: expect.any(String) },
+    })
+    // an answer row names the question it answers, whatever the answer's own id
+    const answers = t.db.prepare('select id, question_id from answer').all() as {
+      id: number
+      question_id: number
+    }[]
+    const a = answers.find((x) => x.id !== x.question_id)!
+    expect(await t.post('goCollectionCreate', { id: a.id, type: 'answer' }, demo)).toMatchObject({
+      code: 1,
+    })
+    expect((await tab('answer'))[0]).toMatchObject({ source_id: a.id, question_id: a.question_id })
+    expect((await tab('article'))[0]).toMatchObject({
+      article: { title: expect.any(String), summary: expect.any(String) },
+    })
+    expect(await t.get('getUserCollection', { id: 2, type: 'question' }, ana)).toMatchObject({
+      code: 0,
+    })
+    expect((await t.raw('getUserCollection', { id: 2, type: 'question' })).json()).toMatchObject({
+      code: 401,
+    })
   })
 })
 
@@ -94,13 +147,18 @@ describe('search', () => {
     expect(questions.every((x) => (text.get(x.id) as { s: string }).s.includes('商标'))).toBe(true)
     const a = await t.get('getSearchIndex', { module: 'article', type: '', q: '税', page: 1 })
     expect(a.data).toMatchObject({ current_page: 1, last_page: expect.any(Number) })
-    expect((a.data as Full).data[0]).toMatchObject({ title: expect.any(String), images_list: expect.any(Array) })
+    expect((a.data as Full).data[0]).toMatchObject({
+      title: expect.any(String),
+      images_list: expect.any(Array),
+    })
   })
 
   it('takes the keyword literally and narrows by kind', async () => {
     const none = await t.get('getSearchIndex', { module: 'question', q: '%', page: 1 })
     expect((none.data as { data: Row[] }).data).toEqual([])
-    const priced = (await t.get('getSearchIndex', { module: 'question', type: 'price', q: '', page: 1 })).data as { data: Row[] }
+    const priced = (
+      await t.get('getSearchIndex', { module: 'question', type: 'price', q: '', page: 1 })
+    ).data as { data: Row[] }
     expect(priced.data.length).toBeGreaterThan(0)
     expect(priced.data.every((x) => Number(x.price) > 0 || Number(x.score) > 0)).toBe(true)
     expect(await t.get('getSearchIndex', { module: 'people', q: 'x' })).toMatchObject({ code: 0 })

@@ -70,7 +70,16 @@ const getUserFollower: Handler = (ctx) => {
   )
   shape.data = (shape.data as FollowRow[]).flatMap((r) => {
     const m = byId.get(r.member_id)
-    return m ? [{ id: r.id, user_id: r.member_id, createtime: r.createtime, user: memberRow(ctx.db, ctx.user, m) }] : []
+    return m
+      ? [
+          {
+            id: r.id,
+            user_id: r.member_id,
+            createtime: r.createtime,
+            user: memberRow(ctx.db, ctx.user, m),
+          },
+        ]
+      : []
   })
   return ok(shape)
 }
@@ -90,7 +99,11 @@ function questionsById(db: Database, ids: number[]): Map<number, QuestionRow> {
 }
 
 /** The question part of follow and collection rows: title and rendered body. */
-const questionCard = (q: QuestionRow, o: string) => ({ id: q.id, title: q.title, content_fmt: contentHtml(q.content, o) })
+const questionCard = (q: QuestionRow, o: string) => ({
+  id: q.id,
+  title: q.title,
+  content_fmt: contentHtml(q.content, o),
+})
 
 const getUserAttention: Handler = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
@@ -109,13 +122,25 @@ const getUserAttention: Handler = (ctx) => {
     const byId = membersById(ctx.db, ids)
     shape.data = rows.map((r) => {
       const m = byId.get(r.item_id)
-      return { id: r.id, source_id: r.item_id, type, createtime: r.createtime, expert: m ? memberRow(ctx.db, ctx.user, m) : null }
+      return {
+        id: r.id,
+        source_id: r.item_id,
+        type,
+        createtime: r.createtime,
+        expert: m ? memberRow(ctx.db, ctx.user, m) : null,
+      }
     })
   } else {
     const byId = questionsById(ctx.db, ids)
     shape.data = rows.map((r) => {
       const q = byId.get(r.item_id)
-      return { id: r.id, source_id: r.item_id, type, createtime: r.createtime, question: q ? questionCard(q, origin(ctx)) : null }
+      return {
+        id: r.id,
+        source_id: r.item_id,
+        type,
+        createtime: r.createtime,
+        question: q ? questionCard(q, origin(ctx)) : null,
+      }
     })
   }
   return ok(shape)
@@ -131,7 +156,8 @@ interface CollectionRow {
 const getUserCollection: Handler = (ctx) => {
   const viewer = ctx.user as Member
   const asked = str(ctx.params, 'id')
-  if (asked && asked !== String(viewer.id) && !isAdmin(viewer)) throw new Refusal('只能查看自己的收藏')
+  if (asked && asked !== String(viewer.id) && !isAdmin(viewer))
+    throw new Refusal('只能查看自己的收藏')
   const memberId = asked ? requireMember(ctx.db, id(ctx.params)).id : viewer.id
   const type = str(ctx.params, 'type', 'question') || 'question'
   if (!['question', 'answer', 'article'].includes(type)) throw new Refusal('参数type不正确')
@@ -155,22 +181,40 @@ const getUserCollection: Handler = (ctx) => {
       .all(JSON.stringify(ids)) as AnswerRow[]
     // The answer goes through the same pay-to-view rules as anywhere else.
     const shown = answerRecords(ctx.db, viewer, answers, o)
-    records = new Map(shown.map((a) => [a.id as number, { question: a.question, answer: a }]))
+    // An answer is collected under its own id; the row names its question, which a tap opens.
+    records = new Map(
+      shown.map((a) => [
+        a.id as number,
+        { question_id: a.question_id, question: a.question, answer: a },
+      ]),
+    )
   } else {
     const articles = ctx.db
       .prepare('select * from article where id in (select value from json_each(?))')
       .all(JSON.stringify(ids)) as ArticleRow[]
     const shown = articleSummaries(ctx.db, articles, viewer)
     const summaries = new Map(articles.map((a) => [a.id, a.summary]))
-    records = new Map(shown.map((a) => [a.id as number, { article: { summary: summaries.get(a.id as number) ?? '', ...a } }]))
+    records = new Map(
+      shown.map((a) => [
+        a.id as number,
+        { article: { summary: summaries.get(a.id as number) ?? '', ...a } },
+      ]),
+    )
   }
-  shape.data = rows.map((r) => ({ id: r.id, type, source_id: r.item_id, createtime: r.createtime, ...records.get(r.item_id) }))
+  shape.data = rows.map((r) => ({
+    id: r.id,
+    type,
+    source_id: r.item_id,
+    createtime: r.createtime,
+    ...records.get(r.item_id),
+  }))
   return ok(shape)
 }
 
 const getMyTotal: Handler = (ctx) => {
   const m = requireMember(ctx.db, (ctx.user as Member).id)
-  const n = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n
+  const n = (sql: string, ...args: unknown[]) =>
+    (ctx.db.prepare(sql).get(...args) as { n: number }).n
   return ok({
     id: m.id,
     money: moneyText(m.money_cents),
@@ -192,5 +236,12 @@ const getMyTotal: Handler = (ctx) => {
 export const area: Area = {
   name: 'userlists',
   schema: '',
-  handlers: { getUserQuestion, getUserAnswer, getUserFollower, getUserAttention, getUserCollection, getMyTotal },
+  handlers: {
+    getUserQuestion,
+    getUserAnswer,
+    getUserFollower,
+    getUserAttention,
+    getUserCollection,
+    getMyTotal,
+  },
 }

@@ -8,6 +8,7 @@ import { itemAuthor, settleOrder } from '../core/settle.ts'
 import type { ItemType, OrderRow } from '../core/settle.ts'
 import { dateTimeText } from '../core/time.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import { requireZoneEntry } from './taxonomy-lib.ts'
 import { createOutsideOrder, newOrderId, payRoutes } from '../sandbox/pay.ts'
 
 // Buying pay-to-view answers and paid articles, recharges, thanks, and the two ledgers.
@@ -78,8 +79,8 @@ function payNow(
 }
 
 const PRICE_SQL = {
-  answer: 'select user_id, price_cents, score from answer where id = ?',
-  article: 'select user_id, price_cents, score from article where id = ?',
+  answer: 'select user_id, price_cents, score, 0 as zone_id from answer where id = ?',
+  article: 'select user_id, price_cents, score, zone_id from article where id = ?',
 }
 
 const goOrderSubmit: Handler = (ctx) => {
@@ -90,9 +91,11 @@ const goOrderSubmit: Handler = (ctx) => {
   const currency = str(ctx.params, 'currency', 'money')
   if (currency !== 'money' && currency !== 'score') throw new Refusal('参数currency不正确')
   const item = ctx.db.prepare(PRICE_SQL[type]).get(itemId) as
-    { user_id: number; price_cents: number; score: number } | undefined
+    { user_id: number; price_cents: number; score: number; zone_id: number } | undefined
   if (!item) throw new Refusal('内容不存在或已删除')
   if (item.user_id === me.id) throw new Refusal('这是你自己的内容，无需购买')
+  // What the member could not read once bought is not sold to them.
+  requireZoneEntry(ctx.db, item.zone_id, me)
   if (hasPaid(ctx.db, me.id, type, itemId)) throw new Refusal('你已购买过，无需重复支付')
   const base = { member_id: me.id, type, item_id: itemId, item_type: '', content: '' }
   if (currency === 'score') {

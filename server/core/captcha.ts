@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope.ts'
 import { now } from './members.ts'
 import { randomBytes } from 'node:crypto'
+import svgCaptcha from 'svg-captcha'
+import type { ConfigObject } from 'svg-captcha'
 import { randomToken, sameText } from './security.ts'
 import type { HandlerContext } from './types.ts'
 
@@ -49,31 +51,19 @@ export function captchaFor(
   return { is_captcha: true, img_url: `${CAPTCHA_IMAGE_PATH}?key=${key}` }
 }
 
+// The library draws each letter as a path among curved noise lines; its text pick uses
+// Math.random, so the text comes from crypto and is handed to its drawing function.
+const drawText = svgCaptcha as unknown as (text: string, options: ConfigObject) => string
+
 /** Draws the picture of a captcha key with fresh text; null for an unknown key. */
 export function drawCaptcha(db: Database, key: unknown): string | null {
   if (typeof key !== 'string' || !/^[a-f0-9]{24}$/.test(key)) return null
-  const bytes = randomBytes(16)
-  const text = Array.from(bytes.subarray(0, 4), (b) => LETTERS[b % LETTERS.length]).join('')
+  const text = Array.from(randomBytes(4), (b) => LETTERS[b % LETTERS.length]).join('')
   const r = db
     .prepare('update captcha set text = ?, createtime = ? where key = ?')
     .run(text, now(), key)
   if (r.changes === 0) return null
-  const chars = text
-    .split('')
-    .map((c, i) => {
-      const rot = (bytes[4 + i] % 40) - 20
-      const x = 20 + i * 28
-      return `<text x="${x}" y="38" transform="rotate(${rot} ${x} 30)" font-size="30" font-family="monospace" font-weight="bold" fill="#2c3e8f">${c}</text>`
-    })
-    .join('')
-  const lines = [0, 1, 2]
-    .map((i) => {
-      const y1 = bytes[8 + i] % 48
-      const y2 = bytes[11 + i] % 48
-      return `<line x1="0" y1="${y1}" x2="125" y2="${y2}" stroke="#9aa7d8" stroke-width="1.5"/>`
-    })
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="125" height="48" viewBox="0 0 125 48"><rect width="125" height="48" fill="#f2f4fb"/>${lines}${chars}</svg>`
+  return drawText(text, { width: 125, height: 48, fontSize: 44, noise: 3, background: '#f2f4fb' })
 }
 
 /**

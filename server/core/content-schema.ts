@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3'
+
 // The community's content tables. Several areas read them; the owner named above each
 // table writes it. Money is kept in cents, times in unix seconds.
 export const contentSchema = `
@@ -58,6 +60,8 @@ create table if not exists question (
   views integer not null default 0,
   answers integer not null default 0,
   best_answer_id integer not null default 0,
+  -- 1 once an adoption paid the bounty out: it stays spent whatever becomes of that answer
+  bounty_settled integer not null default 0,
   createtime integer not null,
   updatetime integer not null
 );
@@ -230,3 +234,11 @@ create table if not exists banner (
   weigh integer not null default 0
 );
 `
+
+/** Adds the content columns that came after a database was first made. */
+export function upgradeContent(db: Database): void {
+  const cols = db.prepare('pragma table_info(question)').all() as { name: string }[]
+  if (cols.some((c) => c.name === 'bounty_settled')) return
+  db.exec('alter table question add column bounty_settled integer not null default 0')
+  db.exec('update question set bounty_settled = 1 where best_answer_id > 0')
+}

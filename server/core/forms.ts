@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { randomToken, sameText } from './security.ts'
 import { now } from './members.ts'
@@ -5,12 +6,13 @@ import { now } from './members.ts'
 // The anti-forgery form token, one per session id (header `sid`). It is not single-use:
 // every reply carries the current token, and two posts in flight with it both pass. It
 // rotates hourly; the previous token stays good for one more hour.
+// The token is a keyed digest of the session id and the hour, so a session costs no row:
+// a script inventing session ids fills nothing. The key is made once per database.
 export const formSchema = `
-create table if not exists form_token (
-  sid text primary key,
-  token text not null,
-  prev text not null default '',
-  issued integer not null
+drop table if exists form_token;
+create table if not exists form_secret (
+  id integer primary key check (id = 1),
+  secret text not null
 );
 `
 
@@ -19,44 +21,27 @@ const ROTATE = 3600
 export const validSid = (sid: unknown): string =>
   typeof sid === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(sid) ? sid : ''
 
-interface Row {
-  token: string
-  prev: string
-  issued: number
+const secrets = new WeakMap<Database, string>()
+
+function secret(db: Database): string {
+  let s = secrets.get(db)
+  if (s) return s
+  db.prepare('insert or ignore into form_secret (id, secret) values (1, ?)').run(randomToken(32))
+  s = (db.prepare('select secret from form_secret where id = 1').get() as { secret: string }).secret
+  secrets.set(db, s)
+  return s
 }
 
-/** The current token of the session, made or rotated as needed. */
+const tokenOf = (db: Database, sid: string, hour: number): string =>
+  createHmac('sha256', secret(db)).update(`${sid}.${hour}`).digest('hex').slice(0, 32)
+
+/** The current token of the session. */
 export function issueFormToken(db: Database, sid: string): string {
-  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as
-    Row | undefined
-  const t = now()
-  if (row && t - row.issued < ROTATE) return row.token
-  const token = randomToken(16)
-  if (row) {
-    db.prepare('update form_token set token = ?, prev = ?, issued = ? where sid = ?').run(
-      token,
-      row.token,
-      t,
-      sid,
-    )
-  } else {
-    // Sessions unseen for two days are forgotten.
-    db.prepare('delete from form_token where issued < ?').run(t - 2 * 86400)
-    db.prepare('insert into form_token (sid, token, prev, issued) values (?,?,?,?)').run(
-      sid,
-      token,
-      '',
-      t,
-    )
-  }
-  return token
+  return tokenOf(db, sid, Math.floor(now() / ROTATE))
 }
 
 export function checkFormToken(db: Database, sid: string, value: unknown): boolean {
   if (!sid || typeof value !== 'string' || !value) return false
-  const row = db.prepare('select token, prev, issued from form_token where sid = ?').get(sid) as
-    Row | undefined
-  if (!row) return false
-  if (sameText(value, row.token)) return true
-  return !!row.prev && now() - row.issued < ROTATE && sameText(value, row.prev)
+  const hour = Math.floor(now() / ROTATE)
+  return sameText(value, tokenOf(db, sid, hour)) || sameText(value, tokenOf(db, sid, hour - 1))
 }

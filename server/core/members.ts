@@ -63,7 +63,9 @@ export const moneyText = (cents: number): string => (cents / 100).toFixed(2)
 
 /** Parses a money amount given as text or number into cents; refuses anything else. */
 export function toCents(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim())
+  // Only a number or numeric text: String([5]) would read a list as 5.
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : v == null ? 0 : NaN
   if (!Number.isFinite(n) || n < 0) throw new Refusal('金额格式不正确')
   return Math.round(n * 100)
 }

@@ -1,27 +1,43 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { BinaryLike, ScryptOptions } from 'node:crypto'
 
 // Password hashes, random tokens and digests. Nothing secret is stored in the clear:
 // passwords as scrypt hashes, login tokens and one-time codes as SHA-256 digests.
+// A hash takes tens of milliseconds, so requests hash on the thread pool, never on the
+// event loop: one member's login does not stall everyone's reading.
 
 const N = 16384
 const R = 8
 const P = 1
 const KEYLEN = 32
 
-export function hashPassword(password: string): string {
+const scryptAsync = (password: BinaryLike, salt: Buffer, keylen: number, o: ScryptOptions) =>
+  new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, keylen, o, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+
+const encode = (salt: Buffer, key: Buffer) =>
+  `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, KEYLEN, { N, r: R, p: P })
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
+  return encode(salt, await scryptAsync(password, salt, KEYLEN, { N, r: R, p: P }))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** For the seed only, which runs once at start before the server listens. */
+export function hashPasswordAtStart(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P }))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [n, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const want = Buffer.from(parts[5], 'base64')
   if (!n || !r || !p || want.length === 0) return false
-  const got = scryptSync(password, salt, want.length, { N: n, r, p })
+  const got = await scryptAsync(password, salt, want.length, { N: n, r, p })
   return timingSafeEqual(got, want)
 }
 

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import { DEFAULT_LIMITS, FailureGate } from './limits.ts'
+import type { Limits } from './limits.ts'
 import type { Services } from './types.ts'
 
 export interface ServiceOptions {
@@ -10,28 +12,49 @@ export interface ServiceOptions {
   captcha?: boolean
   seedPassword?: string
   log?: (line: string) => void
-  /** Fixed public origin; by default taken from the request's Host header. */
+  /** The public origin (setting PUBLIC_URL); without it a loopback Host header is used. */
   origin?: string
+  /** The origin used when neither the setting nor a loopback Host header gives one. */
+  fallbackOrigin?: string
+  limits?: Partial<Limits>
 }
 
 /** The services of one server process: log, sandbox switch, data folder, settings. */
 export function makeServices(o: ServiceOptions = {}): Services {
   const dataDir = resolve(o.dataDir ?? join(tmpdir(), 'quellix-data'))
   mkdirSync(join(dataDir, 'uploads'), { recursive: true })
+  const limits: Limits = { ...DEFAULT_LIMITS, ...o.limits }
+  const windowMs = () => limits.loginFailures.windowSeconds * 1000
   return {
     log: o.log ?? ((line) => console.log(line)),
+    loginFailures: {
+      account: new FailureGate(() => limits.loginFailures.account, windowMs),
+      client: new FailureGate(() => limits.loginFailures.client, windowMs),
+    },
     sandbox: o.sandbox ?? true,
     dataDir,
     settings: {
       captcha: o.captcha ?? false,
       seedPassword: o.seedPassword ?? 'quellix123',
+      limits,
     },
     origin(req: FastifyRequest): string {
       if (o.origin) return o.origin
-      const host = String(req.headers.host ?? 'localhost')
-      // Only a plain host[:port] is echoed back into addresses.
-      const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost'
-      return `${req.protocol}://${safe}`
+      // Without a setting, only a loopback host is echoed back into addresses: any other
+      // Host header could be anyone's.
+      const host = String(req.headers.host ?? '')
+      if (isLoopbackHost(host)) return `${req.protocol}://${host}`
+      return o.fallbackOrigin ?? 'http://localhost'
     },
   }
+}
+
+/** localhost, 127.x.x.x or [::1], with an optional port. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i.test(host)
+}
+
+/** Whether a listening address (HOST) takes connections from this machine only. */
+export function isLoopbackAddress(address: string): boolean {
+  return isLoopbackHost(address) || address === '::1'
 }

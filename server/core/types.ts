@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OperationName } from '../../src/net/catalogue.ts'
 import type { Envelope } from './envelope.ts'
+import type { FailureGate, Limits, WriteKind } from './limits.ts'
 import type { Params } from './params.ts'
 
 /** A row of the `member` table (see members.ts). */
@@ -45,7 +46,10 @@ export interface Services {
     captcha: boolean
     /** The password of every seeded member (setting SEED_PASSWORD). */
     seedPassword: string
+    limits: Limits
   }
+  /** Failed password checks, per account name and per client address. */
+  loginFailures: { account: FailureGate; client: FailureGate }
 }
 
 export interface HandlerContext {
@@ -82,5 +86,13 @@ export interface AreaDeps {
    * Registers a request outside the catalogue that answers with the envelope and runs the
    * same checks as an operation: login unless `open`, `__token__` on POST, a fresh token out.
    */
-  operation(method: 'GET' | 'POST', path: string, open: boolean, handler: Handler): void
+  operation(
+    method: 'GET' | 'POST',
+    path: string,
+    open: boolean,
+    handler: Handler,
+    limit?: WriteKind,
+  ): void
+  /** Counts one write of the kind by the member; true when it is one too many this minute. */
+  overLimit(kind: WriteKind, memberId: number, req: FastifyRequest): Promise<boolean>
 }

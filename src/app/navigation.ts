@@ -1,7 +1,7 @@
 // The app's one page stack, wired to the route table and the guard.
 import { ref } from 'vue'
 import { createNavigator, type Navigator } from '@/platform/navigator/stack.ts'
-import { HOME, findRoute, isTabPath, windowTitle } from './routes.ts'
+import { HOME, findRoute, isTabPath, tabOf, windowTitle } from './routes.ts'
 import { routeGuard } from './guard.ts'
 import { askFirstReads } from './firstReads.ts'
 
@@ -12,6 +12,7 @@ function make(): Navigator {
   return createNavigator({
     home: HOME,
     isTab: isTabPath,
+    tabOf,
     guard(from, to) {
       routeGuard(from, to)
       askFirstReads(to)

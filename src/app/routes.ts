@@ -96,5 +96,12 @@ export function findRoute(path: string): Route | undefined {
 
 export const isTabPath = (path: string): boolean => !!findRoute(path)?.tab
 
+/** The tab page a screen belongs to: its group's tab page (问答 for a question), else home. */
+export function tabOf(path: string): string {
+  const group = /^pages\/([^/]+)\//.exec(path.replace(/^\/+/, ''))?.[1]
+  const own = group ? `pages/${group}/index` : ''
+  return isTabPath(own) ? own : HOME
+}
+
 /** The window title of a route: its own window title, else its title. */
 export const windowTitle = (r: Route): string => r.windowTitle ?? r.title

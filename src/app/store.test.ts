@@ -40,3 +40,33 @@ describe('store persistence', () => {
     expect([again.token, again.isAdmin, again.user]).toEqual(['', false, {}])
   })
 })
+
+describe('what is kept for the signed-in member', () => {
+  const SUMMARY = { is_signin: 1, msg: '今日已签到', score: 30, successions: 4, self_rank: 2 }
+  it.each([
+    [
+      'a logout',
+      [
+        ['user', { avatar: '' }],
+        ['token', ''],
+      ],
+    ],
+    [
+      'a login as another member',
+      [
+        ['token', 'tok-7'],
+        ['user', { id: 7 }],
+      ],
+    ],
+  ] as const)('%s starts the sign-in summary afresh', (_n, moves) => {
+    const s = appStore()
+    s.set('token', 'tok-2')
+    s.set('user', { id: 2 })
+    s.set('signin', SUMMARY)
+    // the same member's record refreshed keeps it
+    s.set('user', { id: 2, score: 31 })
+    expect(s.signin).toEqual(SUMMARY)
+    for (const [field, value] of moves) s.set(field, value as never)
+    expect(s.signin).toEqual({})
+  })
+})

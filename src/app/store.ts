@@ -1,6 +1,6 @@
 // The AppStore: state that outlives one screen. Every field changes only through `set`.
 import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia'
-import { reactive, readonly, toRefs } from 'vue'
+import { reactive, readonly, ref, toRefs } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage.ts'
 import { defaultTabbar, type TabbarDescription } from './tabbar-default.ts'
 
@@ -63,7 +63,8 @@ export const DEFAULT_PARSE_STYLE: Record<string, string> = {
   h1: 'font-size:20px;font-weight:bold;margin:12px 0;',
   h2: 'font-size:18px;font-weight:bold;margin:12px 0;',
   h3: 'font-size:16px;font-weight:bold;margin:10px 0;',
-  blockquote: 'margin:8px 0;padding:6px 12px;border-left:3px solid #dcdfe6;color:#606266;background:#f8f8f8;',
+  blockquote:
+    'margin:8px 0;padding:6px 12px;border-left:3px solid #dcdfe6;color:#606266;background:#f8f8f8;',
   pre: 'background:#f6f8fa;padding:10px;border-radius:4px;overflow-x:auto;font-size:13px;',
   code: 'background:#f6f8fa;padding:0 4px;border-radius:3px;font-size:13px;',
   ul: 'padding-left:20px;margin:8px 0;',
@@ -110,9 +111,23 @@ function restore(state: AppState): void {
   }
 }
 
+// Fields kept for the signed-in member only: a change of member starts them afresh.
+const MEMBER_SCOPED = ['signin'] as const
+
+/** Who the device is signed in as: the member's id while a token is held, else nobody. */
+const memberOf = (state: AppState): string =>
+  state.token && state.user?.id !== undefined && state.user.id !== null ? String(state.user.id) : ''
+
+/**
+ * Counts the changes of signed-in member (logout, account deletion, a login as another
+ * member); what a screen keeps for the member starts afresh at each (`useMemberState`).
+ */
+export const memberGeneration = ref(0)
+
 export const useAppStore = defineStore('app', () => {
   const state = reactive(initialState()) as AppState
   restore(state)
+  let member = memberOf(state)
 
   function set<K extends keyof AppState>(field: K, value: AppState[K]): void {
     state[field] = value
@@ -120,6 +135,13 @@ export const useAppStore = defineStore('app', () => {
       setStorage('token', state.token)
       setStorage('user', state.user)
       setStorage('isAdmin', state.isAdmin)
+      const now = memberOf(state)
+      if (now !== member) {
+        member = now
+        const fresh = initialState()
+        for (const f of MEMBER_SCOPED) state[f] = fresh[f]
+        memberGeneration.value++
+      }
     }
   }
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/navigator/hooks.ts'
 import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
 import type { Envelope } from '@/net/http.ts'
 import { appStore } from './store.ts'
@@ -88,5 +91,59 @@ describe('usePaging', () => {
     await next
     expect(asked).toEqual([1, 2, 1, 2])
     expect(paging.list.value.map((q) => q.id)).toEqual([1, 2, 3])
+  })
+})
+
+describe('a first page that does not fill the screen', () => {
+  const ROW = 300
+  const SCREEN = 800
+  /** A list screen whose rows are ROW px high in a SCREEN px high page. */
+  async function screen(reply: (page: number) => Envelope) {
+    const asked: number[] = []
+    const scroller = document.createElement('div')
+    let paging!: ReturnType<typeof usePaging<{ id: number }>>
+    Object.defineProperty(scroller, 'clientHeight', { value: SCREEN })
+    Object.defineProperty(scroller, 'scrollHeight', {
+      get: () => Math.max(SCREEN, paging.list.value.length * ROW),
+    })
+    const record = { visible: true, scroller, hooks: { reachBottom: [], pullDownRefresh: [] } }
+    const w = mount(
+      defineComponent({
+        setup() {
+          paging = usePaging<{ id: number }>({
+            kind: 'question',
+            fetch: async (p) => (asked.push(p), reply(p)),
+            hooks: false,
+          })
+          return () => h('div')
+        },
+      }),
+      { global: { provide: { [PAGE_KEY as symbol]: record } } },
+    )
+    await paging.refresh()
+    await vi.waitFor(() => expect(paging.loadState.value).not.toBe('loading'))
+    await new Promise((r) => setTimeout(r, 20))
+    w.unmount()
+    return { asked, ids: paging.list.value.map((x) => x.id) }
+  }
+  const one = (p: number, more = true): Envelope => ({
+    code: 1,
+    msg: '',
+    data: { data: [{ id: p }], has_more: more },
+  })
+
+  it('asks for the next pages by itself until the screen is full', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    const { asked, ids } = await screen((p) => one(p))
+    expect(asked).toEqual([1, 2, 3])
+    expect(ids).toEqual([1, 2, 3])
+  })
+
+  it('stops at the last page, and does not ask a refused page again and again', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    expect((await screen((p) => one(p, p < 2))).asked).toEqual([1, 2])
+    expect(
+      (await screen((p) => (p === 1 ? one(1) : { code: 0, msg: '稍后再试', data: null }))).asked,
+    ).toEqual([1, 2])
   })
 })

@@ -1,9 +1,9 @@
 // One paged list: page from 1, the two page shapes, the load-more line, the empty state,
 // appending on reach-bottom and the first page again on refresh. Every list screen uses it.
-import { computed, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, nextTick, ref, type Ref } from 'vue'
 import { isOk, type Envelope } from '@/net/http.ts'
 import { toast } from '@/platform/ui.ts'
-import { onPullDownRefresh, onReachBottom } from '@/platform/navigator/hooks.ts'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigator/hooks.ts'
 import { appStore } from './store.ts'
 
 /** States of the load-more line. */
@@ -70,6 +70,9 @@ export function appendNew<T>(list: T[], more: T[]): T[] {
   return out
 }
 
+/** px from the end within which a list counts as not filling its page. */
+const FILL_DISTANCE = 50
+
 export interface PagingOptions<T> {
   /** The list kind named in `config.pagesimple`. */
   kind: string
@@ -117,6 +120,22 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   // The last page the list on screen holds: a refused first page goes back to it.
   let listed = 1
 
+  const host = getCurrentInstance() ? usePage() : undefined
+
+  /**
+   * A page that does not fill the screen leaves nothing to scroll, so the end-of-page event
+   * never comes: while more exists, the next page is asked for at once. Only after a page
+   * that arrived, so a refused one is not asked again and again.
+   */
+  async function fillScreen(): Promise<void> {
+    if (!has_more.value) return
+    await nextTick()
+    const el = host?.scroller
+    if (!el || !host?.visible || el.clientHeight === 0) return
+    if (el.scrollHeight - el.scrollTop - el.clientHeight > FILL_DISTANCE) return
+    await loadMore()
+  }
+
   const pick = opts.pick ?? ((data: any) => data as PageShape<T>)
   const items = (shape: PageShape<T> | undefined): T[] => {
     const raw = Array.isArray(shape?.data) ? shape.data : []
@@ -147,6 +166,7 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     has_more.value = pageHasMore(opts.kind, shape)
     list.value = items(shape)
     isEmpty.value = list.value.length === 0
+    void fillScreen()
   }
 
   async function loadMore(): Promise<void> {
@@ -172,6 +192,7 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     listed = asked
     has_more.value = pageHasMore(opts.kind, shape)
     list.value = appendNew(list.value, items(shape))
+    void fillScreen()
   }
 
   const hooks = opts.hooks ?? true

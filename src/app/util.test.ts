@@ -4,7 +4,7 @@ import { dateFilter } from './filters.ts'
 import { deriveTheme, tint, DEFAULT_THEME } from './theme.ts'
 import { getQueryString, isWeiXinBrowser, deepCopy, guid } from '@/platform/misc.ts'
 import { events } from '@/platform/events.ts'
-import { routes, findRoute, HOME } from './routes.ts'
+import { routes, findRoute, tabOf, HOME } from './routes.ts'
 import { defaultTabbar } from './tabbar-default.ts'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -84,12 +84,28 @@ describe('date filter', () => {
 describe('theme colours', () => {
   it.each([
     [undefined, DEFAULT_THEME],
-    ['#ff0000', { bgColor: '#ff0000', color: '#ffffff', lightColor: tint('#ff0000', 0.9), qzBorderColor: tint('#ff0000', 0.5) }],
+    [
+      '#ff0000',
+      {
+        bgColor: '#ff0000',
+        color: '#ffffff',
+        lightColor: tint('#ff0000', 0.9),
+        qzBorderColor: tint('#ff0000', 0.5),
+      },
+    ],
     [
       { bgColor: '#00aa00', color: '#000000', lightColor: '#eeffee', qzBorderColor: '#88cc88' },
       { bgColor: '#00aa00', color: '#000000', lightColor: '#eeffee', qzBorderColor: '#88cc88' },
     ],
-    [{ main_color: '#123456' }, { bgColor: '#123456', color: '#ffffff', lightColor: tint('#123456', 0.9), qzBorderColor: tint('#123456', 0.5) }],
+    [
+      { main_color: '#123456' },
+      {
+        bgColor: '#123456',
+        color: '#ffffff',
+        lightColor: tint('#123456', 0.9),
+        qzBorderColor: tint('#123456', 0.5),
+      },
+    ],
   ])('from %j', (value, colours) => expect(deriveTheme(value)).toEqual(colours))
 
   it('mixes with white', () => expect(tint('#000000', 0.5)).toBe('#808080'))
@@ -109,6 +125,17 @@ describe('route table', () => {
     expect(findRoute('pages/question/detail')?.reachBottomDistance).toBe(500)
     expect(new Set(routes.map((r) => r.name)).size).toBe(48)
   })
+
+  it.each([
+    ['pages/question/detail', 'pages/question/index'],
+    ['/pages/question/post', 'pages/question/index'],
+    ['pages/article/detail', 'pages/article/index'],
+    ['pages/zone/detail', 'pages/zone/index'],
+    ['pages/my/collection', 'pages/my/index'],
+    ['pages/experts/detail', HOME],
+    ['pages/user/index', HOME],
+    ['pages/nothing/here', HOME],
+  ])('a lone %s goes back to %s', (path, tab) => expect(tabOf(path)).toBe(tab))
 })
 
 describe('default tab bar', () => {
@@ -117,7 +144,10 @@ describe('default tab bar', () => {
     expect(defaultTabbar.list.map((i) => i.pagePath)).toEqual(tabPages)
     for (const i of defaultTabbar.list) {
       for (const icon of [i.image, i.selectedImage]) {
-        expect(existsSync(fileURLToPath(new URL('../../public/' + icon, import.meta.url))), icon).toBe(true)
+        expect(
+          existsSync(fileURLToPath(new URL('../../public/' + icon, import.meta.url))),
+          icon,
+        ).toBe(true)
       }
     }
   })

@@ -18,6 +18,6 @@ export const qzRecharge = lazyDialog(() => import('./qzRecharge/index.vue'), { m
 export const WritePopup = lazyDialog(() => import('./qzCommentThread/WritePopup.vue'), {
   model: 'show',
   opens: ['open'],
-  passes: ['value', 'setData', 'captchaRow'],
+  passes: ['value', 'setData', 'editor', 'captchaRow'],
 })
 export const qzWriteAnswer = lazyNear(() => import('./qzWriteAnswer/index.vue'))

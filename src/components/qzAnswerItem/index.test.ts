@@ -72,6 +72,14 @@ async function writeInto(html: string) {
   await settle()
   ;(editorOf().vm as unknown as { setData(t: string): void }).setData(html)
 }
+const Quill = (await import('quill/core')).default
+/** Types at the end of the write pop-up's text, as a member would. */
+async function typeInto(text: string) {
+  await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
+  await settle()
+  const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<typeof Quill>
+  q.insertText(q.getLength() - 1, text, 'user')
+}
 const writeText = () => w!.find('.qz-answers__write .ql-editor').text()
 const links = () => w!.findAll('.qz-answer__link').map((l) => l.text())
 
@@ -199,6 +207,38 @@ describe('answer item', () => {
     expect(w!.find('.qz-write__head').text()).toBe('回复TA')
     await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').element.textContent).toMatch(/^@<b>甲<\/b>[\s\u00a0]$/))
     expect(w!.find('.qz-answers__write .ql-editor b').exists()).toBe(false)
+  })
+
+  it('a reply puts its mention in front of what is typed for that answer; each answer keeps its own text', async () => {
+    signIn(2)
+    await list([answer(1, { comments: 2 }), answer(2)])
+    reply('getCommentList', (req: Seen) =>
+      ok(req.query.id === '1' ? commentPage([3, 4]) : commentPage([])),
+    )
+    await button(w!, '2 条回复')!.trigger('click')
+    await settle()
+    await button(w!, '追加回复')!.trigger('click')
+    await typeInto('同意楼上')
+    await button(w!.findAll('.qz-comment')[0], '回复')!.trigger('click')
+    await settle()
+    expect(w!.find('.qz-write__head').text()).toBe('回复TA')
+    expect(writeText()).toMatch(/^@评论者3[\s\u00a0]同意楼上$/)
+    await button(w!.findAll('.qz-comment')[1], '回复')!.trigger('click')
+    await settle()
+    expect(writeText()).toMatch(/^@评论者4[\s\u00a0]同意楼上$/)
+
+    // the other answer starts empty; coming back brings this one's text again
+    await button(w!, '添加回复')!.trigger('click')
+    await settle()
+    expect(writeText()).toBe('')
+    await typeInto('第二个回答的评论')
+    await button(w!, '追加回复')!.trigger('click')
+    await settle()
+    expect(writeText()).toMatch(/^@评论者4[\s\u00a0]同意楼上$/)
+    expect(w!.find('.qz-answers__write').text()).toContain('已恢复未发布的草稿')
+    await button(w!, '添加回复')!.trigger('click')
+    await settle()
+    expect(writeText()).toBe('第二个回答的评论')
   })
 
   it('pages each answer’s comments on its own, rolling a refused page back', async () => {

@@ -4,6 +4,9 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { events } from '@/platform/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { SAMPLE_LINES, editorHtml } from '@/test/typedSamples.ts'
+import { markdownToHtml } from '../../../server/core/markdown.ts'
+import { htmlToMarkdown } from './markdown.ts'
 
 const chosen = vi.hoisted(() => ({ files: [] as File[], skipped: 0 }))
 vi.mock('@/platform/media/pictures.ts', () => ({
@@ -158,6 +161,12 @@ describe('getData', () => {
     const w = await open({ html: HTML })
     const md = await api(w).getData()
     expect(md).toBe('一段**加粗**文字\n\n![](http://h/uploads/a.png)')
+  })
+
+  it('gives back the typed lines it was loaded with, so an unchanged edit shows them as before', async () => {
+    const stored = htmlToMarkdown(editorHtml(SAMPLE_LINES))
+    const w = await open({ html: markdownToHtml(stored) })
+    expect(markdownToHtml(await api(w).getData())).toBe(markdownToHtml(stored))
   })
 
   it.each([1, 0, undefined])(

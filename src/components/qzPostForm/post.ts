@@ -1,13 +1,14 @@
 // What the question and article forms share: the tag list, the category and zone pickers,
 // the price kind with its amount, and the last steps of a submission. The screen creates it
 // with `providePostForm`; the field and price parts below the screen take it by injection.
-import { computed, inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, nextTick, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { FieldRule, FormInstance, PickerConfirmEventParams } from 'vant'
 import { editorValue } from '@/components/qzEditor/value.ts'
 import { isOk, type Envelope } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
 import { say } from '@/app/say.ts'
 import { sameId } from '@/app/ids.ts'
+import type { Draft } from '@/app/drafts.ts'
 import { toast } from '@/platform/ui.ts'
 import {
   amountPresets,
@@ -138,6 +139,43 @@ function createPostForm(form: PostFields, words: PostWords) {
     { immediate: true },
   )
 
+  /** Puts a kind and its amount back (a stored article, a draft): the amount after the kind's own reset. */
+  function setPrice(kind: unknown, amount: unknown) {
+    if (kind === 'price' || kind === 'score') switpricetype.value = kind
+    const m = amount === undefined || amount === null ? '' : (amount as number | string)
+    void nextTick(() => (money.value = m))
+  }
+
+  // ---- drafts: the shared fields as typed and chosen ----
+  function draftPart(): Required<Pick<Draft, 'texts' | 'options'>> {
+    return {
+      texts: { title: form.title, lsTag: lsTag.value },
+      options: {
+        category_id: form.category_id,
+        category_name: form.category_name,
+        tags: [...tags.value],
+        zone_id: form.zone_id,
+        zone_name: form.zone_name,
+        switpricetype: switpricetype.value,
+        money: money.value,
+      },
+    }
+  }
+  function fillPart(d: Draft) {
+    const t = d.texts ?? {}
+    const o = d.options ?? {}
+    form.title = t.title ?? ''
+    lsTag.value = t.lsTag ?? ''
+    form.category_id = (o.category_id as number | string) ?? ''
+    form.category_name = String(o.category_name ?? '')
+    tags.value = Array.isArray(o.tags) ? o.tags.map(String) : []
+    form.zone_id = (o.zone_id as number | string) ?? ''
+    form.zone_name = String(o.zone_name ?? '')
+    setPrice(o.switpricetype, o.money)
+  }
+  /** What a change of the shared fields is seen by. */
+  const draftSources = [() => ({ ...form }), tags, lsTag, money] as const
+
   // ---- rules of the shared fields ----
   const rules: Record<'category_name' | 'title' | 'tags', FieldRule[]> = {
     category_name: [{ required: true, message: `请选择${words.noun}分类`, trigger: [...both] }],
@@ -176,6 +214,10 @@ function createPostForm(form: PostFields, words: PostWords) {
     radioList,
     switpricetype,
     money,
+    setPrice,
+    draftPart,
+    fillPart,
+    draftSources,
     pricelist,
     showCustom,
   }

@@ -56,7 +56,10 @@ function purifier(): boolean {
     try {
       purifierWorks =
         DOMPurify.isSupported &&
-        DOMPurify.sanitize('<p>a</p><b onclick="x">b</b><script>c</script>') === '<p>a</p><b>b</b>'
+        // No event-handler attribute in the probe: the page's security policy reports one
+        // even in a parsed copy that never runs it.
+        DOMPurify.sanitize('<p>a</p><a href="javascript:x">b</a><script>c</script>') ===
+          '<p>a</p><a>b</a>'
     } catch {
       purifierWorks = false
     }

@@ -25,9 +25,10 @@ afterEach(() => {
   w = undefined
 })
 
-async function open(userId: number | string = 12) {
+async function open(userId: number | string = 12, nickname = '王律师') {
+  if (w) await w.setProps({ userId, nickname })
   w ??= mount(QzSendMsg, {
-    props: { userId },
+    props: { userId, nickname },
     global: { plugins: [appPinia()] },
     attachTo: document.body,
   })
@@ -38,13 +39,14 @@ async function open(userId: number | string = 12) {
 const box = () => w!.find('.qz-sendmsg')
 const isOpen = () => box().exists() && box().isVisible()
 const button = (text: string) => w!.findAll('button').find((b) => b.text() === text)!
+const text = () => (w!.find('textarea').element as HTMLTextAreaElement).value
 const sent = () => seen.filter((s) => s.path.endsWith('/api.message/post')).map((s) => s.body)
 
 describe('qzSendMsg', () => {
-  it('sends the typed text to the addressee, closes on success and shows the text again on the next opening', async () => {
+  it('names the addressee, sends the typed text to them, and is empty after a successful send', async () => {
     reply('goMessagePost', ok(null, '发送成功'))
     await open(12)
-    expect(box().text()).toContain('发送私信')
+    expect(box().text()).toContain('发送私信给 王律师')
     await w!.find('textarea').setValue('您好，想咨询一下')
     await button('确定').trigger('click')
     await settle()
@@ -53,7 +55,37 @@ describe('qzSendMsg', () => {
     expect(isOpen()).toBe(false)
     await open()
     expect(isOpen()).toBe(true)
-    expect((w!.find('textarea').element as HTMLTextAreaElement).value).toBe('您好，想咨询一下')
+    expect(text()).toBe('')
+    expect(box().text()).not.toContain('已恢复未发布的草稿')
+  })
+
+  it('keeps a text for its addressee only: another addressee starts empty, the first gets it back', async () => {
+    await open(12, '王律师')
+    await w!.find('textarea').setValue('写给王律师的话')
+    await button('取消').trigger('click')
+    await open(30, '李会计')
+    expect(box().text()).toContain('发送私信给 李会计')
+    expect(text()).toBe('')
+    await w!.find('textarea').setValue('写给李会计')
+    await button('取消').trigger('click')
+    await open(12, '王律师')
+    expect(text()).toBe('写给王律师的话')
+    expect(box().text()).toContain('已恢复未发布的草稿')
+  })
+
+  it('brings an unsent text back after the page is gone, until it is discarded', async () => {
+    await open(12)
+    await w!.find('textarea').setValue('半句话')
+    w!.unmount()
+    w = undefined
+    await open(12)
+    expect(text()).toBe('半句话')
+    await button('清空草稿').trigger('click')
+    expect(text()).toBe('')
+    w!.unmount()
+    w = undefined
+    await open(12)
+    expect(text()).toBe('')
   })
 
   it('stays open with the text on a refusal, and on a 500 the layer already spoke', async () => {

@@ -35,9 +35,11 @@ async function header(props: Record<string, unknown>) {
   return w
 }
 const tap = async (text: string) => {
-  const el = [...document.querySelectorAll<HTMLElement>('.qz-uheader button, .qz-uheader [role=button], .qz-uheader__entry')].find(
-    (e) => e.textContent?.trim() === text,
-  )
+  const el = [
+    ...document.querySelectorAll<HTMLElement>(
+      '.qz-uheader button, .qz-uheader [role=button], .qz-uheader__entry',
+    ),
+  ].find((e) => e.textContent?.trim() === text)
   if (!el) throw new Error(`no ${text}`)
   el.click()
   await settle()
@@ -58,7 +60,11 @@ describe('qzUserHeader', () => {
     expect(w!.find('img').attributes('src')).toBe('/uploads/7.png')
     expect(w!.find('.qz-uheader__name').text()).toBe('张律师-执业律师')
     expect(w!.find('.qz-uheader__bio').text()).toBe('专注合同纠纷')
-    expect(w!.findAll('.qz-figures__item').map((f) => f.text())).toEqual(['12回答', '3项目', '40关注者'])
+    expect(w!.findAll('.qz-figures__item').map((f) => f.text())).toEqual([
+      '12回答',
+      '3项目',
+      '40关注者',
+    ])
     await w!.setProps({ user: { id: 8, nickname: '李四' } })
     expect(w!.find('.qz-uheader__name').text()).toBe('李四')
     expect(w!.find('.qz-uheader__bio').text()).toBe(DEFAULT_BIO)
@@ -71,9 +77,9 @@ describe('qzUserHeader', () => {
     await header({ user: MEMBER, expert: true })
     expect(followButton()).toBe('关注TA')
     await tap('关注TA')
-    expect(seen.filter((s) => s.path.endsWith('/api.attention/create')).map((s) => s.body)).toEqual([
-      expect.objectContaining({ id: 7, type: 'user' }),
-    ])
+    expect(seen.filter((s) => s.path.endsWith('/api.attention/create')).map((s) => s.body)).toEqual(
+      [expect.objectContaining({ id: 7, type: 'user' })],
+    )
     expect(followButton()).toBe('已关注')
     await w!.setProps({ user: { ...MEMBER, followers: 41 } })
     expect(followButton()).toBe('已关注')
@@ -99,6 +105,16 @@ describe('qzUserHeader', () => {
     expect(top()).toEqual({ path: 'pages/question/post', query: { user_id: '7' }, depth: 1 })
   })
 
+  it('without a record or an id, 关注TA, 向TA提问 and 发私信 do nothing', async () => {
+    await header({ user: {}, userId: 0, expert: true })
+    await tap('关注TA')
+    await tap('向TA提问')
+    await tap('发私信')
+    expect(seen.filter((s) => s.path.endsWith('/api.attention/create'))).toHaveLength(0)
+    expect(w!.emitted('send')).toBeUndefined()
+    expect(top()).toEqual({ path: 'pages/user/index', query: { user_id: '7' }, depth: 1 })
+  })
+
   it.each([
     ['TA的回答', 'pages/my/answer'],
     ['TA的提问', 'pages/my/question'],
@@ -118,12 +134,15 @@ describe('qzUserHeader', () => {
     ['回答', 'pages/my/answer'],
     ['项目', 'pages/my/article'],
     ['关注者', 'pages/my/follower'],
-  ])("counter %s opens %s for another member, and the own list for oneself", async (label, path) => {
-    await header({ user: MEMBER })
-    await counter(label)
-    expect(top()).toEqual({ path, query: { user_id: '7' }, depth: 1 })
-    await w!.setProps({ user: { id: '2', nickname: '我' } })
-    await counter(label)
-    expect(top()).toEqual({ path, query: {}, depth: 1 })
-  })
+  ])(
+    'counter %s opens %s for another member, and the own list for oneself',
+    async (label, path) => {
+      await header({ user: MEMBER })
+      await counter(label)
+      expect(top()).toEqual({ path, query: { user_id: '7' }, depth: 1 })
+      await w!.setProps({ user: { id: '2', nickname: '我' } })
+      await counter(label)
+      expect(top()).toEqual({ path, query: {}, depth: 1 })
+    },
+  )
 })

@@ -145,4 +145,34 @@ describe('answer writer', () => {
     await button('去登录')!.trigger('click')
     expect(nav.top()?.path).toBe('pages/login/mobilelogin')
   })
+
+  it('keeps the answer being written for its question, with its pay-to-view amount, until it is posted', async () => {
+    const Quill = (await import('quill/core')).default
+    await writer()
+    ;(Quill.find(w!.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(0, '写了一半的回答', 'user')
+    await button('付费查看')!.trigger('click')
+    await w!.find('.qz-peep__input').setValue('5')
+    w!.unmount()
+
+    await writer()
+    expect(w!.text()).toContain('已恢复未发布的草稿')
+    await vi.waitFor(() => expect(w!.find('.ql-editor').text()).toBe('写了一半的回答'))
+    expect((w!.find('.qz-peep__input').element as HTMLInputElement).value).toBe('5')
+    w!.unmount()
+    // another question's writer starts empty
+    await writer({}, { id: 13 })
+    expect(w!.find('.ql-editor').text()).toBe('')
+    expect(w!.text()).not.toContain('已恢复未发布的草稿')
+    w!.unmount()
+
+    await writer()
+    reply('goAnswerPost', ok({ answer: { id: 33 } }, '回答成功'))
+    await button('提交答案')!.trigger('click')
+    await settle()
+    expect(posts().at(-1)!.body).toMatchObject({ content: '写了一半的回答', price: 5 })
+    expect(w!.text()).not.toContain('已恢复未发布的草稿')
+    w!.unmount()
+    await writer()
+    expect(w!.find('.ql-editor').text()).toBe('')
+  })
 })

@@ -11,7 +11,9 @@ import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 // a screen outside the route table: the not-found screen, which asks nothing
@@ -74,7 +76,8 @@ function signIn(id: number, admin = false) {
 
 async function open(a: unknown = article(), comments: unknown = commentPage([])) {
   if (a !== undefined) reply('getArticleShow', typeof a === 'function' ? a : ok({ article: a }))
-  if (comments !== undefined) reply('getCommentList', typeof comments === 'function' ? comments : ok(comments))
+  if (comments !== undefined)
+    reply('getCommentList', typeof comments === 'function' ? comments : ok(comments))
   // a screen below the detail, as a tap on a tag page's row would leave it
   w = await mountApp(BELOW)
   return reopen()
@@ -90,8 +93,7 @@ async function reshow() {
 async function reopen() {
   nav.push('pages/article/detail', { id: 7 })
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-adetail').exists()
-  for (let i = 0; i < 100 && !drawn(); i++)
-    await new Promise((r) => setTimeout(r, 20))
+  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
   await settle()
   await new Promise((r) => setTimeout(r, 120))
   await settle()
@@ -112,17 +114,35 @@ async function confirmDialog() {
   ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
   await settle()
 }
-const composer = () => topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
-  getData(): Promise<string>
-  setData(t: string): void
+const composer = () =>
+  topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
+    getData(): Promise<string>
+    setData(t: string): void
+  }
+const Quill = (await import('quill/core')).default
+/** Types into the composer as a member would (the widget reports the change). */
+async function typeComment(text: string) {
+  await vi.waitFor(() =>
+    expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
+  )
+  const q = Quill.find(
+    topPage(w!).find('.qz-adetail__composer .qz-editor__quill').element,
+  ) as InstanceType<typeof Quill>
+  q.insertText(q.getLength() - 1, text, 'user')
 }
-const comments = (page: ReturnType<typeof topPage>) => page.findAll('.qz-comment__content').map((c) => c.text())
+const comments = (page: ReturnType<typeof topPage>) =>
+  page.findAll('.qz-comment__content').map((c) => c.text())
 
 describe('article detail', () => {
   it('shows the article with its tags, styled title, author line and body', async () => {
     const page = (await open())()
     expect(sent(SHOW)[0].query).toEqual({ id: '7', order: 'default' })
-    expect(sent(COMMENTS)[0].query).toEqual({ page: '1', order: 'default', id: '7', type: 'article' })
+    expect(sent(COMMENTS)[0].query).toEqual({
+      page: '1',
+      order: 'default',
+      id: '7',
+      type: 'article',
+    })
     expect(page.find('.qz-tagchips__tag').text()).toBe('农业')
     expect(page.find('.qz-dhead__title').attributes('style')).toContain('bold')
     expect(page.find('.qz-dhead__author').text()).toBe('绿野机构发布于 2025-03-05')
@@ -142,11 +162,16 @@ describe('article detail', () => {
     ['unpaid', 0, true],
     ['unpaid', 1, false],
     ['paid', 0, false],
-  ])('paid_status %s with is_paid_part_of_content %s: pay button %s', async (paid_status, part, shown) => {
-    const page = (await open(article({ paid_status, is_paid_part_of_content: part, create_text: '' })))()
-    expect(button(page, '付费查看') !== undefined).toBe(shown)
-    expect(page.find('.qz-dhead__author').exists()).toBe(false)
-  })
+  ])(
+    'paid_status %s with is_paid_part_of_content %s: pay button %s',
+    async (paid_status, part, shown) => {
+      const page = (
+        await open(article({ paid_status, is_paid_part_of_content: part, create_text: '' }))
+      )()
+      expect(button(page, '付费查看') !== undefined).toBe(shown)
+      expect(page.find('.qz-dhead__author').exists()).toBe(false)
+    },
+  )
 
   it.each([
     ['a reader', 2, false, ['分享', '收藏', '感谢', '举报'], 4],
@@ -158,7 +183,9 @@ describe('article detail', () => {
     await page().find('.qz-adetail__more').trigger('click')
     await settle()
     expect(sheetNames(page())).toEqual(names.map((n) => (n === '收藏' ? '已收藏' : n)))
-    expect(sheet(page()).find('.qz-more-sheet__grid').attributes('style')).toContain(`repeat(${columns}, 1fr)`)
+    expect(sheet(page()).find('.qz-more-sheet__grid').attributes('style')).toContain(
+      `repeat(${columns}, 1fr)`,
+    )
     await button(sheet(page()), '取消')!.trigger('click')
     await reshow()
     expect(sent(SHOW)).toHaveLength(2)
@@ -186,7 +213,12 @@ describe('article detail', () => {
     expect(page().find('.qz-order-pay').text()).toContain('支付金额：￥9.90')
     await button(page(), '立即支付')!.trigger('click')
     await settle(8)
-    expect(sent(catalogue.goOrderSubmit.path)[0].body).toMatchObject({ id: '7', type: 'article', paytype: 'balance', currency: 'money' })
+    expect(sent(catalogue.goOrderSubmit.path)[0].body).toMatchObject({
+      id: '7',
+      type: 'article',
+      paytype: 'balance',
+      currency: 'money',
+    })
     expect(sent(SHOW)).toHaveLength(2)
     expect(sent(COMMENTS)).toHaveLength(2)
     expect(page().find('.qz-dhead__content').text()).toBe('全文内容')
@@ -205,7 +237,11 @@ describe('article detail', () => {
     await page().find('.qz-adetail__vote').trigger('click')
     await settle()
     expect(page().find('.qz-adetail__vote').text()).toBe('3人点赞')
-    expect(sent(catalogue.goVoteCreate.path)[0].body).toMatchObject({ id: 7, type: 'article', value: 'up' })
+    expect(sent(catalogue.goVoteCreate.path)[0].body).toMatchObject({
+      id: 7,
+      type: 'article',
+      value: 'up',
+    })
     expect(sent(catalogue.goVoteDelete.path)).toHaveLength(1)
     expect(toasts()).toEqual(['点赞成功', '已取消'])
   })
@@ -217,7 +253,9 @@ describe('article detail', () => {
     await settle()
     reply('getArticleShow', ok({ zoneConditionList: { 1: '认证会员', 2: '机构' } }))
     await reopen()
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('此项目针对[认证会员/机构]的用户开放'))
+    await vi.waitFor(() =>
+      expect(dialog()?.textContent).toContain('此项目针对[认证会员/机构]的用户开放'),
+    )
     expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
     expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toBe('返回')
     expect(page().find('.qz-adetail__comments').exists()).toBe(false)
@@ -225,9 +263,24 @@ describe('article detail', () => {
     expect(nav.top()?.path).toBe(BELOW)
   })
 
+  it.each([
+    ['refused', refused('项目不存在或已删除')],
+    ['accepted without an article', ok({})],
+  ])('an article the server %s says it is not there, with a way back', async (_n, body) => {
+    const page = await open(() => body)
+    await vi.waitFor(() => expect(page().text()).toContain('项目不存在或已被删除'))
+    expect(page().text()).not.toContain('个评论')
+    expect(page().text()).not.toContain('正在加载...')
+    await button(page(), '返回')!.trigger('click')
+    await settle()
+    expect(nav.top()?.path).toBe(BELOW)
+  })
+
   it('shows it is loading until the article comes', async () => {
     let release: (() => void) | undefined
-    const page = await open(() => new Promise((r) => (release = () => r(ok({ article: article() })))))
+    const page = await open(
+      () => new Promise((r) => (release = () => r(ok({ article: article() })))),
+    )
     expect(page().text()).toContain('正在加载...')
     release!()
     await settle()
@@ -292,7 +345,10 @@ describe('article detail', () => {
     expect(await composer().getData()).toBe('很有前景')
     expect(toasts()).toEqual(['验证码不正确'])
 
-    reply('goCommentPost', ok({ comment: comment(9, { content_fmt: '<p>很有前景</p>' }) }, '评论成功'))
+    reply(
+      'goCommentPost',
+      ok({ comment: comment(9, { content_fmt: '<p>很有前景</p>' }) }, '评论成功'),
+    )
     await button(page(), '提交评论')!.trigger('click')
     await settle()
     expect(sent(catalogue.goCommentPost.path).at(-1)!.body).toMatchObject({
@@ -304,7 +360,10 @@ describe('article detail', () => {
     })
     expect(comments(page())).toEqual(['很有前景'])
     expect(await composer().getData()).toBe('')
-    expect((page().find('.qz-adetail__composer input[name="captcha"]').element as HTMLInputElement).value).toBe('')
+    expect(
+      (page().find('.qz-adetail__composer input[name="captcha"]').element as HTMLInputElement)
+        .value,
+    ).toBe('')
     expect(toasts()).toEqual(['验证码不正确', '评论成功'])
   })
 
@@ -313,7 +372,14 @@ describe('article detail', () => {
     const page = await open(article(), commentPage([]))
     nav.back()
     await settle()
-    reply('getCommentList', ok({ data: [comment(1, { user: { id: 11, nickname: '<b>小明</b>' } })], current_page: 1, last_page: 1 }))
+    reply(
+      'getCommentList',
+      ok({
+        data: [comment(1, { user: { id: 11, nickname: '<b>小明</b>' } })],
+        current_page: 1,
+        last_page: 1,
+      }),
+    )
     await reopen()
     await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
     await button(page(), '回复')!.trigger('click')
@@ -325,6 +391,50 @@ describe('article detail', () => {
     await button(page().find('.qz-report'), '提交反馈')!.trigger('click')
     await settle()
     expect(sent(catalogue.goReportCreate.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
+  })
+
+  it('keeps what is typed: 发表评论 leaves it, 回复 puts its mention in front and replaces only an earlier one', async () => {
+    signIn(2)
+    const page = await open(article(), commentPage([1, 2]))
+    await typeComment('我也想参与')
+    await button(page(), '发表评论')!.trigger('click')
+    expect(await composer().getData()).toBe('我也想参与')
+    await button(page().findAll('.qz-comment')[0], '回复')!.trigger('click')
+    expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/)
+    await button(page().findAll('.qz-comment')[1], '回复')!.trigger('click')
+    expect(await composer().getData()).toMatch(/^@评论者2\s我也想参与$/)
+  })
+
+  it('keeps a comment draft for the article across a back press, and a post deletes it', async () => {
+    signIn(2)
+    const page = await open()
+    await typeComment('写到一半')
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(async () => expect(await composer().getData()).toBe('写到一半'))
+    expect(page().text()).toContain('已恢复未发布的草稿')
+
+    reply('goCommentPost', refused('验证码不正确'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(async () => expect(await composer().getData()).toBe('写到一半'))
+
+    reply('goCommentPost', ok({ comment: comment(9) }, '评论成功'))
+    await button(page(), '提交评论')!.trigger('click')
+    await settle()
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    nav.back()
+    await settle()
+    await reopen()
+    await vi.waitFor(() =>
+      expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
+    )
+    expect(await composer().getData()).toBe('')
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
   })
 
   it('asks a refused comment page again on the next tap', async () => {
@@ -383,7 +493,11 @@ describe('article detail', () => {
     const remark = () => page().find('.qz-adetail__remark')
     await more()[1].trigger('click')
     await settle()
-    expect(remark().findAll('.qz-more-sheet__item').map((b) => b.text())).toEqual(['举报', '编辑', '删除'])
+    expect(
+      remark()
+        .findAll('.qz-more-sheet__item')
+        .map((b) => b.text()),
+    ).toEqual(['举报', '编辑', '删除'])
     await remark().findAll('.qz-more-sheet__item')[1].trigger('click')
     await settle()
     await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
@@ -413,7 +527,10 @@ describe('article detail', () => {
     reply('getArticleDelete', ok(null, '删除成功'))
     await page().find('.qz-adetail__more').trigger('click')
     await settle()
-    await sheet(page()).findAll('.qz-more-sheet__item').find((b) => b.text() === '删除')!.trigger('click')
+    await sheet(page())
+      .findAll('.qz-more-sheet__item')
+      .find((b) => b.text() === '删除')!
+      .trigger('click')
     await confirmDialog()
     expect(sent(catalogue.getArticleDelete.path)[0].body).toMatchObject({ id: 7, type: 'article' })
     expect(appStore().delete_article).toBe(true)
@@ -425,8 +542,14 @@ describe('article detail', () => {
     const page = await open()
     await page().find('.qz-adetail__more').trigger('click')
     await settle()
-    await sheet(page()).findAll('.qz-more-sheet__item').find((b) => b.text() === '编辑')!.trigger('click')
-    expect(nav.top()).toMatchObject({ path: 'pages/article/post', query: { type: 'update', id: '7' } })
+    await sheet(page())
+      .findAll('.qz-more-sheet__item')
+      .find((b) => b.text() === '编辑')!
+      .trigger('click')
+    expect(nav.top()).toMatchObject({
+      path: 'pages/article/post',
+      query: { type: 'update', id: '7' },
+    })
   })
 })
 
@@ -439,7 +562,10 @@ describe('article detail, thanks and reports', () => {
     const page = await open()
     await page().find('.qz-adetail__more').trigger('click')
     await settle()
-    await sheet(page()).findAll('.qz-more-sheet__item').find((b) => b.text() === entry)!.trigger('click')
+    await sheet(page())
+      .findAll('.qz-more-sheet__item')
+      .find((b) => b.text() === entry)!
+      .trigger('click')
     await settle()
     expect(page().find('.qz-adetail__moresheet').isVisible()).toBe(false)
     expect(page().find(dialogClass).isVisible()).toBe(true)
@@ -454,7 +580,10 @@ describe('article detail, item settings', () => {
     reply('goArticleConfig', ok(null, '设置成功'))
     await page().find('.qz-adetail__more').trigger('click')
     await settle()
-    await sheet(page()).findAll('.qz-more-sheet__item').find((b) => b.text() === '更多')!.trigger('click')
+    await sheet(page())
+      .findAll('.qz-more-sheet__item')
+      .find((b) => b.text() === '更多')!
+      .trigger('click')
     await settle()
     expect(sent(catalogue.getArticleConfig.path)[0].query).toEqual({ id: '7' })
     const dialog = page().find('.qz-more-config')
@@ -462,7 +591,9 @@ describe('article detail, item settings', () => {
     await new Promise((r) => setTimeout(r, 550))
     await button(dialog, '保存')!.trigger('click')
     await settle()
-    expect(sent(catalogue.goArticleConfig.path).find((r) => r.method === 'POST')!.body).toMatchObject({ id: '7', style: ['b', ''], flag: 'top' })
+    expect(
+      sent(catalogue.goArticleConfig.path).find((r) => r.method === 'POST')!.body,
+    ).toMatchObject({ id: '7', style: ['b', ''], flag: 'top' })
     expect(sent(SHOW)).toHaveLength(2)
   })
 })

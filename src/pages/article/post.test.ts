@@ -86,12 +86,22 @@ describe('article posting', () => {
     expect(chips(page())).toEqual(['农业'])
     expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('会员专区')
     // back from another screen (the picture chooser, a login): asked again, the tag still once
-    nav.push(BELOW, { id: 1 })
-    await settle()
-    nav.back()
-    await settle()
+    const reshow = async () => {
+      nav.push(BELOW, { id: 1 })
+      await settle()
+      nav.back()
+      await settle()
+    }
+    await reshow()
     expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(2)
     expect(chips(page())).toEqual(['农业'])
+    // the presets go in once: what the member cleared stays cleared
+    await button(page(), '清空标签')!.trigger('click')
+    await pickFirst(page(), 'zone_name')
+    await reshow()
+    expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(3)
+    expect(chips(page())).toEqual([])
+    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('不关联专区')
   })
 
   it.each([
@@ -263,6 +273,46 @@ describe('article update', () => {
       vi.useRealTimers()
     }
     expect(nav.stack.map((p) => p.path)).toEqual([BELOW])
+  })
+
+  it.each([
+    ['money', { price: '5.00', score: 0 }, { switpricetype: 'price', price: '5.00', score: 0 }, '付费金额'],
+    ['score', { price: '0.00', score: 50 }, { switpricetype: 'score', price: 0, score: 50 }, '付费积分'],
+  ])('keeps a %s price and the zone of a stored article when a typo is fixed', async (_, stored, sentPrice, kind) => {
+    reply('getArticleUpdate', ok({ ...UPDATE, article: { ...UPDATE.article, ...stored, zone_id: 4, zone_name: '会员专区' } }))
+    reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES }))
+    const page = await open({ type: 'update', id: 9 })
+    await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
+    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('会员专区')
+    expect(page().find('.van-radio[aria-checked=true]').text()).toBe(kind)
+    await page().find('input[name="title"]').setValue('改正错字的标题')
+    reply('goArticleUpdate', ok({ id: 9 }, '更新成功'))
+    await button(page(), '提交项目')!.trigger('click')
+    await vi.waitFor(() => expect(posted(catalogue.goArticleUpdate.path)).toHaveLength(1))
+    expect(posted(catalogue.goArticleUpdate.path)[0].body).toMatchObject({
+      title: '改正错字的标题',
+      zone_id: 4,
+      zone_name: '会员专区',
+      ...sentPrice,
+    })
+  })
+
+  it('keeps no draft of an edit left as it was; a changed one comes back over the stored article', async () => {
+    reply('getArticleUpdate', ok({ ...UPDATE, article: { ...UPDATE.article, price: '5.00', score: 0 } }))
+    reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES }))
+    let page = await open({ type: 'update', id: 9 })
+    await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
+    await settle()
+    w!.unmount()
+    page = await open({ type: 'update', id: 9 })
+    await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    await page().find('.qz-apost__form textarea').setValue('新的摘要')
+    w!.unmount()
+    page = await open({ type: 'update', id: 9 })
+    await vi.waitFor(() => expect(page().text()).toContain('已恢复未发布的草稿'))
+    expect((page().find('.qz-apost__form textarea').element as HTMLTextAreaElement).value).toBe('新的摘要')
+    expect((page().find('input[name="title"]').element as HTMLInputElement).value).toBe('旧的项目标题')
   })
 
   it('ends on the article list when opened alone', async () => {

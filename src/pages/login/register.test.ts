@@ -154,6 +154,7 @@ describe('registration and binding', () => {
     ])
     expect(appStore().token).toBe('tok-wx')
     expect(nav.stack.map((p) => p.path)).toEqual([BASE, ASKING])
+    expect(toastText()).toBe('绑定成功')
   })
 
   it.each([

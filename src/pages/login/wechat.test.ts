@@ -161,6 +161,7 @@ describe('web authorisation', () => {
     await settle()
     expect(appStore().token).toBe('tok-bound')
     expect(nav.stack.map((p) => p.path)).toEqual([HOME])
+    expect(toastText()).toBe('绑定成功')
   })
 
   it('确定 moves the browser two entries back', async () => {

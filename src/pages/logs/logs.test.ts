@@ -117,6 +117,17 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
     expect(sent()).toHaveLength(3)
   })
 
+  it('says it is loading until the first page comes', async () => {
+    let release!: () => void
+    reply(op, () => new Promise((r) => (release = () => r(full(entries)))))
+    w = await mountApp(path)
+    expect(topPage(w).find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(topPage(w).find('.qz-empty').exists()).toBe(false)
+    release()
+    await settle()
+    expect(rows()).toHaveLength(entries.length)
+  })
+
   it('an empty first page shows the empty picture and no load-more line', async () => {
     reply(op, full([]))
     w = await mountApp(path)

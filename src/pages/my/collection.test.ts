@@ -15,16 +15,27 @@ const PATH = '/addons/ask/api.user/collection'
 const item = (type: string, n: number) => ({
   id: n,
   source_id: 400 + n,
+  question_id: type === 'answer' ? 700 + n : undefined,
   question: { title: `${type}问题${n}`, content_fmt: `<p>问题正文${n}</p>` },
   answer: type === 'answer' ? { content_fmt: `<p>回答正文${n}</p>` } : undefined,
-  article: type === 'article' ? { title: `项目${n}`, summary: `摘要${n}` } : undefined,
+  article:
+    type === 'article' ? { title: `项目${n}`, summary: `摘要${n} <b>粗</b> a<b` } : undefined,
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
+const full = (list: unknown[], current_page = 1, last_page = 1) => ({
+  data: list,
+  current_page,
+  last_page,
+})
 
 const lists = () => seen.filter((s) => s.path === PATH)
 const tabs = () => topPage(w!).findAll('.qz-tabs__tab')
 const cards = () => topPage(w!).findAll('.qz-sourcecard')
-const texts = () => cards().map((c) => [c.find('.qz-sourcecard__mark').text(), c.find('.qz-sourcecard__title').text(), c.find('.qz-richtext').text()])
+const texts = () =>
+  cards().map((c) => [
+    c.find('.qz-sourcecard__mark').text(),
+    c.find('.qz-sourcecard__title').text(),
+    c.find('.qz-richtext').text(),
+  ])
 
 beforeAll(() => import('./collection.vue'))
 beforeEach(() => {
@@ -42,7 +53,15 @@ function serve(pages = 1, emptyKind = '') {
   reply('getUserCollection', (req: Seen) => {
     const { type } = req.query
     const p = Number(req.query.page)
-    return ok(full(type === emptyKind ? [] : [item(type, p * 10 + (type === 'answer' ? 1 : type === 'article' ? 2 : 0))], p, pages))
+    return ok(
+      full(
+        type === emptyKind
+          ? []
+          : [item(type, p * 10 + (type === 'answer' ? 1 : type === 'article' ? 2 : 0))],
+        p,
+        pages,
+      ),
+    )
   })
 }
 
@@ -58,14 +77,21 @@ describe('pages/my/collection', () => {
     expect(texts()).toEqual([['问', 'answer问题11', '回答正文11']])
     await tabs()[2].trigger('click')
     await settle()
-    expect(texts()).toEqual([['文', '项目12', '摘要12']])
+    // a summary is typed as plain text and shows as typed
+    expect(texts()).toEqual([['文', '项目12', '摘要12 <b>粗</b> a<b']])
     await cards()[0].trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '412' } })
     nav.back(1)
     await settle()
     await tabs()[1].trigger('click')
     await cards()[0].trigger('click')
-    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '411' } })
+    // the answer's question, not a question of the answer's own id
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '711' } })
+    nav.back(1)
+    await settle()
+    await tabs()[0].trigger('click')
+    await cards()[0].trigger('click')
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '410' } })
   })
 
   it('a tab that holds rows shows them again without a request, and pages on from where it was', async () => {
@@ -78,8 +104,15 @@ describe('pages/my/collection', () => {
     await settle()
     await tabs()[0].trigger('click')
     await settle()
-    expect(lists().map((s) => `${s.query.type}${s.query.page}`)).toEqual(['question1', 'question2', 'answer1'])
-    expect(cards().map((c) => c.find('.qz-sourcecard__title').text())).toEqual(['question问题10', 'question问题20'])
+    expect(lists().map((s) => `${s.query.type}${s.query.page}`)).toEqual([
+      'question1',
+      'question2',
+      'answer1',
+    ])
+    expect(cards().map((c) => c.find('.qz-sourcecard__title').text())).toEqual([
+      'question问题10',
+      'question问题20',
+    ])
     expect(topPage(w).text()).toContain('没有更多了')
     // the answers tab still has its page 2
     await tabs()[1].trigger('click')

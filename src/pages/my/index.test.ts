@@ -219,6 +219,30 @@ describe('pages/my/index', () => {
     expect(figures(topPage(w!))[1]).toEqual(['积分', '20'])
   })
 
+  it.each([
+    ['after a logout', () => (appStore().set('user', { avatar: '' }), appStore().set('token', ''))],
+    ['at a login as another member, without a logout', () => undefined],
+  ])(
+    '%s the next member whose counts are refused sees none of the last ones',
+    async (_n, leave) => {
+      signIn()
+      const page = await open()
+      expect(badges(page())).toEqual({ 我的通知: '4', 邀请回答: '1' })
+      leave()
+      reply('getMyTotal', refused('统计失败'))
+      appStore().set('token', 'tok-other')
+      appStore().set('user', { id: 7, nickname: '林晓' })
+      nav.push('pages/other/about')
+      reply('getMyboutus', ok({ pageInfo: { title: '关于', content: '' } }))
+      await settle()
+      nav.back()
+      await settle()
+      expect(page().find('.qz-my__nickname').text()).toBe('林晓')
+      expect(badges(page())).toEqual({})
+      expect(figures(page()).map(([, v]) => v)).toEqual(['0', '0', '0', '0'])
+    },
+  )
+
   it('drops counts that arrive after the member signed out', async () => {
     signIn()
     let release!: () => void

@@ -38,10 +38,11 @@ describe('pages/my/message', () => {
     expect(tagsOf(1)).toEqual(['发私信', '已读', '删除'])
   })
 
-  it('answers the sender in the composer: addressed to them, the text kept after sending', async () => {
+  it('answers the sender in the composer: addressed to them by name, and the next sender starts empty', async () => {
     await open([message(1), message(2)])
     await tap(1, '发私信')
     await settle()
+    expect(popup()!.textContent).toContain('发送私信给 发信人2')
     const field = popup()!.querySelector('textarea')!
     field.value = '好的，谢谢'
     field.dispatchEvent(new Event('input'))
@@ -52,11 +53,14 @@ describe('pages/my/message', () => {
     expect(toasts()).toContain('发送成功')
     await tap(0, '发私信')
     await settle()
-    expect(popup()!.querySelector('textarea')!.value).toBe('好的，谢谢')
+    expect(popup()!.textContent).toContain('发送私信给 发信人1')
+    expect(popup()!.querySelector('textarea')!.value).toBe('')
+    popup()!.querySelector('textarea')!.value = '收到'
+    popup()!.querySelector('textarea')!.dispatchEvent(new Event('input'))
     reply('goMessagePost', ok(null, '发送成功'))
     ;(popup()!.querySelector('.qz-sendmsg__ok') as HTMLElement).click()
     await settle()
-    expect(seen.filter((s) => s.path.endsWith('/api.message/post')).at(-1)?.body).toMatchObject({ id: 11 })
+    expect(seen.filter((s) => s.path.endsWith('/api.message/post')).at(-1)?.body).toMatchObject({ id: 11, content: '收到' })
   })
 
   it('marks a row read without reloading; a refused mark leaves it', async () => {

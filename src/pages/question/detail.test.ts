@@ -13,7 +13,9 @@ import { toastsShown } from '@/platform/pay/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/components/qzAnswerItem/testkit.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 const toasts = () => toastsShown(toast)
 
 const BELOW = 'pages/tag/detail'
@@ -47,7 +49,8 @@ const question = (extra: Record<string, unknown> = {}) => ({
   peep_disabled_reason: '',
   ...extra,
 })
-const answerPage = (ids: number[], current_page = 1, last_page = 1) => fullPage(answer, ids, current_page, last_page)
+const answerPage = (ids: number[], current_page = 1, last_page = 1) =>
+  fullPage(answer, ids, current_page, last_page)
 
 let w: VueWrapper | undefined
 beforeEach(() => {
@@ -65,7 +68,10 @@ afterEach(() => {
 })
 
 type Body = unknown | ((req: Seen) => unknown)
-async function open(q: Body = ok({ question: question(), bestAnswerList: [] }), answers: Body = ok(answerPage([]))) {
+async function open(
+  q: Body = ok({ question: question(), bestAnswerList: [] }),
+  answers: Body = ok(answerPage([])),
+) {
   reply('getQuestionShow', q)
   reply('getAnswerList', answers)
   w = await mountApp(BELOW)
@@ -99,14 +105,22 @@ async function openMore(page: Page) {
   await settle()
 }
 async function pick(page: Page, name: string) {
-  await page.findAll('.qz-more-sheet__item').find((b) => b.text() === name)!.trigger('click')
+  await page
+    .findAll('.qz-more-sheet__item')
+    .find((b) => b.text() === name)!
+    .trigger('click')
   await settle()
 }
 
 describe('question detail', () => {
   it('shows the question, then the best answers before the first page of the others', async () => {
     const best = answer(1, { adopttime: 1700000000 })
-    const page = (await open(ok({ question: question({ answers: 5 }), bestAnswerList: [best] }), ok(answerPage([2, 3]))))()
+    const page = (
+      await open(
+        ok({ question: question({ answers: 5 }), bestAnswerList: [best] }),
+        ok(answerPage([2, 3])),
+      )
+    )()
     expect(sent(SHOW)[0].query).toEqual({ id: '12' })
     expect(sent(ANSWERS)[0].query).toEqual({ id: '12', page: '1', order: 'default' })
     expect(page.find('.qz-tagchips__tag').text()).toBe('劳动法')
@@ -131,7 +145,11 @@ describe('question detail', () => {
   it('shows it is loading, not an empty list, while the question and its answers are on their way', async () => {
     let question_: (() => void) | undefined
     let answers_: (() => void) | undefined
-    reply('getQuestionShow', () => new Promise((r) => (question_ = () => r(ok({ question: question(), bestAnswerList: [] })))))
+    reply(
+      'getQuestionShow',
+      () =>
+        new Promise((r) => (question_ = () => r(ok({ question: question(), bestAnswerList: [] })))),
+    )
     reply('getAnswerList', () => new Promise((r) => (answers_ = () => r(ok(answerPage([]))))))
     w = await mountApp(BELOW)
     nav.push('pages/question/detail', { id: 12 })
@@ -139,6 +157,7 @@ describe('question detail', () => {
     await settle()
     expect(topPage(w).text()).toContain('正在加载...')
     expect(topPage(w).text()).not.toContain('暂无回答')
+    expect(topPage(w).text()).not.toContain('个回答')
     question_!()
     await vi.waitFor(() => expect(answers_).toBeDefined())
     await settle()
@@ -149,8 +168,29 @@ describe('question detail', () => {
     expect(topPage(w).text()).not.toContain('正在加载...')
   })
 
+  it.each([
+    ['refused', refused('问题不存在或已删除')],
+    ['accepted without a question', ok({})],
+  ])('a question the server %s says it is not there, with a way back', async (_n, body) => {
+    reply('getQuestionShow', body)
+    reply('getAnswerList', ok(answerPage([])))
+    w = await mountApp(BELOW)
+    nav.push('pages/question/detail', { id: 404 })
+    await vi.waitFor(() => expect(topPage(w!).text()).toContain('问题不存在或已被删除'))
+    const page = topPage(w)
+    expect(page.text()).not.toContain('个回答')
+    expect(page.text()).not.toContain('暂无回答')
+    expect(page.text()).not.toContain('正在加载...')
+    await button(page, '返回')!.trigger('click')
+    await settle()
+    expect(nav.top()?.path).toBe(BELOW)
+  })
+
   it('counts the answers on screen when the server counts fewer, and shows the empty state without any', async () => {
-    const page = await open(ok({ question: question({ answers: 1 }), bestAnswerList: [] }), ok(answerPage([2, 3, 4])))
+    const page = await open(
+      ok({ question: question({ answers: 1 }), bestAnswerList: [] }),
+      ok(answerPage([2, 3, 4])),
+    )
     expect(page().find('.qz-qdetail__head').text()).toContain('3个回答')
     nav.back()
     await settle()
@@ -161,9 +201,24 @@ describe('question detail', () => {
   })
 
   it.each([
-    ['a money bounty running', { price: '20.00', reward_remain_seconds: 90061 }, ['￥20.00'], /^01天01时01分0[01]秒$/],
-    ['a money bounty expired', { price: '20.00', is_reward_expired: true }, ['￥20.00', '悬赏已过期'], null],
-    ['a money bounty with an adopted answer', { price: '20.00', best_answer_id: 3, reward_remain_seconds: 600 }, ['￥20.00'], null],
+    [
+      'a money bounty running',
+      { price: '20.00', reward_remain_seconds: 90061 },
+      ['￥20.00'],
+      /^01天01时01分0[01]秒$/,
+    ],
+    [
+      'a money bounty expired',
+      { price: '20.00', is_reward_expired: true },
+      ['￥20.00', '悬赏已过期'],
+      null,
+    ],
+    [
+      'a money bounty with an adopted answer',
+      { price: '20.00', best_answer_id: 3, reward_remain_seconds: 600 },
+      ['￥20.00'],
+      null,
+    ],
     ['a score bounty', { score: 50, reward_remain_seconds: 600 }, ['50积分'], null],
     ['a closed question', { status: 'closed' }, ['已关闭'], null],
   ])('title block for %s', async (_n, extra, marks, countdown) => {
@@ -179,14 +234,28 @@ describe('question detail', () => {
     ['a visitor', 0, false, ['分享', '收藏', '感谢', '举报'], 4],
     ['a member', 2, false, ['分享', '收藏', '感谢', '举报'], 4],
     ['the asker', 5, false, ['分享', '收藏', '感谢', '举报', '追加悬赏', '补充问题', '删除'], 5],
-    ['an administrator', 2, true, ['分享', '收藏', '感谢', '举报', '追加悬赏', '补充问题', '删除', '关闭', '更多'], 5],
-    ['an administrator who asked', 5, true, ['分享', '收藏', '感谢', '举报', '追加悬赏', '补充问题', '删除', '关闭', '更多'], 5],
+    [
+      'an administrator',
+      2,
+      true,
+      ['分享', '收藏', '感谢', '举报', '追加悬赏', '补充问题', '删除', '关闭', '更多'],
+      5,
+    ],
+    [
+      'an administrator who asked',
+      5,
+      true,
+      ['分享', '收藏', '感谢', '举报', '追加悬赏', '补充问题', '删除', '关闭', '更多'],
+      5,
+    ],
   ])('%s gets the more menu entries once', async (_who, uid, admin, names, columns) => {
     if (uid) signIn(uid, admin)
     const page = await open(ok({ question: question({ collected: true }), bestAnswerList: [] }))
     await openMore(page())
     expect(sheetNames(page())).toEqual(names.map((n) => (n === '收藏' ? '已收藏' : n)))
-    expect(page().find('.qz-more-sheet__grid').attributes('style')).toContain(`repeat(${columns}, 1fr)`)
+    expect(page().find('.qz-more-sheet__grid').attributes('style')).toContain(
+      `repeat(${columns}, 1fr)`,
+    )
     await button(page(), '取消')!.trigger('click')
     await reshow()
     expect(sent(SHOW)).toHaveLength(2)
@@ -207,14 +276,22 @@ describe('question detail', () => {
     await pick(page(), '收藏')
     await openMore(page())
     expect(sheetNames(page())[1]).toBe('已收藏')
-    expect(sent(catalogue.goAttentionCreate.path)[0].body).toMatchObject({ id: 12, type: 'question' })
-    expect(sent(catalogue.goCollectionCreate.path)[0].body).toMatchObject({ id: 12, type: 'question' })
+    expect(sent(catalogue.goAttentionCreate.path)[0].body).toMatchObject({
+      id: 12,
+      type: 'question',
+    })
+    expect(sent(catalogue.goCollectionCreate.path)[0].body).toMatchObject({
+      id: 12,
+      type: 'question',
+    })
     expect(toasts()).toEqual(['关注成功', '收藏成功'])
   })
 
   it('takes the order kept in storage, reloads on another order, and not on the stored one', async () => {
     util.setDb('order', 'date')
-    const page = await open(undefined, (req: Seen) => ok(req.query.order === 'date' ? answerPage([3, 2]) : answerPage([2, 3])))
+    const page = await open(undefined, (req: Seen) =>
+      ok(req.query.order === 'date' ? answerPage([3, 2]) : answerPage([2, 3])),
+    )
     expect(sent(ANSWERS)[0].query.order).toBe('date')
     expect(page().find('.qz-sorthead__order.is-on').text()).toBe('按发布时间排序')
     expect(answerTexts(page())).toEqual(['回答3', '回答2'])
@@ -257,7 +334,11 @@ describe('question detail', () => {
     signIn(5)
     let adopted = false
     const page = await open(
-      () => ok({ question: question({ best_answer_id: adopted ? 3 : 0 }), bestAnswerList: adopted ? [answer(3, { adopttime: 1 })] : [] }),
+      () =>
+        ok({
+          question: question({ best_answer_id: adopted ? 3 : 0 }),
+          bestAnswerList: adopted ? [answer(3, { adopttime: 1 })] : [],
+        }),
       () => ok(answerPage(adopted ? [2, 4] : [2, 3, 4])),
     )
     reply('getQuestionAdopt', () => {
@@ -268,7 +349,10 @@ describe('question detail', () => {
     await settle()
     await pick(page(), '采纳此回答')
     await settle()
-    expect(sent(catalogue.getQuestionAdopt.path)[0].body).toMatchObject({ question_id: '12', best_answer_id: 3 })
+    expect(sent(catalogue.getQuestionAdopt.path)[0].body).toMatchObject({
+      question_id: '12',
+      best_answer_id: 3,
+    })
     expect(answerTexts(page())).toEqual(['回答3', '回答2', '回答4'])
     expect(sent(ANSWERS).map((s) => s.query.page)).toEqual(['1', '1'])
     expect(toasts()).toContain('采纳成功')
@@ -286,7 +370,11 @@ describe('question detail', () => {
     expect(page().find('.qz-dhead__titleline').text()).not.toContain('已关闭')
     await openMore(page())
     await pick(page(), '关闭')
-    await vi.waitFor(() => expect(dialog()?.textContent).toContain('确认关闭此提问？如果当前为悬赏提问，关闭后悬赏金额将退回提问者余额账号！！'))
+    await vi.waitFor(() =>
+      expect(dialog()?.textContent).toContain(
+        '确认关闭此提问？如果当前为悬赏提问，关闭后悬赏金额将退回提问者余额账号！！',
+      ),
+    )
     expect(dialog()!.textContent).toContain('温馨提示')
     await confirmDialog()
     expect(sent(catalogue.getQuestionClose.path)[0].body).toMatchObject({ id: '12' })
@@ -315,7 +403,9 @@ describe('question detail', () => {
     reply('getQuestionConfig', ok({ question: { style: 'b|#ff0000', flag: 'top' } }))
     await openMore(page())
     await pick(page(), '更多')
-    await vi.waitFor(() => expect(document.body.querySelector('.qz-more-config')?.textContent).toContain('更多设置'))
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('.qz-more-config')?.textContent).toContain('更多设置'),
+    )
     expect(sent(catalogue.getQuestionConfig.path)[0].query).toEqual({ id: '12' })
   })
 
@@ -335,7 +425,10 @@ describe('question detail', () => {
     const page = await open()
     await openMore(page())
     await pick(page(), '补充问题')
-    expect(nav.top()).toMatchObject({ path: 'pages/question/post', query: { type: 'update', id: '12' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/question/post',
+      query: { type: 'update', id: '12' },
+    })
   })
 
   it('stops voice playback when hidden', async () => {
@@ -350,7 +443,8 @@ describe('question detail', () => {
 })
 
 describe('answering from the detail', () => {
-  const composer = () => topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as { setData(t: string): void }
+  const composer = () =>
+    topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as { setData(t: string): void }
 
   it('shows a posted answer at the end of the list at once; a refusal keeps the text', async () => {
     signIn(2)
@@ -359,14 +453,18 @@ describe('answering from the detail', () => {
     composer().setData('<p>到期不续签应当支付经济补偿</p>')
     let accept = false
     reply('goAnswerPost', (req: Seen) =>
-      accept ? ok({ answer: answer(9, { content_fmt: `<p>${req.body.content}</p>` }) }, '回答成功') : refused('验证码不正确'),
+      accept
+        ? ok({ answer: answer(9, { content_fmt: `<p>${req.body.content}</p>` }) }, '回答成功')
+        : refused('验证码不正确'),
     )
     await button(page(), '提交答案')!.trigger('click')
     await settle()
     expect(toasts()).toEqual(['验证码不正确'])
     expect(page().find('.qz-write-answer .ql-editor').text()).toBe('到期不续签应当支付经济补偿')
     // the refused post asks for a new captcha
-    expect(sent(catalogue.captcha.path).filter((s) => s.query.mode === 'postanswer')).toHaveLength(2)
+    expect(sent(catalogue.captcha.path).filter((s) => s.query.mode === 'postanswer')).toHaveLength(
+      2,
+    )
     accept = true
     await button(page(), '提交答案')!.trigger('click')
     await settle()

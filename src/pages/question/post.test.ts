@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
-import { reply, ok, refused, seen } from '@/test/msw.ts'
+import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
@@ -155,6 +155,25 @@ describe('pages/question/post, a new question', () => {
     expect(nav.top()?.path).toBe(PAGE)
   })
 
+  it('says so when the network is gone, keeps everything and posts at the next tap', async () => {
+    await open()
+    await fill()
+    reply('goQuestionPost', ok(88, '发布成功'))
+    server.use(http.post(ORIGIN + '/addons/ask/api.question/post', () => HttpResponse.error(), { once: true }))
+    await submit()
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent)).toContain('网络请求错误！'),
+    )
+    expect(nav.top()?.path).toBe(PAGE)
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
+    expect(page().find('.ql-editor').text()).toBe('对方迟迟不付款')
+    expect(byText('button', '提交问题').classes()).not.toContain('van-button--loading')
+    await submit()
+    // the lost one never reached the server
+    expect(posts()).toHaveLength(1)
+    expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '88' } })
+  })
+
   it.each([401, 403, 500])('keeps the filled form on the stack when the post is answered with code %i', async (code) => {
     await open()
     await fill()
@@ -225,6 +244,92 @@ describe('pages/question/post, a new question', () => {
     ])
     expect(page().findAll('.qz-postform__chip').map((t) => t.text())).toEqual(['劳动仲裁'])
     expect((field('请选择所属专区').element as HTMLInputElement).value).toBe('创业专区')
+  })
+})
+
+describe('pages/question/post, presets and drafts', () => {
+  const chips = () => page().findAll('.qz-postform__chip').map((t) => t.text())
+  const zoneValue = () => (field('请选择所属专区').element as HTMLInputElement).value
+  async function reshow() {
+    nav.push('pages/nowhere/none')
+    await settle()
+    nav.back(1)
+    await settle()
+  }
+  const bodyText = () => page().find('.ql-editor').text()
+
+  it('applies the query’s tag and zone once: cleared by the member, they stay cleared when the form shows again', async () => {
+    await open({ tag_id: 9, zone_id: 5 }, { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } })
+    expect(chips()).toEqual(['劳动仲裁'])
+    expect(zoneValue()).toBe('创业专区')
+    await byText('button', '清空标签').trigger('click')
+    await field('请选择所属专区').trigger('click')
+    await settle()
+    ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+    await settle()
+    expect(zoneValue()).toBe('不关联专区')
+    await reshow()
+    expect(sent('/api.question/post').filter((s) => s.method === 'GET')).toHaveLength(2)
+    expect(chips()).toEqual([])
+    expect(zoneValue()).toBe('不关联专区')
+  })
+
+  it('brings a half-written question back after a reload, 清空草稿 lets it go, and a post deletes it', async () => {
+    await open()
+    await fill('合同违约怎么办')
+    await byText('.van-checkbox', '私有答案').trigger('click')
+    w!.unmount()
+    w = undefined
+
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    expect(page().text()).toContain('已恢复未发布的草稿')
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
+    expect((field('请选择问题分类').element as HTMLInputElement).value).toBe('法律咨询')
+    expect(chips()).toEqual(['合同'])
+    expect(page().find('.van-checkbox[aria-checked=true]').text()).toBe('私有答案')
+
+    // a refused post keeps the draft
+    reply('goQuestionPost', refused('验证码不正确'))
+    await submit()
+    w!.unmount()
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    await byText('button', '清空草稿').trigger('click')
+    await settle()
+    expect(bodyText()).toBe('')
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
+    expect(chips()).toEqual([])
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    w!.unmount()
+    await open()
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+
+    await fill('第二个问题')
+    reply('goQuestionPost', ok(88, '发布成功'))
+    await submit()
+    expect(nav.top()?.path).toBe('pages/question/detail')
+    w!.unmount()
+    await open()
+    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    expect(page().text()).not.toContain('已恢复未发布的草稿')
+    expect(bodyText()).toBe('')
+  })
+
+  it('shows one member’s draft to nobody else on the same device', async () => {
+    await open()
+    await fill('甲的问题')
+    w!.unmount()
+    appStore().set('user', { id: 3 })
+    await open()
+    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
+    expect(bodyText()).toBe('')
+    w!.unmount()
+    appStore().set('user', { id: 2 })
+    await open()
+    await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
+    expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('甲的问题')
   })
 })
 

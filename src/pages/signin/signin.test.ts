@@ -143,6 +143,33 @@ describe('pages/signin/signin', () => {
     expect(day('2026-12-22').classes()).toContain('is-normal')
   })
 
+  it('says it is loading until the summary and the month come, and shows the button busy while a sign-in is out', async () => {
+    const held: Array<() => void> = []
+    const later = (body: unknown) => () => new Promise((r) => held.push(() => r(body)))
+    await openSignin(later(ok(SUMMARY)), later(ok(MONTH)))
+    expect(page().find('.qz-signin__msg').text()).toBe('正在加载...')
+    expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(page().find('.qz-signin__button').attributes('disabled')).toBeDefined()
+    for (const r of held.splice(0)) r()
+    await settle()
+    expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
+    expect(page().find('.qz-loadmore').exists()).toBe(false)
+    reply('dosign', later(ok(SIGNED, '签到成功')))
+    await page().find('.qz-signin__button').trigger('click')
+    await settle()
+    const button = page().find('.qz-signin__button')
+    expect(button.attributes('aria-busy')).toBe('true')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(buttonText()).toBe('')
+    // the sign-in, then the month it asks for again
+    for (let i = 0; i < 2; i++) {
+      for (const r of held.splice(0)) r()
+      await settle()
+    }
+    expect(page().find('.qz-signin__button').attributes('aria-busy')).toBe('false')
+    expect(buttonText()).toBe('已签到')
+  })
+
   it('a refused sign-in shows its message and changes nothing', async () => {
     await openSignin()
     reply('dosign', refused('今天已经签到过了'))

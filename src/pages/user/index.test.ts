@@ -11,7 +11,15 @@ vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }
 vi.mock('@/pages/my/answer.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/user/index'
-const MEMBER = { id: 7, nickname: '张律师', avatar: '/uploads/7.png', answers: 2, articles: 1, followers: 5, followed: false }
+const MEMBER = {
+  id: 7,
+  nickname: '张律师',
+  avatar: '/uploads/7.png',
+  answers: 2,
+  articles: 1,
+  followers: 5,
+  followed: false,
+}
 const ME = { id: 2, nickname: '陈一鸣', avatar: '/uploads/me-now.png' }
 const entry = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -40,7 +48,10 @@ afterEach(() => {
 
 const asked = () => seen.filter((s) => s.path.endsWith('/api.user/myinfo')).map((s) => s.query)
 const items = () => topPage(w!).findAll('.qz-ufeed__item')
-const button = (text: string) => topPage(w!).findAll('button').find((b) => b.text() === text)
+const button = (text: string) =>
+  topPage(w!)
+    .findAll('button')
+    .find((b) => b.text() === text)
 
 describe('pages/user/index', () => {
   it("shows another member's header with its actions, the one tab and the feed, and names the page", async () => {
@@ -72,7 +83,12 @@ describe('pages/user/index', () => {
   })
 
   it("on one's own homepage hides the actions and 更多, and shows 我 with the current avatar", async () => {
-    reply('getMyinfo', info({ ...ME, avatar: '/uploads/me-old.png' }, [entry('1', { user: { id: 2, nickname: '陈一鸣', avatar: '/uploads/me-old.png' } })]))
+    reply(
+      'getMyinfo',
+      info({ ...ME, avatar: '/uploads/me-old.png' }, [
+        entry('1', { user: { id: 2, nickname: '陈一鸣', avatar: '/uploads/me-old.png' } }),
+      ]),
+    )
     w = await mountApp(PAGE, { user_id: '2' })
     const page = topPage(w)
     expect(page.find('.qz-uheader__actions').exists()).toBe(false)
@@ -84,20 +100,26 @@ describe('pages/user/index', () => {
   it.each([
     ['without a member', {}],
     ['with the member 0', { user_id: 0 }],
-  ])("opened %s it is one's own homepage: the server's own record, no actions, counters to the own lists", async (_, query) => {
-    reply('getMyinfo', info({ ...ME, answers: 3, articles: 0, followers: 1, followed: false }, []))
-    w = await mountApp(PAGE, query)
-    expect(asked()).toEqual([{ id: '0', page: '1' }])
-    const page = topPage(w)
-    expect(page.find('.qz-uheader__name').text()).toBe('陈一鸣')
-    expect(page.find('.qz-uheader__actions').exists()).toBe(false)
-    expect(button('关注TA')).toBeUndefined()
-    expect(page.find('.qz-uheader__more').exists()).toBe(false)
-    await page.findAll('.qz-figures__item')[0].trigger('click')
-    await settle()
-    expect(nav.top()?.path).toBe('pages/my/answer')
-    expect(nav.top()?.query).toEqual({})
-  })
+  ])(
+    "opened %s it is one's own homepage: the server's own record, no actions, counters to the own lists",
+    async (_, query) => {
+      reply(
+        'getMyinfo',
+        info({ ...ME, answers: 3, articles: 0, followers: 1, followed: false }, []),
+      )
+      w = await mountApp(PAGE, query)
+      expect(asked()).toEqual([{ id: '0', page: '1' }])
+      const page = topPage(w)
+      expect(page.find('.qz-uheader__name').text()).toBe('陈一鸣')
+      expect(page.find('.qz-uheader__actions').exists()).toBe(false)
+      expect(button('关注TA')).toBeUndefined()
+      expect(page.find('.qz-uheader__more').exists()).toBe(false)
+      await page.findAll('.qz-figures__item')[0].trigger('click')
+      await settle()
+      expect(nav.top()?.path).toBe('pages/my/answer')
+      expect(nav.top()?.query).toEqual({})
+    },
+  )
 
   it.each([
     ['title', '.qz-ufeed__title', '/article/15.html', 'pages/article/detail', '15'],
@@ -114,7 +136,9 @@ describe('pages/user/index', () => {
   it('appends the next page at the bottom and keeps a follow made meanwhile', async () => {
     reply('goAttentionCreate', ok(null, '关注成功'))
     reply('getMyinfo', (req: Seen) =>
-      req.query.page === '1' ? info(MEMBER, [entry('1'), entry('2')], 1, 2) : info(MEMBER, [entry('2'), entry('3')], 2, 2),
+      req.query.page === '1'
+        ? info(MEMBER, [entry('1'), entry('2')], 1, 2)
+        : info(MEMBER, [entry('2'), entry('3')], 2, 2),
     )
     w = await mountApp(PAGE, { user_id: 7 })
     await button('关注TA')!.trigger('click')
@@ -122,7 +146,11 @@ describe('pages/user/index', () => {
     await topPage(w).find('.qz-loadmore__btn').trigger('click')
     await settle()
     expect(asked().map((q) => q.page)).toEqual(['1', '2'])
-    expect(items().map((i) => i.find('.qz-ufeed__title').text())).toEqual(['标题1', '标题2', '标题3'])
+    expect(items().map((i) => i.find('.qz-ufeed__title').text())).toEqual([
+      '标题1',
+      '标题2',
+      '标题3',
+    ])
     expect(button('已关注')).toBeTruthy()
     expect(topPage(w).text()).toContain('没有更多了')
   })
@@ -154,6 +182,22 @@ describe('pages/user/index', () => {
     await settle()
     expect(items()).toHaveLength(1)
     expect(topPage(w).find('.qz-loadmore').text()).toBe('没有更多了')
+  })
+
+  it("before the member's record arrives, 关注TA and 向TA提问 act on the member the address names", async () => {
+    reply('getMyinfo', () => new Promise(() => {}))
+    reply('goAttentionCreate', ok(null, '关注成功'))
+    w = await mountApp(PAGE, { user_id: 7 })
+    await button('关注TA')!.trigger('click')
+    await settle()
+    expect(seen.filter((s) => s.path.endsWith('/api.attention/create')).map((s) => s.body)).toEqual(
+      [expect.objectContaining({ id: '7', type: 'user' })],
+    )
+    expect(button('已关注')).toBeTruthy()
+    await button('向TA提问')!.trigger('click')
+    await settle()
+    expect(nav.top()?.path).toBe('pages/question/post')
+    expect(nav.top()?.query).toEqual({ user_id: '7' })
   })
 
   it('a refused load shows the message and leaves the page as it was', async () => {

@@ -8,6 +8,7 @@ function makeNav() {
   const nav = createNavigator({
     home: 'pages/home/index',
     isTab: (p) => p.endsWith('/index'),
+    tabOf: (p) => (p.startsWith('pages/q/') ? 'pages/q/index' : 'pages/home/index'),
     guard: (from, to) => guardSeen.push(`${from?.path ?? '-'}>${to.path}`),
   })
   // Stand-in for the page host: mount every new page with hooks that log.
@@ -145,7 +146,12 @@ function browserHistory() {
       }, 0)
     },
   }
-  return { fake, current: () => entries[index].url, urls: () => entries.map((e) => e.url) }
+  return {
+    fake,
+    current: () => entries[index].url,
+    at: () => index,
+    urls: () => entries.map((e) => e.url),
+  }
 }
 
 describe('page stack in the browser history', () => {
@@ -206,5 +212,67 @@ describe('page stack in the browser history', () => {
       await tick()
       expect(closed).toEqual(['preview'])
       expect(t.nav.top()?.path).toBe('pages/home/index')
+    }))
+
+  it('a back on a login page above a pop-up closes the login page; the pop-up stays for its page', () =>
+    inHistory(async (t, h) => {
+      t.nav.push('pages/a/x')
+      t.mountAll()
+      await tick()
+      const closed: string[] = []
+      holdBack(() => closed.push('pay'))
+      t.nav.push('pages/login/x')
+      t.mountAll()
+      await tick()
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual([])
+      expect(t.nav.top()?.path).toBe('pages/a/x')
+      expect(h.current()).toBe('#/pages/a/x')
+      // back on its own page again: now the pop-up closes and the page stays
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual(['pay'])
+      expect(t.nav.top()?.path).toBe('pages/a/x')
+    }))
+
+  it.each([
+    ['the browser back', (_nav: unknown, h: ReturnType<typeof browserHistory>) => h.fake.go(-1)],
+    ['the back arrow', (nav: ReturnType<typeof makeNav>['nav']) => nav.back(1)],
+  ])(
+    'a page the app opens alone goes back to its tab page by %s, and the next back leaves',
+    (_n, move) =>
+      inHistory(async (t, h) => {
+        t.mountAll()
+        t.nav.push('pages/a/x')
+        await tick()
+        t.nav.relaunch('pages/q/post')
+        t.mountAll()
+        await tick()
+        t.nav.replace('pages/q/detail', { id: 5 })
+        t.mountAll()
+        await tick()
+        expect(h.current()).toBe('#/pages/q/detail?id=5')
+        move(t.nav, h)
+        await tick()
+        expect(t.nav.stack.map((p) => p.path)).toEqual(['pages/q/index'])
+        expect(h.current()).toBe('#/pages/q/index')
+        // nothing of the app is left under the tab page
+        expect(h.at()).toBe(0)
+      }),
+  )
+
+  it('a page that leaves the stack takes its pop-ups with it', () =>
+    inHistory(async (t, h) => {
+      t.nav.push('pages/a/x')
+      t.mountAll()
+      await tick()
+      const closed: string[] = []
+      holdBack(() => closed.push('sheet'))
+      t.nav.back()
+      await tick()
+      h.fake.go(-1)
+      await tick()
+      expect(closed).toEqual([])
     }))
 })

@@ -2,17 +2,11 @@
 // The top page lives in the URL hash, the browser's back button is back(1), and a reload
 // reopens the top page alone.
 import { shallowReactive, markRaw } from 'vue'
-import { closeNewestHeld } from './overlays.ts'
+import { closeNewestHeld, dropHolds, setHoldOwner } from './overlays.ts'
 
 export type Query = Record<string, string>
 export type HookName =
-  | 'load'
-  | 'show'
-  | 'hide'
-  | 'unload'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'pageScroll'
+  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
 export interface PageHooks {
   load: ((query: Query) => void)[]
@@ -42,6 +36,8 @@ export interface NavigatorOptions {
   /** The page a path of "/" or "" means. */
   home: string
   isTab(path: string): boolean
+  /** Where a page alone on the stack goes back to: the tab page it belongs to (home when absent). */
+  tabOf?(path: string): string
   /** Runs before every move; never stops it. */
   guard?(from: Page | undefined, to: { path: string; query: Query }): void
   /** Called as a page becomes the top page: its window title and settings. */
@@ -138,6 +134,7 @@ export function createNavigator(opts: NavigatorOptions) {
   }
 
   const top = (): Page | undefined => stack[stack.length - 1]
+  setHoldOwner(top)
 
   function makePage(path: string, query: Query, animate: boolean): Page {
     return markRaw({
@@ -151,7 +148,11 @@ export function createNavigator(opts: NavigatorOptions) {
     })
   }
 
-  function call<K extends HookName>(page: Page | undefined, name: K, ...args: unknown[]): unknown[] {
+  function call<K extends HookName>(
+    page: Page | undefined,
+    name: K,
+    ...args: unknown[]
+  ): unknown[] {
     if (!page) return []
     const out: unknown[] = []
     for (const fn of [...page.hooks[name]] as ((...a: unknown[]) => unknown)[]) {
@@ -189,6 +190,7 @@ export function createNavigator(opts: NavigatorOptions) {
   function unload(page: Page) {
     hide(page)
     call(page, 'unload')
+    dropHolds(page)
     const ti = tabs.indexOf(page)
     if (ti >= 0) tabs.splice(ti, 1)
   }
@@ -231,8 +233,25 @@ export function createNavigator(opts: NavigatorOptions) {
     writeHistory('replace')
   }
 
-  /** `extra`: history entries above the top page's own (an entry added from outside the app). */
-  function resetTo(path: string, query: Query, keepTabs: boolean, extra = 0) {
+  /**
+   * The history holds an entry of the lone page's tab page under it (a page the app opened
+   * alone, like the question form of the floating ask button): the browser's back then
+   * lands in the app, on that tab page, not outside it.
+   */
+  let tabUnder = false
+
+  /**
+   * `extra`: history entries above the top page's own (an entry added from outside the app).
+   * `entry`: what the history gets: the new root's entry, or (for a lone page the app opens
+   * itself) its tab page's entry with the page's entry above it.
+   */
+  function resetTo(
+    path: string,
+    query: Query,
+    keepTabs: boolean,
+    extra = 0,
+    entry: 'root' | 'lone' = 'root',
+  ) {
     const from = top()
     opts.guard?.(from, { path, query })
     const old = [...stack]
@@ -251,9 +270,14 @@ export function createNavigator(opts: NavigatorOptions) {
     }
     if (!keepTabs) for (const t of [...tabs]) if (t !== page) unload(t)
     stack.splice(0, stack.length, page)
-    // History: one entry for the new root.
-    travel(-(Math.max(0, depthBefore - 1) + extra))
-    writeHistory('replace')
+    // History: one entry for the new root (the tab entry under a lone root folds away too).
+    travel(-(Math.max(0, depthBefore - 1) + extra + (tabUnder ? 1 : 0)))
+    tabUnder = entry === 'lone' && attached && !opts.isTab(path)
+    if (tabUnder) {
+      const tab = opts.tabOf?.(path) ?? opts.home
+      ops.push({ write: 'replace', state: { qzDepth: 0, qzTab: tab }, url: '#/' + tab })
+      writeHistory('push')
+    } else writeHistory('replace')
     reveal(page)
   }
 
@@ -266,7 +290,7 @@ export function createNavigator(opts: NavigatorOptions) {
   /** Closes every page, tab pages included, and opens the given one. */
   function relaunch(pathWithQuery: string): void {
     const t = parseUrl(pathWithQuery, opts.home)
-    resetTo(t.path, t.query, false)
+    resetTo(t.path, t.query, false, 0, 'lone')
   }
 
   function popPages(n: number) {
@@ -281,25 +305,36 @@ export function createNavigator(opts: NavigatorOptions) {
   function back(n = 1): void {
     const count = Math.min(Math.max(1, Math.floor(n) || 1), stack.length - 1)
     if (count <= 0) {
-      // Alone on the stack: a page that is not a tab page goes home instead.
+      // Alone on the stack: a page that is not a tab page opens the tab page it belongs to.
       const p = top()
-      if (p && !opts.isTab(p.path)) replaceAll(opts.home)
+      if (p && !opts.isTab(p.path)) replaceAll(opts.tabOf?.(p.path) ?? opts.home)
       return
     }
     const from = top()
     const below = stack[stack.length - 1 - count]
     opts.guard?.(from, { path: below.path, query: below.query })
-    popPages(count)
+    // The history moves first: a page that moves on as it shows again (its onShow) writes
+    // its entry after the back has landed, not under it.
     travel(-count)
+    popPages(count)
   }
 
   function onPopState(e: PopStateEvent) {
     if (travelling) return arrived()
     const state = e.state as { qzDepth?: number } | null
     const depth = state?.qzDepth
-    // One step back with a pop-up open closes the pop-up; the page's entry goes back on top.
-    if (depth === stack.length - 1 && closeNewestHeld()) {
+    // One step back with a pop-up of the top page open closes the pop-up; the page's entry
+    // goes back on top.
+    if (depth === stack.length - 1 && closeNewestHeld(top())) {
       writeHistory('push')
+      return
+    }
+    if (depth === 0) {
+      // The tab entry under a lone page: the tab page it names opens in the page's place.
+      tabUnder = false
+      const tab = (e.state as { qzTab?: string }).qzTab
+      const t = parseUrl(tab ?? decodeHashPath(location.hash), opts.home)
+      resetTo(t.path, t.query, true)
       return
     }
     if (typeof depth === 'number' && depth < stack.length) {

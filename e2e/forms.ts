@@ -1,0 +1,16 @@
+// Filling the parts of the question form every journey that asks needs.
+import type { Locator, Page } from 'playwright-core'
+
+/** Picks the first category, types the title and adds one tag; the text is left to the caller. */
+export async function fillQuestion(
+  page: Page,
+  form: Locator,
+  title: string,
+  tag: string,
+): Promise<void> {
+  await form.getByPlaceholder('请选择问题分类').click()
+  await page.locator('.van-picker__confirm').first().click()
+  await form.getByPlaceholder('请输入问题标题').fill(title)
+  await form.getByPlaceholder('请输入问题标签').fill(tag)
+  await form.getByRole('button', { name: '添加标签' }).click()
+}

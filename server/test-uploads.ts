@@ -1,0 +1,57 @@
+import type { TestApp } from './test-helpers.ts'
+
+// Files and multipart bodies for the upload tests.
+
+type Data = Record<string, any>
+
+export const PNG = Buffer.concat([
+  Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  Buffer.alloc(64),
+])
+export const WAV = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WAVEfmt '),
+  Buffer.alloc(64),
+])
+export const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+)
+
+export function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
+  const boundary = '----quellixtest'
+  const parts: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    )
+  }
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+export async function upload(
+  t: TestApp,
+  file: Buffer,
+  filename: string,
+  headers: Record<string, string>,
+  url = '/addons/ask/ajax/upload',
+) {
+  const body = multipart(file, filename, { kind: 'editor' })
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    payload: body.payload,
+    headers: { ...headers, ...body.headers },
+  })
+  return { status: res.statusCode, body: res.json() as Data }
+}
