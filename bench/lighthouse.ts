@@ -205,17 +205,21 @@ const results: Record<string, Figures> = {}
 try {
   for (const [name, url] of screens) {
     const runs: Figures[] = []
-    for (let i = 0; i < RUNS; i++) {
+    // A run whose trace went wrong (Lighthouse says so) is run again, twice at most.
+    for (let i = 0, failed = 0; i < RUNS;) {
       const r = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         onlyCategories: ['performance'],
         logLevel: 'error',
       })
-      if (!r) throw new Error('no Lighthouse result for ' + url)
-      if (r.lhr.runtimeError)
-        throw new Error(`${url}: ${r.lhr.runtimeError.code} ${r.lhr.runtimeError.message}`)
-      runs.push(figures(r.lhr as unknown as Json))
+      const error = r ? r.lhr.runtimeError : { code: 'NO_RESULT', message: '' }
+      if (error) {
+        if (++failed > 2) throw new Error(`${url}: ${error.code} ${error.message}`)
+        continue
+      }
+      runs.push(figures(r!.lhr as unknown as Json))
+      i++
     }
     results[name] = {
       score: median(runs.map((r) => r.score)),
