@@ -1,6 +1,8 @@
 // The parts a member opens on request, each fetched on its first opening (see lazyDialog)
-// or, for the writer under a question, when its place nears the screen.
+// or, for the writer under a question, when its place nears the screen (once the first
+// screen has been drawn).
 import { lazyDialog, lazyNear } from '@/platform/lazy.ts'
+import { firstScreenDone } from '@/app/firstScreen.ts'
 
 export const qzAppShare = lazyDialog(() => import('./qzAppShare/index.vue'))
 export const qzThanks = lazyDialog(() => import('./qzThanks/index.vue'))
@@ -20,4 +22,6 @@ export const WritePopup = lazyDialog(() => import('./qzCommentThread/WritePopup.
   opens: ['open'],
   passes: ['value', 'setData', 'editor', 'captchaRow'],
 })
-export const qzWriteAnswer = lazyNear(() => import('./qzWriteAnswer/index.vue'))
+export const qzWriteAnswer = lazyNear(() => import('./qzWriteAnswer/index.vue'), {
+  after: firstScreenDone,
+})

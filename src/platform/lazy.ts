@@ -135,11 +135,18 @@ export function whenNear(el: Element, fn: () => void, margin = 100): () => void 
 }
 
 /**
- * A part fetched when its place nears the screen (the writer at the bottom of a question):
- * until then an empty box of `minHeight` holds its place.
+ * A part fetched when its place nears the screen (the writer at the bottom of a question),
+ * and not before `after` has settled (the first screen drawn): until then an empty box of
+ * `minHeight` holds its place.
  */
-export function lazyNear<T extends Component>(load: Loader<T>, minHeight = '120px'): T {
-  const fetch = once(load)
+export function lazyNear<T extends Component>(
+  load: Loader<T>,
+  { after, minHeight = '120px' }: { after?: () => Promise<void>; minHeight?: string } = {},
+): T {
+  const fetch = once(async () => {
+    await after?.()
+    return load()
+  })
   return defineComponent({
     name: 'LazyNear',
     inheritAttrs: false,
