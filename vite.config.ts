@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const serverPaths = ['/addons/', '/api/', '/index/', '/agreement/', '/uploads/', '/sandbox/']
 const target = process.env.SERVER_URL ?? 'http://localhost:8080'
@@ -28,9 +29,30 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// ---- The installed app's service worker --------------------------------------------------
+// Workbox builds dist/sw.js from src/sw.ts and puts in it the list of built files to keep
+// (our own routes: per-member stored reads with a mark, a network-first page). Registered by
+// main.ts; the manifest is ours (public/manifest.webmanifest).
+function serviceWorker(): Plugin[] {
+  if (process.env.VITEST) return []
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', '*.{svg,png,webmanifest}'],
+    },
+  })
+}
+// ---- end of the service worker ----------------------------------------------------------
+
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue()],
+  plugins: [iconFontAsFile(), vue(), ...serviceWorker()],
   resolve: { alias },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),

@@ -1,5 +1,12 @@
 // The part of autocannon's programmatic interface the benches use.
 declare module 'autocannon' {
+  interface Request {
+    method?: string
+    path?: string
+    headers?: Record<string, string>
+    body?: string
+    setupRequest?: (req: Request) => Request
+  }
   interface Options {
     url: string
     method?: string
@@ -7,9 +14,20 @@ declare module 'autocannon' {
     duration?: number
     headers?: Record<string, string>
     body?: string
+    requests?: Request[]
+  }
+  interface Histogram {
+    average: number
+    p50: number
+    p99: number
   }
   interface Result {
-    requests: { average: number; total: number }
+    requests: Histogram & { total: number }
+    latency: Histogram
+    /** Seconds. */
+    duration: number
+    errors: number
+    timeouts: number
     non2xx: number
   }
   export default function autocannon(options: Options): Promise<Result>

@@ -14,7 +14,7 @@ let client: Client
 let page: Page
 
 beforeAll(async () => {
-  client = await openClient()
+  client = await openClient({ serviceWorkers: 'block' })
   page = client.page
 })
 afterAll(async () => {
@@ -359,7 +359,8 @@ describe('login', () => {
     await client.context.setOffline(true)
     try {
       await codeButton.click()
-      await toastSays(NETWORK)
+      // the phone knows it has no network: it says that, not a failed request
+      await toastSays('网络已断开，请联网后再试')
       expect((await codeButton.textContent())?.trim()).toBe('获取验证码')
     } finally {
       await client.context.setOffline(false)

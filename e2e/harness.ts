@@ -29,13 +29,21 @@ function freePort(): Promise<number> {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<StandIn> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('no built client: run npm run build first')
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new Error('no built client: run npm run build first')
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'qz-e2e-'))
   let out = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout!.on('data', (d) => (out += d))
@@ -107,18 +115,34 @@ export interface Client {
   close(): Promise<void>
 }
 
+/** The phone every journey is driven on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** A phone-sized page on a fresh stand-in server, opened at `path` (default "/"). */
 export async function openClient(
-  opts: { path?: string; env?: Record<string, string>; browserArgs?: string[]; server?: StandIn } = {},
+  opts: {
+    path?: string
+    env?: Record<string, string>
+    browserArgs?: string[]
+    server?: StandIn
+    /**
+     * "block" for journeys that script the server's replies with page.route: what the
+     * service worker answers (the reads it keeps) never reaches those routes.
+     */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<Client> {
   const server = opts.server ?? (await startServer(opts.env))
   const browser = await launchBrowser(opts.browserArgs)
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   const errors: string[] = []

@@ -7,7 +7,7 @@ let client: Client
 let page: Page
 
 beforeAll(async () => {
-  client = await openClient()
+  client = await openClient({ serviceWorkers: 'block' })
   page = client.page
 })
 afterAll(async () => {

@@ -7,10 +7,19 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openClient, restart, startServer, type Client, type StandIn } from './harness.ts'
+import {
+  launchBrowser,
+  openClient,
+  restart,
+  startServer,
+  type Client,
+  type StandIn,
+} from './harness.ts'
 import { asMember, handOver, signIn } from './session.ts'
 import { readWavHeader } from '../src/platform/media/wav.ts'
 import { readVoiceMarker } from '../src/app/voiceMarker.ts'
+import { phonePhoto, pictureFacts } from './fixtures/photo.ts'
+import { recordByTouch } from './recording.ts'
 
 const SERVER_PATHS = ['/addons/', '/api/', '/index/', '/uploads/']
 // a 2×2 PNG
@@ -35,7 +44,9 @@ beforeAll(async () => {
     server: {
       host: '127.0.0.1',
       port: 0,
-      proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, { target: server.url, changeOrigin: true }])),
+      proxy: Object.fromEntries(
+        SERVER_PATHS.map((p) => [p, { target: server.url, changeOrigin: true }]),
+      ),
     },
     optimizeDeps: { entries: ['e2e/fixtures/media.html'] },
     // its own dependency cache, apart from a developer's running dev server
@@ -48,7 +59,11 @@ beforeAll(async () => {
     '--use-fake-ui-for-media-stream',
     '--autoplay-policy=no-user-gesture-required',
   ])
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   await context.grantPermissions(['microphone'])
   page = await context.newPage()
   page.on('pageerror', (e) => errors.push(String(e)))
@@ -101,7 +116,7 @@ describe('voice', () => {
     const clip = readVoiceMarker(marker)
     expect(clip, marker).not.toBeNull()
     expect(clip!.seconds).toBe('3')
-    expect(clip!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.wav$/)
+    expect(clip!.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9b-h]+\.wav$/)
 
     // what was stored is a WAV of about the recorded length
     const wav = await (await fetch(clip!.url)).arrayBuffer()
@@ -141,7 +156,10 @@ describe('voice by touch', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
     // a finger that wanders a little while holding neither scrolls nor cancels
     await page.waitForTimeout(1200)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + 6, y: point.y - 4 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: point.x + 6, y: point.y - 4 }],
+    })
     await page.waitForTimeout(1600)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     const panel = page.locator('.qz-voices')
@@ -175,7 +193,7 @@ describe('text', () => {
     const img = area.locator('img')
     await img.waitFor({ timeout: 15000 })
     const src = (await img.getAttribute('src'))!
-    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9a-f]+\.png$/)
+    expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/[0-9b-h]+\.png$/)
 
     // a tapped picture shows its size and its toolbar
     await img.click()
@@ -183,9 +201,53 @@ describe('text', () => {
     expect(await text.locator('.qz-picture__size').textContent()).toBe('2 × 2')
 
     await page.evaluate(() => window.__media!.setIsHtml(2))
-    expect(await page.evaluate(() => window.__media!.textData())).toBe(`普通文字**加粗词**\n\n![](${src})`)
+    expect(await page.evaluate(() => window.__media!.textData())).toBe(
+      `普通文字**加粗词**\n\n![](${src})`,
+    )
     await page.evaluate(() => window.__media!.setIsHtml(1))
     expect(await page.evaluate(() => window.__media!.textData())).toBe('普通文字加粗词')
+  })
+})
+
+describe('photos', () => {
+  it('sends a 6 MB phone photo upright and under 600 KB, showing its progress', async () => {
+    const photo = await phonePhoto(page)
+    expect(photo.length).toBeGreaterThan(6_000_000)
+    const text = page.locator('#text')
+    const area = text.locator('.ql-editor')
+    const before = await area.locator('img').count()
+    // the server takes its time, so the progress can be seen
+    let sent = 0
+    await page.route('**/addons/ask/ajax/upload', async (route) => {
+      sent = route.request().postDataBuffer()?.length ?? 0
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    try {
+      const chooser = page.waitForEvent('filechooser')
+      await text.getByRole('button', { name: '插入图片' }).click()
+      await (
+        await chooser
+      ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+      const row = text.locator('.qz-editor__upload')
+      await row.getByText(/^上传中 \d+%$/).waitFor()
+      await row.getByRole('button', { name: '取消' }).waitFor()
+      await expect.poll(() => area.locator('img').count(), { timeout: 20000 }).toBe(before + 1)
+      await row.waitFor({ state: 'detached' })
+    } finally {
+      await page.unroute('**/addons/ask/ajax/upload')
+    }
+    expect(sent).toBeGreaterThan(0)
+    expect(sent).toBeLessThan(600 * 1024)
+    const src = (await area.locator('img').last().getAttribute('src'))!
+    const stored = Buffer.from(await (await fetch(src)).arrayBuffer())
+    expect(stored.length).toBeLessThan(600 * 1024)
+    const facts = await pictureFacts(page, 'data:image/jpeg;base64,' + stored.toString('base64'))
+    // upright: the red strip the orientation names as the top is at the top
+    expect(facts).toMatchObject({ width: 1200, height: 1600 })
+    expect(facts.top[0]).toBeGreaterThan(180)
+    expect(facts.top[1]).toBeLessThan(80)
+    expect(facts.bottom[1]).toBeGreaterThan(80)
   })
 })
 
@@ -232,7 +294,8 @@ describe('renderer', () => {
     for (const html of CORPUS) {
       await page.evaluate((h) => window.__media!.render(h), html)
       await page.waitForTimeout(50)
-      for (const el of await root.locator('a, button, div, img').all()) await el.click({ timeout: 1000, force: true }).catch(() => {})
+      for (const el of await root.locator('a, button, div, img').all())
+        await el.click({ timeout: 1000, force: true }).catch(() => {})
       // a tapped picture opens the full-screen preview; close it again
       const close = page.locator('.van-image-preview__close-icon')
       if (await close.isVisible()) {
@@ -241,15 +304,25 @@ describe('renderer', () => {
       }
     }
     await page.waitForTimeout(500)
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null)).toBeNull()
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null),
+    ).toBeNull()
     expect(dialogs).toEqual([])
     expect(page.url()).toBe(before)
     expect(await page.locator('body').isVisible()).toBe(true)
-    expect(await page.evaluate(() => document.querySelectorAll('#render script, #render iframe, #render style').length)).toBe(0)
+    expect(
+      await page.evaluate(
+        () => document.querySelectorAll('#render script, #render iframe, #render style').length,
+      ),
+    ).toBe(0)
   })
 
   it('still shows ordinary content and reports a tapped link as written', async () => {
-    await page.evaluate(() => window.__media!.render('<p>看<a href="/question/7.html">这个问题</a><strong>加粗</strong></p>'))
+    await page.evaluate(() =>
+      window.__media!.render(
+        '<p>看<a href="/question/7.html">这个问题</a><strong>加粗</strong></p>',
+      ),
+    )
     const root = page.locator('#render .qz-richtext')
     expect(await root.locator('strong').textContent()).toBe('加粗')
     await root.getByText('这个问题').click()
@@ -265,7 +338,11 @@ describe('a voice answer in the client', () => {
   beforeAll(async () => {
     c = await openClient({
       path: '/__blank__',
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+      browserArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     })
     const s = await signIn(c.server.url, 'demo')
     await handOver(c.page, s)
@@ -284,9 +361,14 @@ describe('a voice answer in the client', () => {
     })
     // an open question of someone else's that already has a voice answer
     for (let id = 1; id <= 60 && !questionId; id++) {
-      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data?.question
+      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data
+        ?.question
       if (!q || q.status === 'closed' || Number(q.user_id) === Number(s.user.id)) continue
-      const answers = await asMember(c.server.url, s, `/addons/ask/api.ajax/get_answer_list?id=${id}&page=1`)
+      const answers = await asMember(
+        c.server.url,
+        s,
+        `/addons/ask/api.ajax/get_answer_list?id=${id}&page=1`,
+      )
       if (JSON.stringify(answers.data ?? {}).includes('<audio')) questionId = id
     }
     if (!questionId) throw new Error('no seeded question with a voice answer')
@@ -304,24 +386,15 @@ describe('a voice answer in the client', () => {
     expect(before).toBeGreaterThan(0)
 
     await detail.getByText('语音回答').click()
-    const button = p.locator('.qz-voices__button')
-    await button.waitFor()
-    await p.waitForTimeout(400) // the pop-up slides in
-    const box = (await button.boundingBox())!
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await c.context.newCDPSession(p)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await p.waitForTimeout(3650)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = p.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
-    await panel.getByText('确定').click()
+    await recordByTouch(p, c.context, 3650, '00:03')
     const attached = detail.locator('.qz-write-answer .qz-audio')
     await attached.waitFor({ timeout: 15000 })
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('3 "')
 
     await detail.getByText('提交答案').click()
-    await expect.poll(() => detail.locator('.qz-answer .qz-audio').count(), { timeout: 10000 }).toBe(before + 1)
+    await expect
+      .poll(() => detail.locator('.qz-answer .qz-audio').count(), { timeout: 10000 })
+      .toBe(before + 1)
     // the composer is empty again, ready for the next clip
     await detail.locator('.qz-write-answer').getByText('点击录制语音').waitFor()
     const mine = detail.locator('.qz-answer .qz-audio').last()
@@ -343,7 +416,11 @@ describe('a voice answer in the client', () => {
     // leaving the screen stops the clip that plays on it, before its end
     const voices = () =>
       p.evaluate(() => {
-        const v = (window as unknown as { __voices: { playing: Set<unknown>; lastStopEnded: boolean | null } }).__voices
+        const v = (
+          window as unknown as {
+            __voices: { playing: Set<unknown>; lastStopEnded: boolean | null }
+          }
+        ).__voices
         return { playing: v.playing.size, lastStopEnded: v.lastStopEnded }
       })
     await seeded.click()
@@ -352,6 +429,5 @@ describe('a voice answer in the client', () => {
     await p.locator('.qz-page[data-path="pages/user/index"]').waitFor()
     await expect.poll(voices).toEqual({ playing: 0, lastStopEnded: false })
     expect(c.errors.slice(errorsBefore)).toEqual([])
-    await cdp.detach()
   })
 })

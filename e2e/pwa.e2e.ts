@@ -69,41 +69,36 @@ describe('installable app', () => {
       await page.locator('.qz-tabbar').waitFor()
       await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
       expect(await page.locator('.qz-tabbar__text').first().textContent()).toBe('首页')
-      // A screen never opened before cannot load offline: the not-found screen stands in.
+      // Every screen of the built client is kept: one never opened before opens offline too.
       await page.evaluate(() => (location.hash = '#/pages/other/about'))
-      await page.getByText('返回首页').waitFor()
+      await page.locator('.qz-page[data-path="pages/other/about"] .qz-navbar').waitFor()
+      expect(await page.getByText('页面不存在').count()).toBe(0)
     } finally {
       await c.context.setOffline(false)
     }
   })
 
-  it('a new deploy shows at the next start, not the bundles cached before', async () => {
+  it('a new deploy shows at the next start, and the files of the one before are dropped', async () => {
     const page = c.page
     await page.goto(c.server.url + '/')
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     await page.locator('.qz-tabbar').waitFor()
-    // A bundle of an earlier deploy, kept when a screen of that deploy asked for it.
-    writeFileSync(join(dist, 'assets', 'earlier-0ld0ld.js'), 'export {}\n')
-    await page.evaluate(() => fetch('./assets/earlier-0ld0ld.js').then((r) => r.text()))
-    await expect.poll(() => kept(page)).toContain('earlier-0ld0ld.js')
-    // Deploy: a new entry bundle under a new name, named by a new index.html.
-    const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const entry = /assets\/(index-[^"]+)\.js/.exec(html)![1]
-    const code = readFileSync(join(dist, 'assets', entry + '.js'), 'utf8')
-    writeFileSync(join(dist, 'assets', entry + '-next.js'), 'window.qzDeploy = 2;\n' + code)
-    writeFileSync(join(dist, 'index.html'), html.replace(entry + '.js', entry + '-next.js'))
+    const entry = /assets\/(index-[^"]+\.js)/.exec(
+      readFileSync(join(dist, 'index.html'), 'utf8'),
+    )![1]
+    const styles = builtFile(/^index-.*\.css$/)
+    await expect.poll(() => kept(page)).toContain(entry)
+    const next = deploy(dist)
     await page.reload()
     await page.locator('.qz-tabbar').waitFor()
     expect(await page.evaluate(() => (window as unknown as { qzDeploy?: number }).qzDeploy)).toBe(2)
-    // What no bundle of the new deploy names is dropped once its page is kept; what the new
-    // page names stays, and so does what its bundles name (here the chunks name the old entry).
-    await expect.poll(() => kept(page)).not.toContain('earlier-0ld0ld.js')
+    // Once the new service worker has kept the new files, the earlier ones are gone.
+    await expect.poll(() => kept(page), { timeout: 20000 }).not.toContain(entry)
     const now = await kept(page)
-    expect(now).toContain(entry + '-next.js')
-    expect(now).toContain(entry + '.js')
-    expect(now).toContain(builtFile(/^index-.*\.css$/))
-    expect(now).toContain(builtFile(/^NotFound-.*\.js$/))
-    // ... and the trimmed cache still starts offline.
+    expect(now).toContain(next(entry))
+    expect(now).toContain(next(styles))
+    expect(now).not.toContain(styles)
+    // ... and the new deploy starts offline.
     await c.context.setOffline(true)
     try {
       await page.reload()
@@ -119,6 +114,42 @@ describe('installable app', () => {
     }
   })
 })
+
+/**
+ * A new build in place of the one in `dir`: every built file under a new name (each file
+ * naming the others by their new names), the entry marking itself, a new page and a new
+ * service worker listing the new files. Returns the new name of a file.
+ */
+function deploy(dir: string): (name: string) => string {
+  const assets = join(dir, 'assets')
+  const names = readdirSync(assets)
+  const renamed = new Map(names.map((n) => [n, n.replace(/(\.[a-z0-9]+)$/, '-next$1')]))
+  const pattern = new RegExp(
+    [...names]
+      .sort((a, b) => b.length - a.length)
+      .map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('|'),
+    'g',
+  )
+  const rename = (text: string) => text.replace(pattern, (n) => renamed.get(n)!)
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const entry = /assets\/(index-[^"]+\.js)/.exec(html)![1]
+  for (const n of names) {
+    const file = join(assets, n)
+    let body: string | Buffer = readFileSync(file)
+    if (/\.(?:js|css)$/.test(n)) body = rename(body.toString('utf8'))
+    if (n === entry) body = 'window.qzDeploy = 2;\n' + body
+    writeFileSync(join(assets, renamed.get(n)!), body)
+    rmSync(file)
+  }
+  writeFileSync(join(dir, 'index.html'), rename(html))
+  const sw = rename(readFileSync(join(dir, 'sw.js'), 'utf8')).replace(
+    /"revision":"[0-9a-f]+","url":"index.html"/,
+    '"revision":"next","url":"index.html"',
+  )
+  writeFileSync(join(dir, 'sw.js'), sw)
+  return (n) => renamed.get(n)!
+}
 
 describe('a tab left open across a deploy', () => {
   // A build of its own: the journeys above deploy into theirs.

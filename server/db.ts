@@ -4,6 +4,8 @@ import { captchaSchema } from './core/captcha.ts'
 import { codeSchema, upgradeCodes } from './core/codes.ts'
 import { contentSchema, upgradeContent } from './core/content-schema.ts'
 import { formSchema } from './core/forms.ts'
+import { setupFulltext } from './core/fulltext.ts'
+import { indexSchema } from './core/indexes.ts'
 import { memberSchema } from './core/members.ts'
 import { orderSchema, upgradeOrders } from './core/orders.ts'
 import { makeServices } from './core/services.ts'
@@ -32,6 +34,10 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     db.pragma('busy_timeout = 5000')
+    // A large community reads far more than SQLite's default 2 MB page cache holds.
+    db.pragma('cache_size = -65536')
+    db.pragma('mmap_size = 1073741824')
+    db.pragma('temp_store = memory')
   }
   for (const sql of [
     memberSchema,
@@ -46,6 +52,8 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
   upgradeContent(db)
   upgradeCodes(db)
   for (const a of areas) if (a.schema) db.exec(a.schema)
+  db.exec(indexSchema)
+  setupFulltext(db)
   const version = db.pragma('user_version', { simple: true }) as number
   if (version === 0) {
     if (opts.seed !== false) {

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts'
 import { openDb } from './db.ts'
 import { DEFAULT_LIMITS, DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
+import { flushViews } from './core/views.ts'
 import { deployment, type Deployment } from './deployment.ts'
 import { sampleAccounts } from './areas/members.ts'
 
@@ -25,6 +26,7 @@ const services = makeServices({
   dataDir,
   sandbox: setup.sandbox,
   captcha: process.env.CAPTCHA === '1',
+  recordingFormat: process.env.RECORDING_FORMAT,
   seedPassword: process.env.SEED_PASSWORD ?? 'quellix123',
   origin: publicUrl || undefined,
   fallbackOrigin: `http://localhost:${port}`,
@@ -63,6 +65,7 @@ for (const a of sampleAccounts(db)) console.log(`  ${a}`)
 
 const stop = () => {
   void app.close().then(() => {
+    flushViews(db)
     db.close()
     process.exit(0)
   })

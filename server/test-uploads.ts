@@ -14,6 +14,13 @@ export const WAV = Buffer.concat([
   Buffer.from('WAVEfmt '),
   Buffer.alloc(64),
 ])
+// an MP3 as the client's encoder writes it (MPEG-2 layer III frames, no ID3 tag), and one with a tag
+export const MP3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x48, 0xc4]), Buffer.alloc(64)])
+export const MP3_TAGGED = Buffer.concat([
+  Buffer.from('ID3'),
+  Buffer.from([4, 0, 0, 0, 0, 0, 0]),
+  Buffer.alloc(64),
+])
 export const SVG = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
 )

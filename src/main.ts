@@ -8,7 +8,7 @@ import { nav } from './app/navigation.ts'
 import { fetchScreenAhead } from './app/pages.ts'
 import { HOME } from './app/routes.ts'
 import { pageInAddress } from './platform/navigator/stack.ts'
-import { appPinia, appStore } from './app/store.ts'
+import { appPinia, appStore, memberGeneration } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
@@ -16,7 +16,9 @@ import { firstScreenDone } from './app/firstScreen.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
-import type { TabbarDescription } from './app/tabbar-default.ts'
+import { forgetStoredReads } from './platform/offline/index.ts'
+import type { TabbarDescription } from './platform/tabbar.ts'
+import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {
   // The first screen's code is fetched beside the settings, not after the mount.
@@ -35,8 +37,11 @@ async function boot() {
     (v) => applyThemeVars(deriveTheme(v)),
     { immediate: true },
   )
+  // The reads kept for reading offline belong to the member who read them.
+  watch(memberGeneration, () => void forgetStoredReads())
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
+  installKeyboard()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
   // once the first screen is drawn with its data, so that it is at hand then.

@@ -18,7 +18,7 @@ import type {
   SignedReply,
   ThirdAccount,
   WechatMobileReply,
-} from '../core/open-operations.ts'
+} from '../../src/contract/replies.ts'
 import {
   AUTHORIZE_PATH,
   authorizeRedirect,

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { flushViews } from '../core/views.ts'
 import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
 
 type Rec = Record<string, any>
@@ -162,6 +163,9 @@ describe('article detail', () => {
     })
     expect(a.content_fmt).toContain('<h2>')
     expect(a.content_fmt).toContain('<img')
+    expect(a.views).toBe(before + 1)
+    // The count reaches the table with the next write of waiting views.
+    flushViews(t.db)
     expect(
       (t.db.prepare('select views from article where id = ?').get(id) as { views: number }).views,
     ).toBe(before + 1)

@@ -7,6 +7,7 @@ import { hasPaid } from '../core/orders.ts'
 import { pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
+import { countView, waitingViews } from '../core/views.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { anonymousUser, isAdmin, isSelf, myVote, userBrief, usersById } from './qa-view.ts'
 import { seedArticles } from './taxonomy-seed.ts'
@@ -17,6 +18,7 @@ import {
   readTitle,
   requirePostZone,
   setTags,
+  tagCondition,
   tagsFor,
   tagsText,
   zoneById,
@@ -117,7 +119,7 @@ export function articleSummaries(
       tags: tags.get(r.id) ?? [],
       price: moneyText(r.price_cents),
       score: r.score,
-      views: r.views,
+      views: r.views + waitingViews(db, 'article', r.id),
       comments: comments.get(r.id) ?? 0,
       voteup: r.voteup,
       collections: r.collections,
@@ -167,7 +169,7 @@ export function articlePage(
     [filter.category_id, 'a.category_id = ?'],
     [filter.zone_id, 'a.zone_id = ?'],
     [filter.user_id, 'a.user_id = ?'],
-    [filter.tag_id, "a.id in (select item_id from tag_link where type = 'article' and tag_id = ?)"],
+    [filter.tag_id, filter.tag_id ? tagCondition(db, 'article', 'a', filter.tag_id) : ''],
   ]
   for (const [value, sql] of conditions) {
     if (!value) continue
@@ -230,8 +232,7 @@ function getArticleShow(ctx: HandlerContext) {
     const groups = zoneConditionList(zone, user)
     if (groups.length > 0) return ok({ zoneConditionList: groups })
   }
-  db.prepare('update article set views = views + 1 where id = ?').run(row.id)
-  row.views += 1
+  countView(db, 'article', row.id)
   const [summary] = articleSummaries(db, [row], user)
   const readable = mayRead(db, row, user)
   const summaryHtml = textToHtml(row.summary)

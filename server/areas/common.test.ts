@@ -64,6 +64,12 @@ describe('configuration', () => {
     )
   })
 
+  it('offers the recording format of its setting', async () => {
+    const t = await makeApp({ recordingFormat: 'mp3' })
+    const c = (await t.get('getConfig', {}, await t.session())).data as Data
+    expect(c.recording_format).toBe('mp3')
+  })
+
   it('serves the tab bar icons it names', async () => {
     const t = await makeApp({ origin: 'http://localhost:8080' })
     const c = (await t.get('getConfig', {}, await t.session())).data as Data

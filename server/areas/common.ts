@@ -13,7 +13,7 @@ import type {
   CaptchaReply,
   PageInfoReply,
   SiteConfig,
-} from '../core/open-operations.ts'
+} from '../../src/contract/replies.ts'
 import { sendEmail, sendSms } from '../sandbox/sms.ts'
 import { INVITE_PRICE_RANGE, PEEP_PRICE_RANGE, PEEP_SCORE_RANGE } from './qa-rules.ts'
 
@@ -87,7 +87,7 @@ function blockList(db: Database, origin: string): BlockBanner[] {
   )
 }
 
-export function siteConfig(db: Database, origin: string): SiteConfig {
+export function siteConfig(db: Database, origin: string, recordingFormat = 'wav'): SiteConfig {
   return {
     theme: THEME,
     tabbar: {
@@ -135,7 +135,7 @@ export function siteConfig(db: Database, origin: string): SiteConfig {
     is_html: 2,
     max_recording_time: 60,
     min_recording_time: 2,
-    recording_format: 'wav',
+    recording_format: recordingFormat,
     reportreasonlist: REPORT_REASONS,
   }
 }
@@ -293,7 +293,8 @@ export const area: Area = {
   schema,
   seed,
   handlers: {
-    getConfig: (ctx) => ok(siteConfig(ctx.db, ctx.services.origin(ctx.req))),
+    getConfig: (ctx) =>
+      ok(siteConfig(ctx.db, ctx.services.origin(ctx.req), ctx.services.settings.recordingFormat)),
     getMyboutus: (ctx) => ok(pageInfo(ctx.db, 'aboutus')),
     getMyagree: (ctx) => ok(pageInfo(ctx.db, 'service')),
     captcha,

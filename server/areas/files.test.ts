@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp } from '../test-helpers.ts'
-import { MAX_UPLOAD } from './files.ts'
-import { PNG, SVG, upload, WAV } from '../test-uploads.ts'
+import { MAX_UPLOAD, uploadName } from './files.ts'
+import { MP3, MP3_TAGGED, PNG, SVG, upload, WAV } from '../test-uploads.ts'
 
 describe('upload', () => {
   it('stores pictures and voice clips under a random name and serves them back', async () => {
@@ -10,18 +10,27 @@ describe('upload', () => {
     for (const [file, name, ext, url] of [
       [PNG, 'a.png', 'png', '/addons/ask/ajax/upload'],
       [WAV, 'voice.wav', 'wav', '/index/ajax/upload'],
+      [MP3, 'upload.mp3', 'mp3', '/addons/ask/ajax/upload'],
+      [MP3_TAGGED, 'voice.bin', 'mp3', '/addons/ask/ajax/upload'],
       [PNG, 'trick.wav', 'png', '/index/ajax/upload'],
     ] as const) {
       const r = await upload(t, file, name, h, url)
       expect(r.body).toMatchObject({
         code: 1,
-        data: { url: expect.stringMatching(new RegExp(`^/uploads/\\d{8}/[a-f0-9]{24}\\.${ext}$`)) },
+        data: { url: expect.stringMatching(new RegExp(`^/uploads/\\d{8}/[0-9b-h]{24}\\.${ext}$`)) },
       })
       expect(r.body.data.fullurl).toBe(`http://localhost:8080${r.body.data.url}`)
       const back = await t.app.inject({ method: 'GET', url: r.body.data.url })
       expect(back.rawPayload.equals(file)).toBe(true)
       expect(back.headers['x-content-type-options']).toBe('nosniff')
     }
+  })
+
+  it('names uploads so a voice clip address never holds an audio extension before its own', () => {
+    const names = new Set(Array.from({ length: 5000 }, uploadName))
+    expect(names.size).toBe(5000)
+    for (const name of names) expect(name).toMatch(/^[0-9b-h]{24}$/)
+    expect([...names].join(' ')).not.toMatch(/mp3|wav|aac|pcm/i)
   })
 
   it('refuses SVG, unknown kinds, empty and oversized files, and signed-out uploads', async () => {

@@ -98,7 +98,7 @@ async function receive(
   const day = dayKey(now()).replace(/-/g, '')
   const dir = join(services.dataDir, 'uploads', day)
   mkdirSync(dir, { recursive: true })
-  const file = `${randomBytes(12).toString('hex')}.${kind.ext}`
+  const file = `${uploadName()}.${kind.ext}`
   writeFileSync(join(dir, file), buf)
   const url = `/uploads/${day}/${file}`
   db.prepare('insert into upload (member_id, path, bytes, createtime) values (?,?,?,?)').run(
@@ -108,6 +108,15 @@ async function receive(
     now(),
   )
   return ok({ url, fullurl: `${services.origin(req)}${url}` }, '上传成功')
+}
+
+// Sixteen signs without the letters of any audio extension: the voice marker reads a clip's
+// address up to the first "mp3", "wav", "aac" or "PCM", so a name holding one would cut it.
+const NAME_SIGNS = '0123456789bdefgh'
+
+/** A random upload name of 24 signs (96 bits). */
+export function uploadName(): string {
+  return [...randomBytes(12)].map((b) => NAME_SIGNS[b >> 4] + NAME_SIGNS[b & 15]).join('')
 }
 
 function uploadRoutes(app: FastifyInstance, { db, services, overLimit }: AreaDeps) {

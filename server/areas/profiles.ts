@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
 import { int, page, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
@@ -98,6 +98,9 @@ const feedParts = [
      where th.type = 'answer' and th.member_id = ?`,
 ]
 const feedSql = `${feedParts.join('\nunion all\n')}\norder by time desc, src desc`
+// Counted part by part: a count of one join reads only its indexes, a count of the union
+// would read every row it lists.
+const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from (${p}))`).join(' + ')} as n`
 
 interface FeedRow {
   action: string
@@ -123,7 +126,7 @@ function feedPage(db: Database, m: Member, pageNo: number): Record<string, unkno
     createtime: r.time,
     create_date: dateText(r.time),
     url: `/${r.link}/${r.link_id}.html`,
-  }))
+  }), PAGE_SIZE, feedCountSql)
 }
 
 function getMyinfo(ctx: HandlerContext) {

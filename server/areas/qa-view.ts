@@ -5,7 +5,9 @@ import { memberById, moneyText, now, publicUser } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { adoptdays } from '../core/siteconfig.ts'
 import { dateText } from '../core/time.ts'
+import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
+import { waitingViews } from '../core/views.ts'
 import { tagsFor } from './taxonomy-lib.ts'
 
 // How questions, answers and comments look to one viewer: who may see what, and the
@@ -102,8 +104,7 @@ export function usersById(db: Database, ids: number[]): Map<number, Record<strin
   const out = new Map<number, Record<string, unknown>>()
   const wanted = [...new Set(ids.filter((i) => i > 0))]
   if (wanted.length === 0) return out
-  const rows = db
-    .prepare('select * from member where id in (select value from json_each(?))')
+  const rows = stmt(db, 'select * from member where id in (select value from json_each(?))')
     .all(JSON.stringify(wanted)) as Member[]
   for (const m of rows) out.set(m.id, userBrief(m))
   return out
@@ -124,7 +125,7 @@ export function contentHtml(content: string, origin: string): string {
 // ---- questions ----
 
 export function questionById(db: Database, id: number): QuestionRow | undefined {
-  return db.prepare('select * from question where id = ?').get(id) as QuestionRow | undefined
+  return stmt(db, 'select * from question where id = ?').get(id) as QuestionRow | undefined
 }
 
 export function requireQuestion(db: Database, id: number): QuestionRow {
@@ -204,7 +205,7 @@ export function questionSummaries(
       price: moneyText(q.price_cents),
       score: q.score,
       answers: q.answers,
-      views: q.views,
+      views: q.views + waitingViews(db, 'question', q.id),
       best_answer_id: q.best_answer_id,
       createtime: q.createtime,
       create_date: dateText(q.createtime),
@@ -213,7 +214,7 @@ export function questionSummaries(
 }
 
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
-  (db.prepare(sql).get(...args) as { n: number }).n
+  (stmt(db, sql).get(...args) as { n: number }).n
 
 export const isFollowed = (
   db: Database,
@@ -222,9 +223,7 @@ export const isFollowed = (
   itemId: number,
 ): boolean =>
   !!viewer &&
-  !!db
-    .prepare('select 1 from attention where member_id = ? and type = ? and item_id = ?')
-    .get(viewer.id, type, itemId)
+  !!stmt(db, 'select 1 from attention where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
 
 export const isCollected = (
   db: Database,
@@ -233,14 +232,11 @@ export const isCollected = (
   itemId: number,
 ): boolean =>
   !!viewer &&
-  !!db
-    .prepare('select 1 from collection where member_id = ? and type = ? and item_id = ?')
-    .get(viewer.id, type, itemId)
+  !!stmt(db, 'select 1 from collection where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
 
 export function myVote(db: Database, viewer: Member | null, type: string, itemId: number): string {
   if (!viewer) return ''
-  const row = db
-    .prepare('select value from vote where member_id = ? and type = ? and item_id = ?')
+  const row = stmt(db, 'select value from vote where member_id = ? and type = ? and item_id = ?')
     .get(viewer.id, type, itemId) as { value: string } | undefined
   return row?.value ?? ''
 }
@@ -288,7 +284,7 @@ export function questionRecord(
 // ---- answers ----
 
 export function requireAnswer(db: Database, id: number): AnswerRow {
-  const a = db.prepare('select * from answer where id = ?').get(id) as AnswerRow | undefined
+  const a = stmt(db, 'select * from answer where id = ?').get(id) as AnswerRow | undefined
   if (!a) throw new Refusal('回答不存在或已删除')
   return a
 }
@@ -374,7 +370,7 @@ export function answerRecords(
 // ---- comments ----
 
 export function requireComment(db: Database, id: number): CommentRow {
-  const c = db.prepare('select * from comment where id = ?').get(id) as CommentRow | undefined
+  const c = stmt(db, 'select * from comment where id = ?').get(id) as CommentRow | undefined
   if (!c) throw new Refusal('评论不存在或已删除')
   return c
 }

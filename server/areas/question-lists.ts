@@ -1,9 +1,17 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import {
+  matchSource,
+  matchWords,
+  queryWords,
+  scanCondition,
+  SEARCH_WINDOW,
+} from '../core/fulltext.ts'
+import { pageQuery, pageShape } from '../core/paging.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
+import { tagCondition } from './taxonomy-lib.ts'
 
 // The question lists: by kind (the config's questionCate values and the tabs of "my
 // questions"), category, tag, zone, asker or keyword. Every clause below is fixed text;
@@ -69,7 +77,7 @@ export function questionPage(
   const conditions: [number | undefined, string][] = [
     [filter.categoryId, 'q.category_id = ?'],
     [filter.zoneId, 'q.zone_id = ?'],
-    [filter.tagId, "q.id in (select item_id from tag_link where type = 'question' and tag_id = ?)"],
+    [filter.tagId, filter.tagId ? tagCondition(db, 'question', 'q', filter.tagId) : ''],
   ]
   for (const [value, clause] of conditions) {
     if (!value) continue
@@ -82,12 +90,28 @@ export function questionPage(
     if (!(viewer && (viewer.id === filter.userId || isAdmin(viewer))))
       where.push('q.isanonymous = 0')
   }
-  if (filter.q) {
-    where.push("(q.title like ? escape '\\' or q.content like ? escape '\\')")
-    args.push(likePattern(filter.q), likePattern(filter.q))
-  }
   const order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
-  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  let sql = ''
+  const words = queryWords(filter.q ?? '')
+  if (words.length) {
+    // Every word in the title or the text; the best matches first, then the kind's order.
+    const m = matchWords(db, 'question', words)
+    if (m.none) return pageShape('question', [], page, 0)
+    if (m.scan.length) {
+      const scan = scanCondition(['q.title', 'q.content'], m.scan)
+      where.push(scan.sql)
+      args.push(...scan.args)
+    }
+    const src = matchSource(m, 'question', 'q')
+    if (src) {
+      sql = `select * from (select q.*, ${src.rank} as relevance from ${src.from}
+          where ${[...src.conditions, ...where].join(' and ')}
+          order by ${src.window} limit ${SEARCH_WINDOW}) q
+        order by q.relevance, ${order}`
+      args.unshift(...src.args)
+    }
+  }
+  sql ||= `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
   const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
   shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
   return shape

@@ -446,7 +446,7 @@ describe('comments', () => {
     expect(c.create_date).toEqual(expect.any(String))
     await t.post('goCommentPost', { id: a, type: 'answer', content: '@陈一鸣 同意' }, ana)
     expect(t.db.prepare("select 1 from notification where member_id = 2 and action = 'at' and item_id = ?").get(id)).toBeTruthy()
-    const told = t.db.prepare("select type, from_id from notification where member_id = 10 and action = 'post_comment' and item_id = ?")
+    const told = t.db.prepare("select type, from_id from notification where member_id = 10 and action = 'post_comment' and item_id = ? order by id")
     expect(told.all(id)).toEqual([
       { type: 'answer', from_id: 2 },
       { type: 'answer', from_id: 9 },

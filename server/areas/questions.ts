@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { memberById, now, toCents } from '../core/members.ts'
 import { id, int, num, page, str, type Params } from '../core/params.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import { countView } from '../core/views.ts'
 import { answerHandlers } from './answers.ts'
 import { styleCode } from './articles.ts'
 import { commentHandlers } from './comments.ts'
@@ -92,8 +93,7 @@ const getQuestionList: Handler = (ctx) => {
 
 const getQuestionShow: Handler = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
-  ctx.db.prepare('update question set views = views + 1 where id = ?').run(q.id)
-  q.views += 1
+  countView(ctx.db, 'question', q.id)
   const best = ctx.db
     .prepare(
       'select * from answer where question_id = ? and (id = ? or adopttime > 0) order by adopttime',

@@ -1,11 +1,21 @@
+import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
-import { pageQuery } from '../core/paging.ts'
+import {
+  matchSource,
+  matchWords,
+  queryWords,
+  scanCondition,
+  SEARCH_WINDOW,
+} from '../core/fulltext.ts'
+import { pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
-import type { Area, Handler } from '../core/types.ts'
+import type { Area, Handler, Member } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
-import { likePattern, questionPage } from './question-lists.ts'
+import { isAdmin } from './qa-view.ts'
+import { questionPage } from './question-lists.ts'
 
 // Keyword search over questions or articles, narrowed by the list kind of that module.
+// Every word of the query must occur; the best matches come first, then the kind's order.
 
 const articleKinds: Record<string, { where: string; order: string }> = {
   '': { where: '', order: 'a.createtime desc, a.id desc' },
@@ -15,6 +25,77 @@ const articleKinds: Record<string, { where: string; order: string }> = {
   price: { where: 'and (a.price_cents > 0 or a.score > 0)', order: 'a.createtime desc, a.id desc' },
 }
 
+/** The articles whose whole text the viewer may read: free ones, their own, bought ones. */
+function readable(viewer: Member | null): { sql: string; args: unknown[] } {
+  const free = '(a.price_cents = 0 and a.score = 0)'
+  if (isAdmin(viewer)) return { sql: '1', args: [] }
+  if (!viewer) return { sql: free, args: [] }
+  return {
+    sql: `(${free} or a.user_id = ? or exists (select 1 from orders o where o.member_id = ? and o.type = 'article' and o.item_id = a.id and o.status = 'paid'))`,
+    args: [viewer.id, viewer.id],
+  }
+}
+
+const WHOLE = ['title', 'summary', 'content']
+const OPEN_PART = ['title', 'summary']
+
+/**
+ * Articles holding every word. A sold article the viewer may not read is found by its title
+ * and summary only, so its locked body cannot be probed through search.
+ */
+function articleSearch(
+  db: Database,
+  viewer: Member | null,
+  type: string,
+  q: string,
+  pageNo: number,
+) {
+  const kind = articleKinds[type]
+  if (!kind) throw new Refusal('项目类型不正确')
+  const words = queryWords(q)
+  if (words.length === 0)
+    return pageQuery<ArticleRow>(
+      db,
+      'article',
+      `select a.* from article a where 1 ${kind.where} order by ${kind.order}`,
+      [],
+      pageNo,
+    )
+  const open = readable(viewer)
+  const parts: string[] = []
+  const args: unknown[] = []
+  const sides: [string[], string][] = [[WHOLE, open.sql]]
+  if (open.sql !== '1') sides.push([OPEN_PART, `not ${open.sql}`])
+  for (const [columns, access] of sides) {
+    const m = matchWords(db, 'article', words, columns === WHOLE ? undefined : columns)
+    if (m.none) continue
+    const scan = m.scan.length
+      ? scanCondition(
+          columns.map((c) => `a.${c}`),
+          m.scan,
+        )
+      : { sql: '', args: [] }
+    const src = matchSource(m, 'article', 'a')
+    const filters = `${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}`
+    parts.push(
+      src
+        ? `select * from (select a.*, ${src.rank} as relevance from ${src.from}
+           where ${src.conditions.join(' and ')} and ${filters}
+           order by ${src.window} limit ${SEARCH_WINDOW})`
+        : `select a.*, 0 as relevance from article a where ${filters}`,
+    )
+    args.push(...(src?.args ?? []), ...open.args, ...scan.args)
+  }
+  if (parts.length === 0) return pageShape('article', [], pageNo, 0)
+  return pageQuery<ArticleRow>(
+    db,
+    'article',
+    `select * from (${parts.join(' union all ')}) a order by a.relevance, ${kind.order}`,
+    args,
+    pageNo,
+  )
+}
+
 const getSearchIndex: Handler = (ctx) => {
   const p = ctx.params
   const module = str(p, 'module', 'question') || 'question'
@@ -22,19 +103,12 @@ const getSearchIndex: Handler = (ctx) => {
   if ([...q].length > 50) throw new Refusal('关键字太长了')
   const type = str(p, 'type')
   if (module === 'question') {
-    return ok(questionPage(ctx.db, ctx.user, { type, q, categoryId: int(p, 'category_id') }, page(p)))
+    return ok(
+      questionPage(ctx.db, ctx.user, { type, q, categoryId: int(p, 'category_id') }, page(p)),
+    )
   }
   if (module === 'article') {
-    const kind = articleKinds[type]
-    if (!kind) throw new Refusal('项目类型不正确')
-    const shape = pageQuery<ArticleRow>(
-      ctx.db,
-      'article',
-      `select a.* from article a where (a.title like ? escape '\\' or a.summary like ? escape '\\' or a.content like ? escape '\\')
-       ${kind.where} order by ${kind.order}`,
-      [likePattern(q), likePattern(q), likePattern(q)],
-      page(p),
-    )
+    const shape = articleSearch(ctx.db, ctx.user, type, q, page(p))
     shape.data = articleSummaries(ctx.db, shape.data as ArticleRow[], ctx.user)
     return ok(shape)
   }

@@ -10,7 +10,7 @@ import type {
   RankEntry,
   SigninSummary,
   SignRankReply,
-} from '../core/open-operations.ts'
+} from '../../src/contract/replies.ts'
 
 // Daily sign-in: one per day (community time), score by consecutive days, make-up of a
 // missed day of the current month for a fee in score, the ranking by current run.

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
 import { int, str, type Params } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 
 // Categories, tags and zones as the other areas read and write them.
@@ -57,15 +58,39 @@ export function tagsFor(db: Database, type: string, itemIds: number[]): Map<numb
   if (itemIds.length === 0) return out
   for (const itemId of itemIds) out.set(itemId, [])
   // Bound as one JSON array so that the statement text never depends on the input.
-  const rows = db
-    .prepare(
-      `select l.item_id, t.id, t.name from tag_link l join tag t on t.id = l.tag_id
+  const rows = stmt(
+    db,
+    `select l.item_id, t.id, t.name from tag_link l join tag t on t.id = l.tag_id
        where l.type = ? and l.item_id in (select value from json_each(?))
        order by l.rowid`,
-    )
-    .all(type, JSON.stringify(itemIds)) as { item_id: number; id: number; name: string }[]
+  ).all(type, JSON.stringify(itemIds)) as { item_id: number; id: number; name: string }[]
   for (const r of rows) out.get(r.item_id)?.push({ id: r.id, name: r.name })
   return out
+}
+
+/** Below this many items a tag's list sorts them; above it, the list walks its order's index. */
+const FEW_TAGGED = 2000
+
+/**
+ * The condition "item `alias`.id carries the tag", with its one bound value. A tag on few
+ * items names them; a tag on many is checked row by row along the list's own order, which
+ * stops at the page instead of sorting every tagged item.
+ */
+export function tagCondition(
+  db: Database,
+  type: 'question' | 'article',
+  alias: string,
+  tagId: number,
+): string {
+  const n = (
+    db
+      .prepare('select count(*) as n from tag_link where tag_id = ? and type = ?')
+      .get(tagId, type) as { n: number }
+  ).n
+  // `type` and `alias` are fixed by the caller, never taken from the request.
+  return n < FEW_TAGGED
+    ? `${alias}.id in (select item_id from tag_link where type = '${type}' and tag_id = ?)`
+    : `exists (select 1 from tag_link t where t.tag_id = ? and t.type = '${type}' and t.item_id = ${alias}.id)`
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { pagesimple } from './siteconfig.ts'
+import { stmt } from './statements.ts'
 
 export const PAGE_SIZE = 10
 
@@ -19,9 +20,27 @@ export function pageShape<T>(
   return { data: items, total, per_page: limit, current_page: page, last_page: last }
 }
 
+/** The statement without its last top-level `order by` (a count needs no order). */
+export function withoutOrder(sql: string): string {
+  let depth = 0
+  let quoted = false
+  let cut = -1
+  const lower = sql.toLowerCase()
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i]
+    if (c === "'") quoted = !quoted
+    if (quoted) continue
+    if (c === '(') depth++
+    else if (c === ')') depth--
+    else if (depth === 0 && lower.startsWith('order by', i) && /\s/.test(sql[i - 1] ?? ' ')) cut = i
+  }
+  return cut < 0 ? sql : sql.slice(0, cut)
+}
+
 /**
- * Runs `select … from … where …` paged. `sql` is the statement without LIMIT/OFFSET;
- * the count is taken over the same statement.
+ * Runs `select … from … where … order by …` paged. `sql` is the statement without
+ * LIMIT/OFFSET. A SimplePage kind reads one row more than the page instead of counting;
+ * a FullPage kind counts the same statement without its order.
  */
 export function pageQuery<Row, T = Row>(
   db: Database,
@@ -31,10 +50,15 @@ export function pageQuery<Row, T = Row>(
   page: number,
   map: (row: Row) => T = (r) => r as unknown as T,
   limit = PAGE_SIZE,
+  /** A statement counting the same rows more cheaply, with the same values. */
+  countSql = `select count(*) as n from (${withoutOrder(sql)})`,
 ): Record<string, unknown> {
-  const total = (db.prepare(`select count(*) as n from (${sql})`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`${sql} limit ? offset ?`)
-    .all(...args, limit, (page - 1) * limit) as Row[]
+  const offset = (page - 1) * limit
+  if (pagesimple.includes(kind)) {
+    const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
+    return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit }
+  }
+  const total = (stmt(db, countSql).get(...args) as { n: number }).n
+  const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
   return pageShape(kind, rows.map(map), page, total, limit)
 }

@@ -10,6 +10,8 @@ export interface ServiceOptions {
   dataDir?: string
   sandbox?: boolean
   captcha?: boolean
+  /** The format voice answers are recorded in: "wav" (default) or "mp3". */
+  recordingFormat?: string
   seedPassword?: string
   log?: (line: string) => void
   /** The public origin (setting PUBLIC_URL); without it a loopback Host header is used. */
@@ -35,6 +37,7 @@ export function makeServices(o: ServiceOptions = {}): Services {
     dataDir,
     settings: {
       captcha: o.captcha ?? false,
+      recordingFormat: o.recordingFormat || 'wav',
       seedPassword: o.seedPassword ?? 'quellix123',
       limits,
     },

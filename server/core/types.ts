@@ -44,6 +44,8 @@ export interface Services {
   settings: {
     /** Whether posting forms must carry an image captcha (setting CAPTCHA=1). */
     captcha: boolean
+    /** `recording_format` of the configuration (setting RECORDING_FORMAT). */
+    recordingFormat: string
     /** The password of every seeded member (setting SEED_PASSWORD). */
     seedPassword: string
     limits: Limits

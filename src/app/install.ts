@@ -4,6 +4,7 @@ import { installHttpLayer } from '@/net/api.ts'
 import { appStore } from './store.ts'
 import { nav } from './navigation.ts'
 import { toast } from '@/platform/ui.ts'
+import { noteReply } from '@/platform/offline/index.ts'
 
 export const LOGIN_PAGE = 'pages/login/mobilelogin'
 
@@ -33,6 +34,7 @@ export function installHttp(): void {
       setFormToken: (v) => store.set('form_token', v),
       upload: () => store.config?.upload,
       openLogin,
+      storedReply: noteReply,
     }),
   )
 }

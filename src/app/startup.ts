@@ -6,7 +6,7 @@ import { toast } from '@/platform/ui.ts'
 import { loadMd5, deepCopy } from '@/platform/misc.ts'
 import { appStore } from './store.ts'
 import { util } from './util.ts'
-import type { TabbarDescription } from './tabbar-default.ts'
+import type { TabbarDescription } from '@/platform/tabbar.ts'
 
 /** The text form fed to MD5: text as it is, anything else as JSON. */
 export const themeText = (theme: unknown): string =>

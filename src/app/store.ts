@@ -2,7 +2,8 @@
 import { defineStore, createPinia, setActivePinia, type Pinia } from 'pinia'
 import { reactive, readonly, ref, toRefs } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage.ts'
-import { defaultTabbar, type TabbarDescription } from './tabbar-default.ts'
+import { defaultTabbar } from './tabbar-default.ts'
+import type { TabbarDescription } from '@/platform/tabbar.ts'
 
 export interface User {
   id?: number | string

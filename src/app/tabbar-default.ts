@@ -1,21 +1,5 @@
-// The application's default tab bar, also the shape the server's tab bar description takes.
-export interface TabbarItem {
-  pagePath: string
-  text: string
-  image: string
-  selectedImage: string
-  [field: string]: unknown
-}
-
-export interface TabbarDescription {
-  color?: string
-  selectedColor?: string
-  backgroundColor?: string
-  borderStyle?: string
-  height?: string
-  list: TabbarItem[]
-  [field: string]: unknown
-}
+// The application's default tab bar, shown until the server's is installed.
+import type { TabbarDescription, TabbarItem } from '@/platform/tabbar.ts'
 
 const item = (page: string, text: string, icon: string): TabbarItem => ({
   pagePath: `pages/${page}/index`,

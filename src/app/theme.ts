@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import { appStore } from './store.ts'
+import { readable, tint } from '@/platform/colour.ts'
 
 export interface ThemeColors {
   bgColor: string
@@ -17,15 +18,8 @@ export const DEFAULT_THEME: ThemeColors = {
 
 const isColor = (v: unknown): v is string => typeof v === 'string' && /^(#|rgb|hsl)/i.test(v.trim())
 
-/** Mixes a #rrggbb colour with white; `amount` 0 keeps the colour, 1 gives white. */
-export function tint(hex: string, amount: number): string {
-  const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim())
-  if (!m) return hex
-  const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
-  const ch = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
-  const mixed = ch.map((c) => Math.round(c + (255 - c) * amount))
-  return '#' + mixed.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
+/** The theme's colour for text on its light colour (chips, tags, quiet buttons). */
+export const inkOf = (t: ThemeColors): string => readable(t.bgColor, t.lightColor)
 
 /**
  * The colour record derived from the server's theme value: a colour text is the main
@@ -55,10 +49,11 @@ export function useThemeColors() {
   return computed(() => deriveTheme(store.theme.value))
 }
 
-/** Keeps the CSS custom properties (--qz-bg, --qz-color, --qz-light, --qz-border) in step. */
+/** Keeps the CSS custom properties (--qz-bg, --qz-color, --qz-light, --qz-border, --qz-ink) in step. */
 export function applyThemeVars(t: ThemeColors, el: HTMLElement = document.documentElement): void {
   el.style.setProperty('--qz-bg', t.bgColor)
   el.style.setProperty('--qz-color', t.color)
   el.style.setProperty('--qz-light', t.lightColor)
   el.style.setProperty('--qz-border', t.qzBorderColor)
+  el.style.setProperty('--qz-ink', inkOf(t))
 }

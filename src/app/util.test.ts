@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { strlen, empty, util } from './util.ts'
 import { dateFilter } from './filters.ts'
-import { deriveTheme, tint, DEFAULT_THEME } from './theme.ts'
+import { deriveTheme, DEFAULT_THEME, inkOf } from './theme.ts'
+import { tint, contrast, readable } from '@/platform/colour.ts'
 import { getQueryString, isWeiXinBrowser, deepCopy, guid } from '@/platform/misc.ts'
-import { events } from '@/platform/events.ts'
 import { routes, findRoute, tabOf, HOME } from './routes.ts'
 import { defaultTabbar } from './tabbar-default.ts'
 import { existsSync } from 'node:fs'
@@ -56,17 +56,6 @@ describe('platform helpers', () => {
     expect(a.list[0].x).toBe(1)
     expect(guid()).not.toBe(guid())
   })
-
-  it('the event channel sends, listens once and stops', () => {
-    const got: unknown[] = []
-    const stop = events.listen('answerUpdate', (p) => got.push(p))
-    events.listenOnce('answerUpdate', (p) => got.push(['once', p]))
-    events.send('answerUpdate', 1)
-    events.send('answerUpdate', 2)
-    stop()
-    events.send('answerUpdate', 3)
-    expect(got).toEqual([1, ['once', 1], 2])
-  })
 })
 
 describe('date filter', () => {
@@ -109,6 +98,35 @@ describe('theme colours', () => {
   ])('from %j', (value, colours) => expect(deriveTheme(value)).toEqual(colours))
 
   it('mixes with white', () => expect(tint('#000000', 0.5)).toBe('#808080'))
+
+  it.each([
+    ['#000', '#fff', 21],
+    ['#ffffff', '#ffffff', 1],
+    ['#767676', '#ffffff', 4.54],
+  ])('contrast of %s on %s is %d', (a, b, ratio) => expect(contrast(a, b)).toBeCloseTo(ratio, 2))
+
+  it.each(['#386BF3', '#ff9900', '#00c853', '#ffeb3b', '#e91e63'])(
+    'the text colour of theme %s reads at 4.5:1 on its light colour, darkened just enough, its hue kept',
+    (main) => {
+      const t = deriveTheme(main)
+      const ink = inkOf(t)
+      expect(contrast(ink, t.lightColor)).toBeGreaterThanOrEqual(4.5)
+      const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+      const [from, to] = [rgb(main), rgb(ink)]
+      // every channel scaled by the same factor: the same hue, only darker
+      const k = Math.max(...to) / Math.max(...from)
+      expect(k).toBeLessThan(1)
+      from.forEach((c, i) => expect(Math.abs(to[i] - c * k)).toBeLessThanOrEqual(1))
+      // a little less dark would not read
+      const lighter = '#' + from.map((c) => Math.round(c * (k + 0.03)).toString(16).padStart(2, '0')).join('')
+      expect(contrast(lighter, t.lightColor)).toBeLessThan(4.5)
+    },
+  )
+
+  it('leaves a colour that already reads, or one it cannot measure, as it is', () => {
+    expect(readable('#303133', '#ffffff')).toBe('#303133')
+    expect(readable('rgb(255, 200, 0)', '#ffffff')).toBe('rgb(255, 200, 0)')
+  })
 })
 
 describe('route table', () => {

@@ -1,9 +1,8 @@
 // The utility module every screen and component uses.
 import { getStorage, setStorage } from '@/platform/storage.ts'
 import { cacheImage } from '@/platform/imageCache.ts'
-import { setTabBar } from '@/platform/tabbar.ts'
+import { setTabBar, type TabbarDescription } from '@/platform/tabbar.ts'
 import { isWeiXinBrowser, getQueryString } from '@/platform/misc.ts'
-import type { TabbarDescription } from './tabbar-default.ts'
 
 /** Width of a text in "wide characters": CJK and other wide characters count 1, narrow ones 0.5. */
 export function strlen(text: string): number {

@@ -1,7 +1,7 @@
 // The parts a member opens on request, each fetched on its first opening (see lazyDialog)
 // or, for the writer under a question, when its place nears the screen (once the first
 // screen has been drawn).
-import { lazyDialog, lazyNear } from '@/platform/lazy.ts'
+import { lazyDialog, lazyNear } from '@/app/lazy.ts'
 import { firstScreenDone } from '@/app/firstScreen.ts'
 
 export const qzAppShare = lazyDialog(() => import('./qzAppShare/index.vue'))

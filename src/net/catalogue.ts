@@ -6,7 +6,7 @@ export type Method = 'GET' | 'POST' | 'UPLOAD'
 export interface Operation {
   readonly method: Method
   readonly path: string
-  /** Sent also while nobody is signed in (its path is in noLoginPaths). */
+  /** Sent also while nobody is signed in (its path is in `noLoginPaths`). */
   readonly open: boolean
 }
 
@@ -115,3 +115,21 @@ export const catalogue = {
 export type OperationName = keyof typeof catalogue
 
 export const operationNames = Object.keys(catalogue) as OperationName[]
+
+/** Paths open to visitors that belong to no operation of the table. */
+const openOutsideTable = [
+  '/addons/ask/api.login/thirdLogin',
+  '/addons/ask/user/getSigned',
+  '/addons/ask/api.tag/index',
+]
+
+/**
+ * Paths that may be requested while nobody is signed in: those of the open operations
+ * (the upload has no fixed path) and the few above. The server reads the same marks.
+ */
+export const noLoginPaths: readonly string[] = [
+  ...Object.values(catalogue as Record<string, Operation>)
+    .filter((op) => op.open && op.path !== '')
+    .map((op) => op.path),
+  ...openOutsideTable,
+]

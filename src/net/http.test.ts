@@ -184,6 +184,26 @@ describe('reply handling', () => {
   })
 })
 
+describe('offline', () => {
+  it('a request without network says the network is gone', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    server.use(http.post(ORIGIN + '/addons/ask/api.answer/post', () => HttpResponse.error()))
+    signIn()
+    expect(await api.goAnswerPost({ id: 1, content: '写了一半' })).toBeUndefined()
+    expect(toastText()).toContain('网络已断开，请联网后再试')
+  })
+
+  it('a stored copy raises the offline notice, and the next reply from the network ends it', async () => {
+    const { showingStored } = await import('@/platform/offline/index.ts')
+    reply('getQuestionShow', ok({ question: { id: 1 } }), { headers: { 'x-qz-stored': '1' } })
+    expect(await api.getQuestionShow({ id: 1 })).toMatchObject({ code: 1 })
+    expect(showingStored.value).toBe(true)
+    reply('getAnswerList', ok({ data: [] }))
+    await api.getAnswerList({ id: 1, page: 1 })
+    expect(showingStored.value).toBe(false)
+  })
+})
+
 describe('upload', () => {
   function scriptUpload(body: unknown, asText = false, path = '/upload') {
     const got: { fields: Record<string, string>; file?: File; headers: Record<string, string> }[] =

@@ -3,6 +3,8 @@
 import { getStorage, setStorage } from '@/platform/storage.ts'
 import { guid } from '@/platform/misc.ts'
 import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
+import { STORED_HEADER } from '@/platform/offline/reads.ts'
+import { noLoginPaths } from './catalogue.ts'
 
 export interface Envelope<T = any> {
   code: number
@@ -23,10 +25,14 @@ export interface HttpDeps {
   upload(): { uploadurl?: string; multipart?: unknown } | undefined
   /** Opens the SMS-code login screen. */
   openLogin(): void
+  /** Told of every reply whether it is a stored copy (offline) or the network's. */
+  storedReply?(stored: boolean): void
 }
 
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络请求错误！'
+/** A request while the phone has no network: what was typed stays where it is. */
+export const OFFLINE_ERROR = '网络已断开，请联网后再试'
 /** A reply the client cannot read (not JSON, no code), or a 500 without a message. */
 export const SERVER_ERROR = '服务器错误，请稍后再试'
 /** A 403 without a message. */
@@ -34,52 +40,6 @@ export const FORBIDDEN = '没有权限'
 /** A refusal (code 0) without a message: the screens show `msg`, so it must say something. */
 export const REFUSED = '操作失败，请稍后再试'
 
-/** Paths that may be requested while nobody is signed in. */
-export const noLoginPaths: readonly string[] = [
-  '/addons/ask/api.index/topad',
-  '/addons/ask/api.article/hotcate',
-  '/addons/ask/api.article/certcate',
-  '/addons/ask/api.common/config',
-  '/addons/ask/api.login/login',
-  '/addons/ask/api.login/register',
-  '/addons/ask/api.login/thirdLogin',
-  '/addons/ask/api.login/resetpwd',
-  '/addons/ask/api.user/myinfo',
-  '/addons/ask/api.user/answer',
-  '/addons/ask/api.user/question',
-  '/addons/ask/api.user/article',
-  '/addons/ask/api.user/follower',
-  '/addons/ask/api.user/attention',
-  '/addons/ask/user/getSigned',
-  '/addons/ask/api.user/getSigned',
-  '/addons/ask/api.question/index',
-  '/addons/ask/api.question/show',
-  '/addons/ask/api.article/index',
-  '/addons/ask/api.article/show',
-  '/addons/ask/api.index/certarc',
-  '/addons/ask/api.zone/index',
-  '/addons/ask/api.tag/index',
-  '/addons/ask/api.tag/show',
-  '/addons/ask/api.expert/index',
-  '/addons/ask/api.sms/send',
-  '/addons/ask/api.ems/send',
-  '/addons/ask/api.ajax/get_answer_list',
-  '/addons/ask/api.ajax/get_comment_list',
-  '/addons/ask/api.ajax/get_question_list',
-  '/addons/ask/api.ajax/get_article_list',
-  '/addons/ask/api.common/aboutus',
-  '/addons/ask/api.common/agreement',
-  '/addons/ask/api.login/wxLogin',
-  '/addons/ask/api.login/appLogin',
-  '/addons/ask/api.login/mobilelogin',
-  '/addons/ask/api.login/getWechatMobile',
-  '/addons/ask/api.search/index',
-  '/addons/recharge/api.recharge/config',
-  '/addons/third/api/getAuthUrl',
-  '/addons/third/api/callback',
-  '/addons/third/api/account',
-  '/addons/ask/api.common/captcha',
-]
 const openSet = new Set(noLoginPaths)
 
 /** The per-install session id: made once, kept for the life of the installation. */
@@ -231,12 +191,17 @@ export function createHttpLayer(deps: HttpDeps) {
         body = text
       }
     } catch {
-      toast(NETWORK_ERROR)
+      toast(
+        typeof navigator !== 'undefined' && navigator.onLine === false
+          ? OFFLINE_ERROR
+          : NETWORK_ERROR,
+      )
       return undefined
     } finally {
       clearTimeout(timer)
       settled()
     }
+    deps.storedReply?.(res.headers.get(STORED_HEADER) !== null)
     return handleReply(res.status, res.headers.get('__token__'), body)
   }
 
@@ -259,12 +224,15 @@ export function createHttpLayer(deps: HttpDeps) {
     file?: Blob | string | null,
     formData?: Params,
     onProgress?: (percent: number) => void,
+    signal?: AbortSignal,
   ): Promise<Envelope> {
     // Before the configuration has come there is nowhere to send it (not the site's root).
     const target = deps.upload()?.uploadurl
     if (typeof target !== 'string' || !target)
       throw new Error('no upload address in the configuration')
-    showLoading('上传中')
+    // A caller that shows its own progress leaves the screen usable (to cancel, say).
+    const covered = !onProgress
+    if (covered) showLoading('上传中')
     try {
       const form = new FormData()
       for (const [k, v] of Object.entries(uploadFields(formData))) {
@@ -275,7 +243,8 @@ export function createHttpLayer(deps: HttpDeps) {
         const name = blob instanceof File ? blob.name : fileNameFor(blob.type)
         form.append('file', blob, name)
       }
-      const raw = await send(serverUrl(target), form, onProgress)
+      const headers = { token: deps.token() || '', uid: String(deps.uid() || 0) }
+      const raw = await postForm(serverUrl(target), form, headers, onProgress, signal)
       let parsed: unknown = raw
       if (!isRecord(parsed)) {
         try {
@@ -290,27 +259,8 @@ export function createHttpLayer(deps: HttpDeps) {
       }
       return parsed as Envelope
     } finally {
-      hideLoading()
+      if (covered) hideLoading()
     }
-  }
-
-  function send(url: string, form: FormData, onProgress?: (p: number) => void): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', url)
-      xhr.timeout = TIMEOUT_MS
-      xhr.setRequestHeader('token', deps.token() || '')
-      xhr.setRequestHeader('uid', String(deps.uid() || 0))
-      if (onProgress && xhr.upload) {
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
-        }
-      }
-      xhr.onload = () => resolve(xhr.responseText)
-      xhr.onerror = () => reject(new Error('upload failed'))
-      xhr.ontimeout = () => reject(new Error('upload timed out'))
-      xhr.send(form)
-    })
   }
 
   return {
@@ -319,6 +269,39 @@ export function createHttpLayer(deps: HttpDeps) {
     goUpload,
     uploadFields,
   }
+}
+
+/**
+ * Posts a multipart form; resolves the reply's text. Rejects when the upload fails, times
+ * out or is cancelled through `signal`. Progress in whole percent.
+ */
+export function postForm(
+  url: string,
+  form: FormData,
+  headers: Record<string, string>,
+  onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new DOMException('cancelled', 'AbortError'))
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = TIMEOUT_MS
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
+      }
+    }
+    const onAbort = () => xhr.abort()
+    signal?.addEventListener('abort', onAbort, { once: true })
+    const done = () => signal?.removeEventListener('abort', onAbort)
+    xhr.onload = () => (done(), resolve(xhr.responseText))
+    xhr.onerror = () => (done(), reject(new Error('upload failed')))
+    xhr.ontimeout = () => (done(), reject(new Error('upload timed out')))
+    xhr.onabort = () => (done(), reject(new DOMException('cancelled', 'AbortError')))
+    xhr.send(form)
+  })
 }
 
 function fileNameFor(type: string): string {

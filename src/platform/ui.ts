@@ -26,6 +26,10 @@ export interface ToastOptions {
   duration?: number
 }
 
+// Toasts are a live region: a screen reader reads each message as it shows. Vant hands
+// options it does not know to the toast's element as attributes.
+const SPOKEN = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /** A toast: plain text by default; 'success' and 'error' add their icon. */
 export function toast(opts: ToastOptions | string): void {
   // Screens pass a reply's msg as it came: a reply without one shows nothing.
@@ -34,17 +38,18 @@ export function toast(opts: ToastOptions | string): void {
   // One toast shows at a time: a message takes the loading indicator's place.
   loadingShown = false
   const duration = o.duration ?? 2000
-  if (o.icon === 'success') showToast({ type: 'success', message: o.title, duration })
-  else if (o.icon === 'error') showToast({ type: 'fail', message: o.title, duration })
-  else if (o.icon === 'loading') showToast({ type: 'loading', message: o.title, duration })
-  else showToast({ message: o.title, duration, wordBreak: 'break-word' })
+  if (o.icon === 'success') showToast({ ...SPOKEN, type: 'success', message: o.title, duration })
+  else if (o.icon === 'error') showToast({ ...SPOKEN, type: 'fail', message: o.title, duration })
+  else if (o.icon === 'loading')
+    showToast({ ...SPOKEN, type: 'loading', message: o.title, duration })
+  else showToast({ ...SPOKEN, message: o.title, duration, wordBreak: 'break-word' })
 }
 
 /** A blocking loading indicator; nested shows need as many hides. */
 export function showLoading(title = '加载中'): void {
   loadingDepth++
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  showLoadingToast({ ...SPOKEN, message: title, forbidClick: true, duration: 0 })
 }
 /** Hides the indicator once every show has its hide; a message shown since stays up. */
 export function hideLoading(): void {

@@ -4,7 +4,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { appPinia } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { partsFetched } from '@/platform/lazy.ts'
+import { partsFetched } from '@/app/lazy.ts'
 
 export async function mountApp(
   path: string,

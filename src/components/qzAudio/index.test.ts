@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { appPinia } from '@/app/store.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import { buildVoiceMarker } from '@/app/voiceMarker.ts'
 
 // A scripted stand-in for the platform audio player: the test plays the browser's part.
@@ -43,6 +43,7 @@ function bar(htmls: string) {
   return mount(QzAudio, { props: { htmls }, global: { plugins: [appPinia()] }, attachTo: document.body })
 }
 const shown = (w: ReturnType<typeof bar>) => w.find('.qz-audio__duration').text()
+const spoken = (w: ReturnType<typeof bar>) => w.find('[role="button"]').attributes('aria-label')
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 beforeEach(() => {
@@ -68,6 +69,7 @@ describe('qzAudio', () => {
     const w = bar(buildVoiceMarker('http://h/uploads/a.mp3', '7.6'))
     expect(shown(w)).toBe('8 "')
     expect(w.text()).toContain('听答案')
+    expect(spoken(w)).toBe('语音答案，时长8秒，点按播放')
     await w.trigger('click')
     await vi.advanceTimersByTimeAsync(150)
     expect(players[0]?.calls ?? []).not.toContain('play')
@@ -78,6 +80,7 @@ describe('qzAudio', () => {
     p.emit('play')
     await vi.advanceTimersByTimeAsync(0)
     expect(w.text()).not.toContain('听答案')
+    expect(spoken(w)).toBe('语音答案，时长8秒，正在播放，点按暂停')
     for (const [pos, label] of [[3.2, '4 "'], [7.6, '0 "'], [8.4, '0 "']] as const) {
       p.currentTime = pos
       p.emit('timeUpdate')
@@ -88,6 +91,7 @@ describe('qzAudio', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(shown(w)).toBe('8 "')
     expect(w.text()).toContain('听答案')
+    expect(spoken(w)).toBe('语音答案，时长8秒，点按播放')
     w.unmount()
     expect(p.calls).toContain('destroy')
   })

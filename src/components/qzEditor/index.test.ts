@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { SAMPLE_LINES, editorHtml } from '@/test/typedSamples.ts'
@@ -55,8 +55,8 @@ async function editor(props: Props = {}, config: Record<string, unknown> = {}) {
 }
 type W = Awaited<ReturnType<typeof editor>>
 const api = (w: W) => w.vm as unknown as Editor
-const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('aria-label'))
-const tool = (w: W, label: string) => w.find(`.qz-editor__tool[aria-label="${label}"]`)
+const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('title'))
+const tool = (w: W, label: string) => w.find(`.qz-editor__tool[title="${label}"]`)
 const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 /** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
@@ -104,6 +104,9 @@ describe('toolbar', () => {
       '清空',
       '从右到左',
     ])
+    // a button showing letters is named by them first, as a voice command would say them
+    expect(tool(text, '加粗').attributes('aria-label')).toBe('B 加粗')
+    expect(tool(text, '插入图片').attributes('aria-label')).toBe('插入图片')
     const voice = await open({ isVoice: true })
     expect(tools(voice)).toEqual(['清空', '从右到左', '录音'])
     const bare = await open({}, { editor: [] })
@@ -253,12 +256,13 @@ describe('params', () => {
 })
 
 describe('pictures', () => {
-  it('uploads each chosen picture, inserts the good ones and tells of the others', async () => {
+  it('uploads each chosen picture, inserts the good ones, and keeps the others to send again', async () => {
     chosen.files = ['a', 'b', 'c'].map((n) => new File([n], `${n}.png`, { type: 'image/png' }))
     const sent = uploads(
       { code: 1, msg: '', data: { fullurl: 'http://h/uploads/a.png' } },
       { code: 0, msg: '文件类型不允许', data: null },
       'fail',
+      { code: 1, msg: '', data: { fullurl: 'http://h/uploads/c.png' } },
     )
     const w = await open({ html: '<p>图：</p>' })
     await tool(w, '插入图片').trigger('click')
@@ -270,7 +274,49 @@ describe('pictures', () => {
       'http://h/uploads/a.png',
     ])
     expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
-    await vi.waitFor(() => expect(w.find('.qz-editor__uploads').exists()).toBe(false))
+    // the two that failed stay, each to be sent again without choosing it again
+    const rows = () => w.findAll('.qz-editor__upload')
+    expect(rows().map((r) => r.find('[role="status"]').text())).toEqual(['上传失败', '上传失败'])
+    await rows()[1]
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await vi.waitFor(() => expect(w.findAll('.ql-editor img')).toHaveLength(2))
+    expect(sent).toEqual(['a.png', 'b.png', 'c.png', 'c.png'])
+    expect(rows()).toHaveLength(1)
+    await rows()[0]
+      .findAll('button')
+      .find((b) => b.text() === '移除')!
+      .trigger('click')
+    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
+  })
+
+  it('a picture cancelled on its way is neither sent on nor inserted', async () => {
+    chosen.files = [new File(['slow'], 'slow.png', { type: 'image/png' })]
+    let answer: () => void = () => {}
+    server.use(
+      http.post(ORIGIN + UPLOAD, async () => {
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({
+          code: 1,
+          msg: '',
+          data: { fullurl: 'http://h/uploads/slow.png' },
+        })
+      }),
+    )
+    const w = await open()
+    await tool(w, '插入图片').trigger('click')
+    await vi.waitFor(() =>
+      expect(w.find('.qz-editor__upload [role="status"]').text()).toMatch(/^上传中 \d+%$/),
+    )
+    await w
+      .findAll('.qz-editor__upload button')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
+    answer()
+    await settle()
+    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
+    expect(w.find('.ql-editor img').exists()).toBe(false)
   })
 
   it('says so when more than nine were chosen, and uploads the nine', async () => {
@@ -434,6 +480,46 @@ describe('attaching a recording', () => {
     await settle()
     expect(sent).toHaveLength(1)
     expect(await api(w).getData()).toBe('<audio src="http://h/uploads/v.wav" duration="3">')
+  })
+
+  it('sends an MP3 as an MP3, and says so when the clip had to be made in another format', async () => {
+    const got: string[] = []
+    server.use(
+      http.post(ORIGIN + UPLOAD, async ({ request }) => {
+        const file = (await request.formData()).get('file') as File
+        got.push(file.type)
+        return HttpResponse.json({
+          code: 1,
+          msg: '',
+          data: { fullurl: `http://h/uploads/${got.length}` },
+        })
+      }),
+    )
+    const w = await open({ isVoice: true })
+    const panel = await voicePanel(w)
+    const mp3 = new Blob([new Uint8Array([0xff, 0xf3])], { type: 'audio/mpeg' })
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:mp3',
+      duration: 2000,
+      blob: mp3,
+      format: 'mp3',
+    })
+    await api(w).getData()
+    await settle()
+    expect(toastText()).not.toContain('格式上传')
+    const wav = new Blob(['RIFF'], { type: 'audio/wav' })
+    panel.vm.$emit('okClick', {
+      tempFilePath: 'blob:wav',
+      duration: 2000,
+      blob: wav,
+      format: 'wav',
+      requested: 'aac',
+    })
+    await api(w).getData()
+    await vi.waitFor(() =>
+      expect(toastText()).toContain('当前浏览器无法录制AAC格式，已按WAV格式上传'),
+    )
+    expect(got).toEqual(['audio/mpeg', 'audio/wav'])
   })
 
   it.each([

@@ -18,7 +18,7 @@ import {
   tagRefusal,
   type BountyKind,
   type BountyRadio,
-} from '@/pages/question/postForm.ts'
+} from './rules.ts'
 
 export interface Named {
   id: number | string

@@ -1,7 +1,7 @@
 // The avatar cropping page hands its file back through this app-wide event.
 import { nav } from '@/app/navigation.ts'
 import { AVATAR_CROPPER } from '@/app/routes.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 
 export const CROP_RESULT = 'avatarCropped'
 

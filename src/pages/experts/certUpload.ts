@@ -1,7 +1,7 @@
 // The certification form's own picture upload (a fixed server path, not the configured upload
 // address) and the text recognition of the uploaded photos.
 import { httpLayer } from '@/net/api.ts'
-import { isOk, serverUrl, sessionId, type Envelope } from '@/net/http.ts'
+import { isOk, postForm, serverUrl, sessionId, type Envelope } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
 import { openLogin } from '@/app/install.ts'
 import { toast } from '@/platform/ui.ts'
@@ -26,18 +26,26 @@ export interface Uploaded {
   fullurl: string
 }
 
-/** Uploads one picture; the uploaded addresses, or undefined when the server took none. */
-export async function uploadPicture(file: Blob, headers: UploadHeaders): Promise<Uploaded | undefined> {
+/**
+ * Uploads one picture; the uploaded addresses, or undefined when the server took none.
+ * Rejects when the upload itself failed or was cancelled.
+ */
+export async function uploadPicture(
+  file: Blob,
+  headers: UploadHeaders,
+  onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
+): Promise<Uploaded | undefined> {
   if (!headers.token) {
     openLogin()
     return undefined
   }
   const form = new FormData()
   form.append('file', file, file instanceof File ? file.name : 'upload.jpg')
+  const text = await postForm(serverUrl(UPLOAD_PATH), form, { ...headers }, onProgress, signal)
   let body: Envelope | undefined
   try {
-    const res = await fetch(serverUrl(UPLOAD_PATH), { method: 'POST', headers: { ...headers }, body: form })
-    body = (await res.json()) as Envelope
+    body = JSON.parse(text) as Envelope
   } catch {
     return undefined
   }
@@ -56,7 +64,10 @@ export async function uploadPicture(file: Blob, headers: UploadHeaders): Promise
 export type Recognition = 'businessLicense' | 'idcard'
 
 /** The recognised texts of a photo by entry name ("单位名称" …); none when it failed. */
-export async function recognise(kind: Recognition, picurl: string): Promise<Record<string, string> | undefined> {
+export async function recognise(
+  kind: Recognition,
+  picurl: string,
+): Promise<Record<string, string> | undefined> {
   let res: Envelope | undefined
   try {
     res = await httpLayer().post(`/api/myocr/${kind}`, { picurl })

@@ -8,13 +8,18 @@ import { setStorage } from '@/platform/storage.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/platform/pay/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () =>
+  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+)
 // The page under the form stands in as a blank.
 vi.mock('@/pages/experts/index.vue', () => ({ default: { render: () => null } }))
 const toasts = () => toastsShown(toast)
 
 const PAGE = 'pages/experts/post'
-const LICENCE = { 单位名称: { words: '深圳市同行科技有限公司' }, 社会信用代码: { words: '91440300MA5G7XQ21K' } }
+const LICENCE = {
+  单位名称: { words: '深圳市同行科技有限公司' },
+  社会信用代码: { words: '91440300MA5G7XQ21K' },
+}
 const IDCARD = { 姓名: { words: '陈一鸣' }, 公民身份号码: { words: '440305199001011234' } }
 
 interface Upload {
@@ -23,7 +28,8 @@ interface Upload {
 }
 let uploads: Upload[] = []
 let ocr: { kind: string; picurl: string }[] = []
-let uploadReply: (n: number) => unknown = (n) => ok({ url: `/uploads/p${n}.jpg`, fullurl: `http://cdn.test/uploads/p${n}.jpg` })
+let uploadReply: (n: number) => unknown = (n) =>
+  ok({ url: `/uploads/p${n}.jpg`, fullurl: `http://cdn.test/uploads/p${n}.jpg` })
 let ocrReply: (kind: string) => unknown | Promise<unknown> = (kind) =>
   ok({ words_result: kind === 'businessLicense' ? LICENCE : IDCARD })
 
@@ -32,7 +38,8 @@ beforeEach(() => {
   vi.mocked(toast).mockClear()
   uploads = []
   ocr = []
-  uploadReply = (n) => ok({ url: `/uploads/p${n}.jpg`, fullurl: `http://cdn.test/uploads/p${n}.jpg` })
+  uploadReply = (n) =>
+    ok({ url: `/uploads/p${n}.jpg`, fullurl: `http://cdn.test/uploads/p${n}.jpg` })
   ocrReply = (kind) => ok({ words_result: kind === 'businessLicense' ? LICENCE : IDCARD })
   setStorage('session', 'sid-1')
   appStore().set('token', 'tok')
@@ -65,7 +72,10 @@ async function open() {
 const page = () => topPage(w!)
 const field = (placeholder: string) => page().find(`[placeholder="${placeholder}"]`)
 const value = (placeholder: string) => (field(placeholder).element as HTMLInputElement).value
-const tile = (text: string) => page().findAll('.van-uploader').find((u) => u.text().includes(text))!
+const tile = (text: string) =>
+  page()
+    .findAll('.van-uploader')
+    .find((u) => u.text().includes(text))!
 async function choose(text: string, name = 'photo.png') {
   const input = tile(text).find('input[type=file]').element as HTMLInputElement
   const file = new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' })
@@ -78,26 +88,33 @@ async function submit() {
   await settle()
 }
 const created = () => seen.filter((s) => s.path.endsWith('/api.expert/create')).map((s) => s.body)
-const errors = () => page().findAll('.van-field__error-message').map((e) => e.text())
+const errors = () =>
+  page()
+    .findAll('.van-field__error-message')
+    .map((e) => e.text())
 
 describe('pages/experts/post', () => {
   it('uploads each photo as chosen, fills the names and numbers read from them, and sends what the member left there', async () => {
     reply('getExpertCreate', ok(null, '申请已提交，请等待平台审核'))
     await open()
     expect(page().find('.qz-navbar').text()).toContain('申请认证')
-    expect(page().findAll('.qz-certify__label').map((l) => l.text())).toEqual([
-      '机构证书',
-      '机构全称',
-      '证书编号',
-      '法人代表身份证',
-      '法人姓名',
-      '身份证号',
-    ])
+    expect(
+      page()
+        .findAll('.qz-certify__label')
+        .map((l) => l.text()),
+    ).toEqual(['机构证书', '机构全称', '证书编号', '法人代表身份证', '法人姓名', '身份证号'])
     expect(field('证书编号').element.tagName).toBe('TEXTAREA')
-    expect(page().findAll('.van-uploader').map((u) => u.text())).toEqual(['证书照片', '人像面照片', '国徽面照片'])
+    expect(
+      page()
+        .findAll('.van-uploader')
+        .map((u) => u.text()),
+    ).toEqual(['证书照片', '人像面照片', '国徽面照片'])
 
     await choose('证书照片', 'licence.png')
-    expect(uploads[0]).toMatchObject({ name: 'licence.png', headers: { token: 'tok', sid: 'sid-1', uid: '2' } })
+    expect(uploads[0]).toMatchObject({
+      name: 'licence.png',
+      headers: { token: 'tok', sid: 'sid-1', uid: '2' },
+    })
     expect(ocr).toEqual([{ kind: 'businessLicense', picurl: '/uploads/p1.jpg' }])
     expect(value('机构全称')).toBe('深圳市同行科技有限公司')
     expect(value('证书编号')).toBe('91440300MA5G7XQ21K')
@@ -141,7 +158,10 @@ describe('pages/experts/post', () => {
   })
 
   it('an upload the server refuses leaves its field empty; an unread photo leaves the fields to the rules', async () => {
-    uploadReply = (n) => (n === 1 ? refused('只能上传jpg、png、gif、webp图片') : ok({ url: `/uploads/p${n}.jpg`, fullurl: `/full/p${n}.jpg` }))
+    uploadReply = (n) =>
+      n === 1
+        ? refused('只能上传jpg、png、gif、webp图片')
+        : ok({ url: `/uploads/p${n}.jpg`, fullurl: `/full/p${n}.jpg` })
     ocrReply = () => refused('识别失败')
     await open()
     await choose('证书照片')
@@ -158,7 +178,28 @@ describe('pages/experts/post', () => {
     expect(value('机构全称')).toBe('')
     await submit()
     expect(created()).toEqual([])
-    expect(errors()).toEqual(['请输入机构全称', '请输入证书编号', '请输入法人姓名', '请输入身份证号'])
+    expect(errors()).toEqual([
+      '请输入机构全称',
+      '请输入证书编号',
+      '请输入法人姓名',
+      '请输入身份证号',
+    ])
+  })
+
+  it('a photo whose upload failed is sent again by a tap on its tile, without choosing it again', async () => {
+    uploadReply = (n) =>
+      n === 1
+        ? refused('请稍后再试')
+        : ok({ url: '/uploads/p2.jpg', fullurl: 'http://cdn.test/uploads/p2.jpg' })
+    await open()
+    await choose('证书照片', 'licence.png')
+    expect(tile('证书照片').text()).toContain('上传失败，点击重试')
+    await tile('证书照片').find('.van-uploader__preview-image').trigger('click')
+    await settle(8)
+    expect(uploads.map((u) => u.name)).toEqual(['licence.png', 'licence.png'])
+    expect(tile('证书照片').text()).not.toContain('上传失败')
+    expect(ocr).toEqual([{ kind: 'businessLicense', picurl: '/uploads/p2.jpg' }])
+    await vi.waitFor(() => expect(value('机构全称')).toBe('深圳市同行科技有限公司'))
   })
 
   it('a refused application keeps the form; removing a photo keeps its address in the form', async () => {
@@ -181,7 +222,10 @@ describe('pages/experts/post', () => {
   it('a late reading of a certificate since replaced does not overwrite the new one', async () => {
     let release: () => void = () => {}
     const late = new Promise<void>((r) => (release = r))
-    const OTHER = { 单位名称: { words: '广州市新机构有限公司' }, 社会信用代码: { words: '91440101MA00000000' } }
+    const OTHER = {
+      单位名称: { words: '广州市新机构有限公司' },
+      社会信用代码: { words: '91440101MA00000000' },
+    }
     ocrReply = async () => {
       if (ocr.length === 1) {
         await late

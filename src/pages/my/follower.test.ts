@@ -96,6 +96,21 @@ describe('pages/my/follower', () => {
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '3' } })
   })
 
+  it("the row's more button opens the same actions for whoever cannot swipe, reachable only while open", async () => {
+    await open([follower(3)])
+    const more = rows()[0].find('button[aria-label="粉丝3 关注或提问"]')
+    expect(more.attributes('aria-expanded')).toBe('false')
+    expect(button(0, 0).attributes('tabindex')).toBe('-1')
+    await more.trigger('click')
+    await settle()
+    expect(more.attributes('aria-expanded')).toBe('true')
+    expect(button(0, 0).attributes('tabindex')).toBe('0')
+    expect(nav.depth()).toBe(1)
+    await more.trigger('click')
+    await settle()
+    expect(more.attributes('aria-expanded')).toBe('false')
+  })
+
   it('pages on while the server reports a page before the last', async () => {
     reply('getUserFollower', (req: Seen) => {
       const p = Number(req.query.page)

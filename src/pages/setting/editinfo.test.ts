@@ -6,7 +6,7 @@ import { api } from '@/net/api.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore, type User } from '@/app/store.ts'
 import { AVATAR_CROPPER } from '@/app/routes.ts'
-import { events } from '@/platform/events.ts'
+import { events } from '@/app/events.ts'
 import {
   BASE,
   fieldErrors,
@@ -214,6 +214,30 @@ describe('avatar change', () => {
     expect(shownAvatar(page)).toBe(ME.avatar)
     await submit(page)
     expect(sentProfile()[0].avatar).toBe(ME.avatar)
+  })
+
+  it('a failed avatar upload is sent again from its retry, without cropping again', async () => {
+    const upload = vi
+      .spyOn(api, 'goUpload')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(ok({ url: '/uploads/again.jpg' }))
+    reply('getUserProfile', refused('稍后再试'))
+    const page = await open()
+    await startCrop(page)
+    await crop('blob:cropped-4')
+    await wait(0)
+    expect(page.find('.editinfo__sending').text()).toContain('上传失败')
+    await page
+      .find('.editinfo__sending')
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await wait(0)
+    expect(upload.mock.calls.map((c) => c[0])).toEqual(['blob:cropped-4', 'blob:cropped-4'])
+    expect(page.find('.editinfo__sending').exists()).toBe(false)
+    expect(shownAvatar(page)).toBe('blob:cropped-4')
+    await submit(page)
+    expect(sentProfile()[0].avatar).toBe('/uploads/again.jpg')
   })
 
   it('without an avatar the form offers 选择图片', async () => {

@@ -1,5 +1,5 @@
 // The platform's one audio recorder: the microphone through getUserMedia and Web Audio,
-// captured as PCM and written as WAV by our own encoder.
+// captured as PCM and written as WAV by our own encoder, or as MP3 in a worker.
 import { VOICE_SAMPLE_RATE, downsample, encodeWav } from './wav.ts'
 
 export interface Recording {
@@ -8,7 +8,10 @@ export interface Recording {
   /** Length in milliseconds, from the samples. */
   duration: number
   fileSize: number
+  /** What the file is: "wav" or "mp3". */
   format: string
+  /** The format asked for, when the file is in another (this browser could not make it). */
+  requested?: string
   blob: Blob
 }
 
@@ -17,12 +20,31 @@ export interface RecorderError {
 }
 
 export interface StartOptions {
-  /** "wav" (the default). Formats we cannot encode here are recorded as WAV. */
+  /** "wav" (the default) or "mp3". Formats we cannot encode here are recorded as WAV. */
   format?: string
 }
 
 /** The formats this recorder writes itself. */
-export const RECORDER_FORMATS = ['wav'] as const
+export const RECORDER_FORMATS = ['wav', 'mp3'] as const
+
+/** MP3 of the samples, made in a worker; rejects where there are no workers or it fails. */
+export function mp3InWorker(samples: Float32Array, sampleRate: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    if (typeof Worker === 'undefined') return reject(new Error('no workers'))
+    const worker = new Worker(new URL('./mp3.worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (e: MessageEvent<{ mp3?: Uint8Array; error?: string }>) => {
+      worker.terminate()
+      const mp3 = e.data.mp3
+      if (mp3?.length) resolve(new Blob([mp3.buffer as ArrayBuffer], { type: 'audio/mpeg' }))
+      else reject(new Error(e.data.error ?? 'no mp3'))
+    }
+    worker.onerror = (e) => {
+      worker.terminate()
+      reject(new Error(e.message || 'mp3 worker failed'))
+    }
+    worker.postMessage({ samples, sampleRate }, [samples.buffer])
+  })
+}
 
 export const RECORDER_MESSAGES = {
   unsupported: '当前浏览器不支持录音',
@@ -34,9 +56,12 @@ export const RECORDER_MESSAGES = {
 
 function messageFor(e: unknown): string {
   const name = (e as { name?: string } | null)?.name ?? ''
-  if (['NotAllowedError', 'SecurityError', 'PermissionDeniedError'].includes(name)) return RECORDER_MESSAGES.denied
-  if (['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'].includes(name)) return RECORDER_MESSAGES.absent
-  if (['NotReadableError', 'TrackStartError', 'AbortError'].includes(name)) return RECORDER_MESSAGES.busy
+  if (['NotAllowedError', 'SecurityError', 'PermissionDeniedError'].includes(name))
+    return RECORDER_MESSAGES.denied
+  if (['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError'].includes(name))
+    return RECORDER_MESSAGES.absent
+  if (['NotReadableError', 'TrackStartError', 'AbortError'].includes(name))
+    return RECORDER_MESSAGES.busy
   return RECORDER_MESSAGES.failed
 }
 
@@ -56,7 +81,10 @@ type Ctx = AudioContext
 type State = 'idle' | 'starting' | 'recording'
 
 function audioContextClass(): typeof AudioContext | undefined {
-  const w = globalThis as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext }
+  const w = globalThis as unknown as {
+    AudioContext?: typeof AudioContext
+    webkitAudioContext?: typeof AudioContext
+  }
   return w.AudioContext ?? w.webkitAudioContext
 }
 
@@ -69,6 +97,7 @@ export class AudioRecorder {
   private nodes: AudioNode[] = []
   private chunks: Float32Array[] = []
   private format = 'wav'
+  private requested = 'wav'
   private stopHandler: ((r: Recording) => void) | undefined
   private errorHandlers = new Set<(e: RecorderError) => void>()
 
@@ -108,9 +137,11 @@ export class AudioRecorder {
     this.stopWanted = false
     this.chunks = []
     const wanted = String(opts.format ?? 'wav').toLowerCase()
+    this.requested = wanted
     this.format = (RECORDER_FORMATS as readonly string[]).includes(wanted) ? wanted : 'wav'
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-    if (!media?.getUserMedia || !audioContextClass()) return this.fail(RECORDER_MESSAGES.unsupported)
+    if (!media?.getUserMedia || !audioContextClass())
+      return this.fail(RECORDER_MESSAGES.unsupported)
     try {
       this.stream = await media.getUserMedia({
         audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
@@ -159,7 +190,11 @@ export class AudioRecorder {
         }
       })()
       if (await this.workletReady) {
-        const node = new AudioWorkletNode(ctx, 'qz-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 })
+        const node = new AudioWorkletNode(ctx, 'qz-capture', {
+          numberOfInputs: 1,
+          numberOfOutputs: 1,
+          channelCount: 1,
+        })
         node.port.onmessage = (e: MessageEvent<Float32Array>) => {
           if (this.state === 'recording') this.chunks.push(e.data)
         }
@@ -169,7 +204,8 @@ export class AudioRecorder {
     // Older browsers: the script processor still works everywhere.
     const node = ctx.createScriptProcessor(4096, 1, 1)
     node.onaudioprocess = (e) => {
-      if (this.state === 'recording') this.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)))
+      if (this.state === 'recording')
+        this.chunks.push(new Float32Array(e.inputBuffer.getChannelData(0)))
     }
     return node
   }
@@ -183,15 +219,25 @@ export class AudioRecorder {
     void this.ctx?.suspend().catch(() => {})
     this.state = 'idle'
     const samples = downsample(chunks, rate, VOICE_SAMPLE_RATE)
-    const blob = encodeWav(samples, Math.min(rate, VOICE_SAMPLE_RATE))
-    const result: Recording = {
-      tempFilePath: URL.createObjectURL(blob),
-      duration: Math.round((samples.length / Math.min(rate, VOICE_SAMPLE_RATE)) * 1000),
-      fileSize: blob.size,
-      format: this.format,
-      blob,
-    }
-    this.stopHandler?.(result)
+    const outRate = Math.min(rate, VOICE_SAMPLE_RATE)
+    const duration = Math.round((samples.length / outRate) * 1000)
+    const requested = this.requested
+    const handler = this.stopHandler
+    const hand = (blob: Blob, format: string) =>
+      handler?.({
+        tempFilePath: URL.createObjectURL(blob),
+        duration,
+        fileSize: blob.size,
+        format,
+        ...(format !== requested ? { requested } : {}),
+        blob,
+      })
+    if (this.format !== 'mp3') return void hand(encodeWav(samples, outRate), 'wav')
+    // the worker takes the samples; WAV keeps its own copy in case the MP3 cannot be made
+    mp3InWorker(samples.slice(), outRate).then(
+      (mp3) => hand(mp3, 'mp3'),
+      () => hand(encodeWav(samples, outRate), 'wav'),
+    )
   }
 
   private release(): void {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { downsample, encodeWav, readWavHeader } from './wav.ts'
-import { clockText, configSeconds } from '@/components/qzVoices/clock.ts'
 
 describe('WAV encoder', () => {
   it('writes a header that gives back the length, rate and format', async () => {
@@ -15,7 +14,9 @@ describe('WAV encoder', () => {
   it('clips samples outside -1..1 instead of wrapping them', async () => {
     const buf = await encodeWav(new Float32Array([2, -2, 0.5]), 8000).arrayBuffer()
     const v = new DataView(buf, 44)
-    expect([v.getInt16(0, true), v.getInt16(2, true), v.getInt16(4, true)]).toEqual([32767, -32768, 16383])
+    expect([v.getInt16(0, true), v.getInt16(2, true), v.getInt16(4, true)]).toEqual([
+      32767, -32768, 16383,
+    ])
   })
 
   it('down-samples joined chunks by averaging', () => {
@@ -29,25 +30,4 @@ describe('WAV encoder', () => {
     expect(readWavHeader(new ArrayBuffer(10))).toBeNull()
     expect(readWavHeader(new TextEncoder().encode('x'.repeat(60)).buffer)).toBeNull()
   })
-})
-
-describe('recorder panel time display', () => {
-  it.each([
-    [0, '00:00'],
-    [9, '00:09'],
-    [75, '01:15'],
-    [600, '10:00'],
-    [6000, '100:00'],
-    [-3, '00:00'],
-  ])('%s s shows %s', (s, text) => expect(clockText(s)).toBe(text))
-
-  it.each([
-    [undefined, 10, false, 10],
-    ['', 10, false, 10],
-    ['30', 10, false, 30],
-    [0, 10, false, 10],
-    [0, 2, true, 0],
-    ['abc', 2, true, 2],
-    [-5, 2, true, 2],
-  ])('configured %j (default %s) gives %s', (v, d, zero, n) => expect(configSeconds(v, d, zero)).toBe(n))
 })

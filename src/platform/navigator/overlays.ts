@@ -4,6 +4,7 @@
 // screen opened from the pop-up) leaves it open for when its page shows again.
 import { onBeforeUnmount, watch } from 'vue'
 import { usePage } from './hooks.ts'
+import { takeFocus } from '../focus.ts'
 
 interface Hold {
   close: () => void
@@ -25,9 +26,13 @@ export function setHoldOwner(top: () => object | undefined): void {
 export function holdBack(close: () => void, owner: object | undefined = currentPage()): () => void {
   const hold: Hold = { close, owner }
   held.push(hold)
+  // A pop-up takes focus while it is open and gives it back as it closes.
+  let giveBack: (() => void) | null = takeFocus()
   return () => {
     const i = held.lastIndexOf(hold)
     if (i >= 0) held.splice(i, 1)
+    giveBack?.()
+    giveBack = null
   }
 }
 

@@ -3,6 +3,8 @@
 import { toast } from '@/platform/ui.ts'
 import { wechatJsapi } from './wechat.ts'
 import { sandboxPay } from './sandbox.ts'
+
+export { connectSandbox, type SandboxServer } from './sandbox.ts'
 import { failed, type PayAdapter, type PayOutcome, type PayProvider } from './types.ts'
 
 export type { PayAdapter, PayOutcome, PayProvider } from './types.ts'

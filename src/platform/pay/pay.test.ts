@@ -1,7 +1,6 @@
-import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
-import { server, seen, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import { seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
-import { appStore } from '@/app/store.ts'
 import { providerFor, requestPayment, payOrder } from './index.ts'
 
 const JSAPI = {
@@ -12,18 +11,6 @@ const JSAPI = {
   signType: 'RSA',
   paySign: 'c2ln',
 }
-const sandboxInfo = (over: Record<string, unknown> = {}) => ({
-  sandbox: {
-    orderid: 'S100',
-    amount: '50.00',
-    title: '余额充值',
-    provider: 'wxpay',
-    confirm_url: '/sandbox/pay/confirm',
-    cancel_url: '/sandbox/pay/cancel',
-    ...over,
-  },
-})
-
 function fakeBridge(errMsg: string) {
   const invoke = vi.fn((_name: string, _args: unknown, done: (r: { err_msg: string }) => void) =>
     setTimeout(() => done({ err_msg: errMsg }), 0),
@@ -32,40 +19,6 @@ function fakeBridge(errMsg: string) {
   return invoke
 }
 
-function sandboxRoutes(confirmReply: Record<string, unknown> = { code: 1, msg: '', data: null }) {
-  const record = async (request: Request) => {
-    seen.push({
-      method: 'POST',
-      path: new URL(request.url).pathname,
-      query: {},
-      body: await request.json(),
-      headers: {},
-    })
-  }
-  server.use(
-    http.post(ORIGIN + '/sandbox/pay/confirm', async ({ request }) => {
-      await record(request)
-      return HttpResponse.json(confirmReply)
-    }),
-    http.post(ORIGIN + '/sandbox/pay/cancel', async ({ request }) => {
-      await record(request)
-      return HttpResponse.json({ code: 1, msg: '', data: null })
-    }),
-  )
-}
-
-const sheet = () => document.querySelector('.qz-sandbox-pay') as HTMLElement | null
-function tapSheet(label: string) {
-  const b = [...document.querySelectorAll('.qz-sandbox-pay button')].find((x) =>
-    x.textContent?.includes(label),
-  )
-  ;(b as HTMLElement).click()
-}
-
-beforeEach(() => {
-  appStore().set('token', 'tok')
-  appStore().set('user', { id: 2 })
-})
 afterEach(() => {
   delete window.WeixinJSBridge
   document.body.innerHTML = ''
@@ -116,51 +69,11 @@ describe('WeChat JSAPI order information', () => {
 })
 
 describe('sandbox order information', () => {
-  it('is confirmed on the sandbox sheet, which completes the order on the server', async () => {
-    sandboxRoutes()
-    // Inside the WeChat browser too: the order information decides, not the browser.
-    const invoke = fakeBridge('get_brand_wcpay_request:ok')
-    const outcome = requestPayment('alipay', sandboxInfo())
-    await settle()
-    expect(sheet()?.textContent).toContain('余额充值')
-    expect(sheet()?.textContent).toContain('￥50.00')
-    expect(sheet()?.textContent).toContain('支付宝')
-    tapSheet('确认支付')
-    expect(await outcome).toEqual({ ok: true, cancelled: false })
-    expect(seen.map((s) => [s.path, s.body.orderid])).toEqual([['/sandbox/pay/confirm', 'S100']])
-    expect(invoke).not.toHaveBeenCalled()
-  })
-
-  it('cancels the order when the member cancels', async () => {
-    sandboxRoutes()
-    const outcome = requestPayment('wxpay', sandboxInfo())
-    await settle()
-    tapSheet('取消支付')
-    expect(await outcome).toEqual({ ok: false, cancelled: true })
-    await settle()
-    expect(seen.map((s) => s.path)).toEqual(['/sandbox/pay/cancel'])
-  })
-
-  it('fails when the server refuses the confirmation', async () => {
-    sandboxRoutes({ code: 0, msg: '订单已关闭', data: null })
-    const outcome = requestPayment('wxpay', sandboxInfo())
-    await settle()
-    tapSheet('确认支付')
-    expect(await outcome).toEqual({ ok: false, cancelled: false })
-  })
-
-  it.each([
-    [
-      'a confirm address on another origin',
-      sandboxInfo({ confirm_url: 'https://elsewhere.example/confirm' }),
-    ],
-    ['no order id', sandboxInfo({ orderid: undefined })],
-    ['an unknown form', { orderString: 'alipay_sdk=1' }],
-    ['plain text', 'not an order'],
-  ])('refuses %s without sending anything', async (_, info) => {
+  it('is refused while the application has given the sheet no road to the server', async () => {
+    const info = { sandbox: { orderid: 'S1', confirm_url: '/c', cancel_url: '/x' } }
     expect(await requestPayment('wxpay', info)).toEqual({ ok: false, cancelled: false })
     await settle()
-    expect(sheet()).toBeNull()
+    expect(document.querySelector('.qz-sandbox-pay')).toBeNull()
     expect(seen).toEqual([])
   })
 })

@@ -1,11 +1,9 @@
 // The stand-in server's sandbox payment: its order information names the order and the two
-// addresses that complete or cancel it; the member decides on a sandbox sheet.
+// addresses that complete or cancel it; the member decides on a sandbox sheet. Reaching the
+// server is the application's part, handed in once at start-up (`connectSandbox`).
 import { h } from 'vue'
 import { openTransient } from '@/platform/transient.ts'
-import { httpLayer } from '@/net/api.ts'
-import { isOk, serverUrl } from '@/net/http.ts'
-import { say } from '@/app/say.ts'
-import type { SandboxOrderInfo } from '../../../server/core/open-operations.ts'
+import type { SandboxOrderInfo } from '@/contract/replies.ts'
 import SandboxSheet from './SandboxSheet.vue'
 import {
   cancelled,
@@ -20,6 +18,23 @@ import {
 /** The sandbox order; its two addresses are paths on the community server. */
 export type SandboxOrder = SandboxOrderInfo['sandbox']
 
+/** How the sandbox sheet reaches the community server. */
+export interface SandboxServer {
+  /** The full address of a path on the community server. */
+  url(path: string): string
+  /** Completes the order at `path`; true once the server has taken it. */
+  confirm(path: string, orderid: string): Promise<boolean>
+  /** Tells the server at `path` that the order is dropped. */
+  cancel(path: string, orderid: string): void
+}
+
+let server: SandboxServer | undefined
+
+/** Hands the sandbox sheet its way to the server; until then no sandbox order is accepted. */
+export function connectSandbox(s: SandboxServer): void {
+  server = s
+}
+
 const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 /**
@@ -27,9 +42,9 @@ const PROVIDER_NAMES: Record<PayProvider, string> = { wxpay: '微信支付', ali
  * with the member's identity headers, which must never go to another origin.
  */
 function serverPath(address: unknown): string | undefined {
-  if (typeof address !== 'string' || !address) return undefined
+  if (!server || typeof address !== 'string' || !address) return undefined
   try {
-    const base = new URL(serverUrl('/'))
+    const base = new URL(server.url('/'))
     const u = new URL(address, base)
     if (u.origin !== base.origin) return undefined
     return u.pathname + u.search
@@ -56,11 +71,15 @@ export function sandboxOrder(info: unknown): SandboxOrder | undefined {
   }
 }
 
-function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutcome> {
+function openSheet(
+  to: SandboxServer,
+  order: SandboxOrder,
+  provider: PayProvider,
+): Promise<PayOutcome> {
   const cancel = (finish: (o: PayOutcome) => void) => {
     finish(cancelled)
-    // Tell the server the order is dropped; the outcome does not wait for it.
-    void httpLayer().post(order.cancel_url, { orderid: order.orderid })
+    // The outcome does not wait for the server.
+    to.cancel(order.cancel_url, order.orderid)
   }
   return openTransient<PayOutcome>(
     (finish) => () =>
@@ -69,9 +88,7 @@ function openSheet(order: SandboxOrder, provider: PayProvider): Promise<PayOutco
         amount: order.amount,
         providerName: PROVIDER_NAMES[provider],
         async confirm() {
-          const res = await httpLayer().post(order.confirm_url, { orderid: order.orderid })
-          if (res?.code === 0) say(res)
-          finish(isOk(res) ? paid : failed)
+          finish((await to.confirm(order.confirm_url, order.orderid)) ? paid : failed)
         },
         cancel: () => cancel(finish),
       }),
@@ -84,6 +101,6 @@ export const sandboxPay: PayAdapter = {
   accepts: (info) => !!sandboxOrder(info),
   pay(provider, info) {
     const order = sandboxOrder(info)
-    return order ? openSheet(order, provider) : Promise.resolve(failed)
+    return order && server ? openSheet(server, order, provider) : Promise.resolve(failed)
   },
 }

@@ -6,7 +6,7 @@ import {
   bountyRulesHtml,
   splitTags,
   tagRefusal,
-} from './postForm.ts'
+} from './rules.ts'
 
 describe('bounty kinds', () => {
   it.each([

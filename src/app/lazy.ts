@@ -12,7 +12,7 @@ import {
   watch,
 } from 'vue'
 import type { Component } from 'vue'
-import { toast } from './ui.ts'
+import { toast } from '@/platform/ui.ts'
 import { NETWORK_ERROR } from '@/net/http.ts'
 
 type Loader<T> = () => Promise<{ default: T }>

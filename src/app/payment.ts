@@ -1,9 +1,11 @@
 // How the reply of an order (a purchase, a tip, a recharge) ends: the server's refusal, a
 // payment the server has already taken from the balance or score, or an outside payment.
-import { isOk, type Envelope } from '@/net/http.ts'
+// The platform pays; what needs the server and its messages is done here.
+import { isOk, serverUrl, type Envelope } from '@/net/http.ts'
+import { httpLayer } from '@/net/api.ts'
 import { toast } from '@/platform/ui.ts'
-import { say } from '@/app/say.ts'
-import { payOrder } from './index.ts'
+import { connectSandbox, payOrder } from '@/platform/pay/index.ts'
+import { say } from './say.ts'
 
 /** The reply `data` "bind": the server wants something settled first; stop quietly. */
 export const isBindReply = (data: unknown): boolean => data === 'bind'
@@ -30,3 +32,18 @@ export async function completeOrder(res: Envelope | undefined, way: string): Pro
   toast('支付成功！')
   return true
 }
+
+// The sandbox payment sheet's road to the server: the HTTP layer, with the member's identity;
+// a refused confirmation shows the server's message. Connected here because only an order
+// ended here brings sandbox order information.
+connectSandbox({
+  url: serverUrl,
+  async confirm(path, orderid) {
+    const res = await httpLayer().post(path, { orderid })
+    if (res?.code === 0) say(res)
+    return isOk(res)
+  },
+  cancel(path, orderid) {
+    void httpLayer().post(path, { orderid })
+  },
+})

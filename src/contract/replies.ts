@@ -1,6 +1,7 @@
 // Reply shapes of the server operations whose parameters and results the screens leave to
-// the server, and of the records the client reads from the platform operations. The client
-// imports these types; server/README.md describes the same operations in words.
+// the server, and of the records the client reads from the platform operations. It imports
+// nothing, so the client and the stand-in server both type their side from it;
+// server/README.md describes the same operations in words.
 
 export interface TabbarItem {
   pagePath: string
