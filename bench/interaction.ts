@@ -21,6 +21,8 @@ async function phone(): Promise<{ page: Page; cdp: CDPSession }> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The page-side measuring scripts are evaluated text, which the served policy forbids.
+    bypassCSP: true,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
