@@ -13,6 +13,7 @@ import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
 import { firstScreenDone } from './app/firstScreen.ts'
+import { askFirstReadsFromNowOn } from './app/firstReads.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
@@ -42,6 +43,7 @@ async function boot() {
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   installKeyboard()
+  askFirstReadsFromNowOn()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
   // once the first screen is drawn with its data, so that it is at hand then.

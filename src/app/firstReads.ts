@@ -18,6 +18,12 @@ const FIRST_READS: Record<string, (q: Query) => void> = {
   },
 }
 
+// On once the app has started (screen tests script every read a screen makes itself).
+let asking = false
+export function askFirstReadsFromNowOn(): void {
+  asking = true
+}
+
 export function askFirstReads(to: { path: string; query: Query }): void {
-  FIRST_READS[to.path]?.(to.query)
+  if (asking) FIRST_READS[to.path]?.(to.query)
 }
