@@ -32,6 +32,14 @@ describe('drafts in Chromium', () => {
     await restart(c.page, c.server.url, path)
   }
   const text = async (l: Locator) => ((await l.textContent()) ?? '').trim()
+  /** Scrolls the screen at `path` to its end, where the writer is: it loads as it comes into view. */
+  const toEnd = (path: string) =>
+    c.page.locator(screen(path.split('?')[0])).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  /** `l`'s text, read with the screen scrolled to its end. */
+  const endText = async (path: string, l: Locator) => {
+    await toEnd(path)
+    return text(l)
+  }
 
   /**
    * What was written comes back after a reload and after a back press, and shows to nobody
@@ -56,6 +64,7 @@ describe('drafts in Chromium', () => {
     await check()
 
     await become(b, path)
+    await toEnd(path)
     await area().locator('.ql-editor').first().waitFor()
     expect(await text(area().locator('.ql-editor').first())).toBe('')
     expect(await text(area())).not.toContain(NOTICE)
@@ -109,17 +118,22 @@ describe('drafts in Chromium', () => {
     const writer = () => p.locator(screen('pages/question/detail')).locator('.qz-write-answer')
     const answer = '先看租赁合同里押金条款怎么约定 ' + Date.now()
     await openOnTop(PATH)
+    await toEnd(PATH)
     await writer().locator('.ql-editor').click()
     await p.keyboard.type(answer)
 
     const check = () =>
-      expect.poll(() => text(writer().locator('.ql-editor')), { timeout: 15000 }).toBe(answer)
+      expect
+        .poll(() => endText(PATH, writer().locator('.ql-editor')), { timeout: 15000 })
+        .toBe(answer)
     await survives(PATH, check, writer)
 
     await writer().getByRole('button', { name: '提交答案' }).click()
     const detail = p.locator(screen('pages/question/detail'))
     await expect.poll(() => detail.locator('.qz-answer').last().textContent()).toContain(answer)
     await p.reload()
+    await detail.locator('.qz-answer').first().waitFor()
+    await toEnd(PATH)
     await writer().locator('.ql-editor').waitFor()
     await detail.locator('.qz-answer').first().waitFor()
     expect(await text(writer().locator('.ql-editor'))).toBe('')

@@ -5,10 +5,15 @@ import 'vant/es/style/base.css'
 import './styles.css'
 import App from './App.vue'
 import { nav } from './app/navigation.ts'
+import { fetchScreenAhead } from './app/pages.ts'
+import { HOME } from './app/routes.ts'
+import { pageInAddress } from './platform/navigator/stack.ts'
 import { appPinia, appStore, memberGeneration } from './app/store.ts'
 import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
+import { firstScreenDone } from './app/firstScreen.ts'
+import { askFirstReadsFromNowOn } from './app/firstReads.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
@@ -17,6 +22,8 @@ import type { TabbarDescription } from './platform/tabbar.ts'
 import { installKeyboard } from './platform/keyboard.ts'
 
 async function boot() {
+  // The first screen's code is fetched beside the settings, not after the mount.
+  fetchScreenAhead(pageInAddress(HOME).path)
   await loadAppConfig()
   const app = createApp(App)
   app.use(appPinia())
@@ -36,28 +43,20 @@ async function boot() {
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   installKeyboard()
+  askFirstReadsFromNowOn()
   nav.start()
   // The not-found screen also stands in for a screen that cannot load (offline): fetch it
-  // once the first screen is up, so that it is at hand then.
-  afterStart(() => void import('./app/NotFound.vue').catch(() => {}))
+  // once the first screen is drawn with its data, so that it is at hand then.
+  const drawn = firstScreenDone()
+  void drawn.then(() => import('./app/NotFound.vue')).catch(() => {})
   // show: the first start and every return to the foreground.
-  void foregroundRefresh()
+  void foregroundRefresh(drawn)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       void foregroundRefresh()
       nav.appShow()
     } else nav.appHide()
   })
-}
-
-function afterStart(fn: () => void): void {
-  // Safari has no requestIdleCallback.
-  const idle = () =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 200)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
 }
 
 void boot()

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { createNavigator, type Navigator } from '@/platform/navigator/stack.ts'
 import { HOME, findRoute, isTabPath, tabOf, windowTitle } from './routes.ts'
 import { routeGuard } from './guard.ts'
+import { askFirstReads } from './firstReads.ts'
 
 /** Turns true once the first page has shown (the splash stays up until then). */
 export const firstPageShown = ref(false)
@@ -12,7 +13,10 @@ function make(): Navigator {
     home: HOME,
     isTab: isTabPath,
     tabOf,
-    guard: routeGuard,
+    guard(from, to) {
+      routeGuard(from, to)
+      askFirstReads(to)
+    },
     onTitle(page) {
       const r = findRoute(page.path)
       document.title = r ? windowTitle(r) || 'Quellix同行' : '页面不存在'

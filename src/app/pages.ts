@@ -14,6 +14,11 @@ export function screenLoader(path: string): (() => Promise<Component>) | null {
   return load ? reloadOnceOnFailure(path, load) : null
 }
 
+/** Fetches a screen's code ahead of its opening (the first screen, beside the settings). */
+export function fetchScreenAhead(path: string): void {
+  void screens[`../${path}.vue`]?.().catch(() => {})
+}
+
 const RELOADED_FOR = 'qz-reloaded-for'
 const session = {
   get: () => {

@@ -22,7 +22,8 @@ const isEmptyTabbar = (t: unknown) =>
   t === '' ||
   (typeof t === 'object' && Object.keys(t as object).length === 0)
 
-export async function foregroundRefresh(): Promise<void> {
+/** `iconsAfter`: the server's tab bar (whose icons are fetched) waits for it (the first screen). */
+export async function foregroundRefresh(iconsAfter?: Promise<void>): Promise<void> {
   const store = appStore()
   // The digest code loads while the configuration is on its way; should it fail to load,
   // the theme is simply stored again.
@@ -42,6 +43,7 @@ export async function foregroundRefresh(): Promise<void> {
     store.set('theme', { key: digest, value: data.theme })
   }
   store.set('config', data)
+  if (iconsAfter) await iconsAfter
   await installTabbar(data.tabbar)
 }
 

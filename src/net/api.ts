@@ -1,6 +1,7 @@
 // Every server operation by its catalogue name: api.getQuestionShow({ id }).
 import { catalogue, type OperationName } from './catalogue.ts'
 import type { Envelope, HttpLayer, Params } from './http.ts'
+import { readEarly, takeEarly } from './early.ts'
 
 type CallName = Exclude<OperationName, 'goUpload'>
 export type Api = Record<CallName, (params?: Params) => Promise<Envelope | undefined>> & {
@@ -17,8 +18,10 @@ export function httpLayer(): HttpLayer {
 function build(): Api {
   const out: Record<string, unknown> = {}
   for (const [name, op] of Object.entries(catalogue)) {
-    if (op.method === 'UPLOAD') out[name] = (...a: Parameters<HttpLayer['goUpload']>) => httpLayer().goUpload(...a)
-    else if (op.method === 'GET') out[name] = (p?: Params) => httpLayer().get(op.path, p ?? {})
+    if (op.method === 'UPLOAD')
+      out[name] = (...a: Parameters<HttpLayer['goUpload']>) => httpLayer().goUpload(...a)
+    else if (op.method === 'GET')
+      out[name] = (p: Params = {}) => takeEarly(op.path, p) ?? httpLayer().get(op.path, p)
     else out[name] = (p?: Params) => httpLayer().post(op.path, p ?? {})
   }
   return out as Api
@@ -29,4 +32,11 @@ export const api: Api = build()
 
 export function installHttpLayer(l: HttpLayer): void {
   layer = l
+}
+
+/** Asks for a read now that a screen about to open will send (see early.ts). */
+export function askEarly(name: CallName, params: Params = {}): void {
+  const op = catalogue[name]
+  if (op.method !== 'GET' || !layer) return
+  readEarly(op.path, params, () => httpLayer().get(op.path, params))
 }

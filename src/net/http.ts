@@ -97,6 +97,22 @@ function withMsg(env: Envelope, fallback: string): Envelope {
   return env
 }
 
+// Requests on their way, for work that waits until the screen's replies are in.
+let outstanding = 0
+let quietWaiters: (() => void)[] = []
+
+/** Settles once no request is on its way. */
+export function whenQuiet(): Promise<void> {
+  return outstanding ? new Promise((r) => quietWaiters.push(r)) : Promise.resolve()
+}
+
+function settled(): void {
+  if (--outstanding > 0) return
+  const waiting = quietWaiters
+  quietWaiters = []
+  for (const r of waiting) r()
+}
+
 export function createHttpLayer(deps: HttpDeps) {
   function headers(): Record<string, string> {
     return {
@@ -165,6 +181,7 @@ export function createHttpLayer(deps: HttpDeps) {
     init.signal = ctrl.signal
     let res: Response
     let body: unknown
+    outstanding++
     try {
       res = await fetch(url, init)
       const text = await res.text()
@@ -174,15 +191,16 @@ export function createHttpLayer(deps: HttpDeps) {
         body = text
       }
     } catch {
-      clearTimeout(timer)
       toast(
         typeof navigator !== 'undefined' && navigator.onLine === false
           ? OFFLINE_ERROR
           : NETWORK_ERROR,
       )
       return undefined
+    } finally {
+      clearTimeout(timer)
+      settled()
     }
-    clearTimeout(timer)
     deps.storedReply?.(res.headers.get(STORED_HEADER) !== null)
     return handleReply(res.status, res.headers.get('__token__'), body)
   }

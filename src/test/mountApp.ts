@@ -5,6 +5,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { appPinia } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { partsFetched } from '@/app/lazy.ts'
 import { track } from './mounted.ts'
 
 export async function mountApp(
@@ -18,11 +19,12 @@ export async function mountApp(
   return wrapper
 }
 
-/** Lets pending replies, lazy screens and re-renders finish. */
+/** Lets pending replies, lazy screens and parts, and re-renders finish. */
 export async function settle(rounds = 4): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
+    await partsFetched()
   }
 }
 

@@ -18,6 +18,29 @@ const waitFor = vi.waitFor.bind(vi)
 vi.waitFor = ((cb: Parameters<typeof waitFor>[0], opts?: Parameters<typeof waitFor>[1]) =>
   waitFor(cb, typeof opts === 'number' ? opts : { timeout: 10000, ...opts })) as typeof vi.waitFor
 
+// happy-dom lays nothing out and its IntersectionObserver never reports: here every observed
+// element counts as on screen from the start, as a short page on a phone would be.
+if (isDom) {
+  class InView {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      const entry = {
+        target,
+        isIntersecting: true,
+        intersectionRatio: 1,
+      } as IntersectionObserverEntry
+      this.callback([entry], this as unknown as IntersectionObserver)
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  }
+  window.IntersectionObserver = InView as unknown as typeof IntersectionObserver
+  globalThis.IntersectionObserver = window.IntersectionObserver
+}
+
 // A request the test scripted no reply for fails the request and then the test: a green run
 // never hides a call nobody expected.
 const unhandled: string[] = []

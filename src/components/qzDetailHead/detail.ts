@@ -30,11 +30,7 @@ export const EVERYONE_ENTRIES = [
   { key: 'report', name: '举报', icon: 'warning-o' },
 ] as const
 
-/** The order stored under `key`, or empty. */
-export function storedOrder(key: string): ListOrder | '' {
-  const o = util.getDb(key)
-  return o === 'default' || o === 'date' ? o : ''
-}
+export { storedOrder } from '@/app/listOrder.ts'
 
 /**
  * Keeps `order` as the last choice under `key` and tells whether the list must load again:
@@ -62,7 +58,9 @@ export async function loadItemConfig(
   id: number | string,
   into: { styleStr: string; flag: string },
 ): Promise<boolean> {
-  const res = await (kind === 'question' ? api.getQuestionConfig({ id }) : api.getArticleConfig({ id }))
+  const res = await (kind === 'question'
+    ? api.getQuestionConfig({ id })
+    : api.getArticleConfig({ id }))
   if (!res) return false
   if (res.code === 0) {
     say(res)

@@ -156,6 +156,7 @@ describe('pages/my/index', () => {
     signIn({ ...ME, is_install_signin: 0 })
     const page = await open()
     await entry(page(), '每日一签').trigger('click')
+    await settle()
     expect(nav.depth()).toBe(1)
     const tips = page().find('.qz-toptips')
     expect(tips.classes()).toContain('qz-toptips--show')

@@ -346,7 +346,7 @@ export function createNavigator(opts: NavigatorOptions) {
     }
     // A hash changed from outside the app (a link, the address bar, the forward button):
     // open that page on top, like push.
-    const t = parseUrl(decodeHashPath(location.hash), opts.home)
+    const t = pageInAddress(opts.home)
     const cur = top()
     if (cur && cur.path === t.path && buildUrl(cur.path, cur.query) === buildUrl(t.path, t.query)) {
       writeHistory('replace')
@@ -366,7 +366,7 @@ export function createNavigator(opts: NavigatorOptions) {
   /** Opens the page the URL names as a stack of one and starts following the history. */
   function start(): void {
     attached = true
-    const t = parseUrl(decodeHashPath(location.hash), opts.home)
+    const t = pageInAddress(opts.home)
     resetTo(t.path, t.query, true)
     window.addEventListener('popstate', onPopState)
   }
@@ -410,6 +410,11 @@ export function createNavigator(opts: NavigatorOptions) {
 
 function decodeHashPath(hash: string): string {
   return hash.replace(/^#\/?/, '')
+}
+
+/** The page the address names (what a start opens). */
+export function pageInAddress(home: string): { path: string; query: Query } {
+  return parseUrl(decodeHashPath(location.hash), home)
 }
 
 export type Navigator = ReturnType<typeof createNavigator>

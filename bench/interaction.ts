@@ -1,0 +1,240 @@
+// Interaction on a phone slowed four times, on the built client and the stand-in server on
+// loopback: opening a question from the list (tap to drawn), scrolling 2,000 loaded rows by
+// wheel and by touch (dropped frames, long tasks), and the memory after 30 question pages
+// opened and closed.
+// Run: npm run build && npx tsx bench/interaction.ts
+import type { CDPSession, Page } from 'playwright-core'
+import { startServer, launchBrowser } from '../e2e/harness.ts'
+
+const ROWS = 2000
+const PAGE_ROWS = 200
+const OPENS = 30
+
+const server = await startServer()
+const browser = await launchBrowser()
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function phone(): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // The page-side measuring scripts are evaluated text, which the served policy forbids.
+    bypassCSP: true,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { page, cdp }
+}
+
+// Page-side scripts as text: the bench's compiler would wrap named functions in a helper
+// that the page does not have.
+const WATCH_DRAWN = `
+  window.__drawn = new Promise((resolve) => {
+    let tapped = 0
+    addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true })
+    const check = () => {
+      const q = document.querySelector('.qz-page:not([style*="display: none"]) .qz-qdetail__question')
+      if (tapped && q) requestAnimationFrame(() => resolve(performance.now() - tapped))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+  undefined`
+const COUNT_FRAMES = `
+  window.__frames = []
+  window.__long = []
+  window.__stop = false
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__long.push(e.duration)
+  }).observe({ type: 'longtask' })
+  const tick = (t) => {
+    window.__frames.push(t)
+    if (!window.__stop) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)`
+
+const slow = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+const top = (page: Page) => page.locator('.qz-page:visible').first()
+
+/** Tap on the first row of the question list, to the question drawn on its screen. */
+async function openQuestion(): Promise<number[]> {
+  const { page, cdp } = await phone()
+  const times: number[] = []
+  await page.goto(server.url + '/#/pages/question/index')
+  await top(page).locator('.qz-qitem').first().waitFor()
+  for (let i = 0; i < 5; i++) {
+    // The first opening fetches the screen's code; every later one is what a member repeats.
+    await slow(cdp, 4)
+    await page.evaluate(WATCH_DRAWN)
+    await top(page).locator('.qz-qitem').first().tap()
+    times.push(
+      await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn),
+    )
+    await slow(cdp, 1)
+    await page.goBack()
+    await top(page).locator('.qz-qitem').first().waitFor()
+  }
+  await page.context().close()
+  return times
+}
+
+/** A list of 2,000 rows: the list operation answers with 200 made-up rows a page. */
+async function longList(): Promise<{ page: Page; cdp: CDPSession }> {
+  const sample = (
+    (await (await fetch(server.url + '/addons/ask/api.ajax/get_question_list?page=1')).json()) as {
+      data: { data: Record<string, unknown>[] }
+    }
+  ).data.data[0]
+  const { page, cdp } = await phone()
+  await page.route(/\/api\.(question\/index|ajax\/get_question_list)(\?|$)/, async (route) => {
+    const url = new URL(route.request().url())
+    const p = Number(url.searchParams.get('page') ?? 1)
+    const rows = Array.from({ length: PAGE_ROWS }, (_, i) => {
+      const id = 100000 + (p - 1) * PAGE_ROWS + i
+      return {
+        ...sample,
+        id,
+        flag: '',
+        title: `第 ${id} 个问题：小店怎样记账报税，才能省心又合规？`,
+      }
+    })
+    const last = ROWS / PAGE_ROWS
+    // Both page shapes (the configuration says which one the list reads).
+    const list = {
+      total: ROWS,
+      per_page: PAGE_ROWS,
+      current_page: p,
+      last_page: last,
+      has_more: p < last,
+      data: rows,
+    }
+    const real = await route.fetch()
+    const body = (await real.json()) as { data: Record<string, unknown> }
+    // The first page's reply also carries the categories: keep them, change the rows.
+    const data = url.pathname.endsWith('/index') ? { ...body.data, questionList: list } : list
+    await route.fulfill({ response: real, json: { ...body, data } })
+  })
+  await page.goto(server.url + '/#/pages/question/index')
+  const rows = top(page).locator('.qz-qitem')
+  await rows.first().waitFor()
+  while ((await rows.count()) < ROWS) {
+    const before = await rows.count()
+    await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForFunction(
+      `document.querySelectorAll('.qz-qitem').length > ${before}`,
+      undefined,
+      { timeout: 15000 },
+    )
+  }
+  await top(page).evaluate((el) => el.scrollTo(0, 0))
+  return { page, cdp }
+}
+
+interface Frames {
+  dropped: number
+  longTasks: number
+  longest: number
+}
+
+/** Frames drawn against frames due while the page scrolls by the given gesture. */
+async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch'): Promise<Frames> {
+  await top(page).evaluate((el) => el.scrollTo(0, 0))
+  await page.evaluate(COUNT_FRAMES)
+  await slow(cdp, 4)
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -6000,
+      speed: 3000,
+      gestureSourceType: source,
+      repeatCount: 0,
+    })
+  }
+  await slow(cdp, 1)
+  const { frames, long } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean }
+    w.__stop = true
+    return { frames: w.__frames, long: w.__long }
+  })
+  // A gap of more than one and a half frame intervals dropped the frames it spans.
+  const interval = 1000 / 60
+  let due = 0
+  let missed = 0
+  for (let i = 1; i < frames.length; i++) {
+    const n = Math.max(1, Math.round((frames[i] - frames[i - 1]) / interval))
+    due += n
+    missed += n - 1
+  }
+  return {
+    dropped: due ? missed / due : 0,
+    longTasks: long.filter((d) => d > 50).length,
+    longest: Math.max(0, ...long),
+  }
+}
+
+/** JS heap and DOM nodes after a garbage collection. */
+async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const nodes = (await cdp.send('Memory.getDOMCounters')).nodes
+  return { heap, nodes }
+}
+
+async function openAndClose(): Promise<{
+  before: { heap: number; nodes: number }
+  after: { heap: number; nodes: number }
+}> {
+  const { page, cdp } = await phone()
+  await page.goto(server.url + '/#/pages/question/index')
+  const rows = top(page).locator('.qz-qitem')
+  await rows.first().waitFor()
+  // One opening first, so that the screen's code is in before the count starts.
+  const once = async (i: number) => {
+    await rows.nth(i % 5).click()
+    await top(page).locator('.qz-qdetail__question').waitFor()
+    await page.goBack()
+    await rows.first().waitFor()
+  }
+  await once(0)
+  const before = await memory(cdp)
+  for (let i = 0; i < OPENS; i++) await once(i)
+  const after = await memory(cdp)
+  await page.context().close()
+  return { before, after }
+}
+
+const step = (what: string) => process.stderr.write(`  ${what}\n`)
+try {
+  const taps = await openQuestion()
+  step('opened')
+  const { page, cdp } = await longList()
+  step('2,000 rows loaded')
+  const wheel = await scrolling(page, cdp, 'mouse')
+  const touch = await scrolling(page, cdp, 'touch')
+  step('scrolled')
+  await page.context().close()
+  const mem = await openAndClose()
+  const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
+  console.log('interaction, CPU ×4, loopback:')
+  console.log(
+    `  question drawn after a tap on its row     ${median(taps.slice(1)).toFixed(0)} ms (median of ${taps.length - 1}; first opening ${taps[0].toFixed(0)} ms)`,
+  )
+  for (const [name, f] of [
+    ['wheel', wheel],
+    ['touch', touch],
+  ] as const) {
+    console.log(
+      `  ${ROWS} rows by ${name.padEnd(5)}  dropped frames ${(f.dropped * 100).toFixed(1)} %, long tasks > 50 ms ${f.longTasks} (longest ${f.longest.toFixed(0)} ms)`,
+    )
+  }
+  console.log(
+    `  ${OPENS} questions opened and closed  JS heap ${mb(mem.before.heap)} → ${mb(mem.after.heap)} MB, DOM nodes ${mem.before.nodes} → ${mem.after.nodes}`,
+  )
+} finally {
+  await browser.close()
+  await server.stop()
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { lazyDialog, partsFetched } from './lazy.ts'
+
+// A dialog that shows what it was opened with and answers through an event.
+const Dialog = defineComponent({
+  props: { title: { type: String, default: '' }, show: Boolean },
+  emits: ['done', 'update:show'],
+  setup(props, { emit, expose }) {
+    const opened = ref('')
+    expose({ show: (what: string) => (opened.value = what), close: () => (opened.value = '') })
+    return () =>
+      h('div', { class: 'dlg', onClick: () => emit('done', props.title) }, [
+        props.title,
+        opened.value,
+        props.show ? ' open' : '',
+      ])
+  },
+})
+
+describe('lazyDialog', () => {
+  it('fetches nothing until the first opening, then passes the call, props and listeners on', async () => {
+    const load = vi.fn(async () => ({ default: Dialog }))
+    const Lazy = lazyDialog(load)
+    const done = vi.fn()
+    const w = mount(Lazy, { props: { title: '感谢', onDone: done } as never })
+    expect(load).not.toHaveBeenCalled()
+    expect(w.find('.dlg').exists()).toBe(false)
+
+    await (w.vm as unknown as { show(s: string): Promise<void> }).show('：一次')
+    expect(w.find('.dlg').text()).toBe('感谢：一次')
+    await w.find('.dlg').trigger('click')
+    expect(done).toHaveBeenCalledWith('感谢')
+    ;(w.vm as unknown as { close(): void }).close()
+    await w.vm.$nextTick()
+    expect(w.find('.dlg').text()).toBe('感谢')
+
+    await (w.vm as unknown as { show(s: string): Promise<void> }).show('：再次')
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a two-way prop turning true fetches and opens it', async () => {
+    const Lazy = lazyDialog(async () => ({ default: Dialog }), { model: 'show' })
+    const w = mount(Lazy, { props: { show: false } as never })
+    await partsFetched()
+    expect(w.find('.dlg').exists()).toBe(false)
+    await w.setProps({ show: true } as never)
+    await partsFetched()
+    await w.vm.$nextTick()
+    expect(w.find('.dlg').text()).toBe('open')
+  })
+
+  it('a fetch that failed (offline) says so and is tried again on the next opening', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const load = vi
+      .fn<() => Promise<{ default: typeof Dialog }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Dialog })
+    const w = mount(lazyDialog(load), { attachTo: document.body })
+    const vm = w.vm as unknown as { show(s: string): Promise<void> }
+    await vm.show('一')
+    expect(w.find('.dlg').exists()).toBe(false)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络请求错误！'))
+    await vm.show('二')
+    expect(w.find('.dlg').text()).toBe('二')
+    expect(load).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})
