@@ -8,7 +8,10 @@ import { sayDone } from '@/app/say.ts'
 /** Item records the behaviours act on; the screen passes the reactive record it shows. */
 export interface ActionItem {
   id: number | string
-  [field: string]: unknown
+  vote?: string
+  voteup?: unknown
+  collected?: boolean
+  followed?: boolean
 }
 
 export async function writeCall(

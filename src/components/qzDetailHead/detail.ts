@@ -4,23 +4,13 @@ import { isOk } from '@/net/http.ts'
 import { nav } from '@/app/navigation.ts'
 import { util } from '@/app/util.ts'
 import { say } from '@/app/say.ts'
+import type { ArticleDetail, Held, QuestionDetail } from '@/contract/records.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
 /** What a question record and an article record both carry. */
-export interface DetailRecord {
-  id?: number | string
-  title?: string
-  style?: string
-  tags?: { id: number | string; name: string }[]
-  user?: { id?: number | string; avatar?: string; nickname?: string }
-  content_fmt?: string
-  price?: number | string
-  score?: number | string
-  collected?: boolean
-  image?: string
-  fullurl?: string
-  [field: string]: unknown
-}
+export type DetailRecord = Held<Pick<QuestionDetail & ArticleDetail, SharedField>>
+
+type SharedField = Extract<keyof QuestionDetail, keyof ArticleDetail>
 
 /** The first entries of an item's more menu, for everyone: share, collect, thanks, report. */
 export const EVERYONE_ENTRIES = [
@@ -62,7 +52,9 @@ export async function loadItemConfig(
   id: number | string,
   into: { styleStr: string; flag: string },
 ): Promise<boolean> {
-  const res = await (kind === 'question' ? api.getQuestionConfig({ id }) : api.getArticleConfig({ id }))
+  const res = await (kind === 'question'
+    ? api.getQuestionConfig({ id })
+    : api.getArticleConfig({ id }))
   if (!res) return false
   if (res.code === 0) {
     say(res)
