@@ -1,6 +1,6 @@
 // The comments under an answer or an article: one way to page them, post, edit and delete
 // them, whoever shows them.
-import { api } from '@/net/api.ts'
+import { api, type ParamsOf } from '@/net/api.ts'
 import { isOk } from '@/net/http.ts'
 import { say } from '@/app/say.ts'
 import { appendNew } from '@/app/usePaging.ts'
@@ -39,7 +39,7 @@ interface Captcha {
  */
 export async function nextCommentPage(
   cursor: CommentCursor,
-  query: (page: number) => Record<string, unknown>,
+  query: (page: number) => ParamsOf<'getCommentList'>,
   current: () => boolean = () => true,
 ): Promise<CommentRecord[] | undefined> {
   const before = cursor.has_more
@@ -74,7 +74,7 @@ export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[
  * back nothing, so what was typed stays.
  */
 export async function postComment(
-  params: Record<string, unknown>,
+  params: Omit<ParamsOf<'goCommentPost'>, 'subscribe'>,
   captcha: Captcha | undefined,
 ): Promise<CommentRecord | undefined> {
   const res = await api.goCommentPost({ ...params, subscribe: 1 })
