@@ -32,7 +32,8 @@ const ANYTHING = {
 const OUTSIDE_CONTRACT = {
   // Its modules may name each other, nothing else.
   regex: '^(?!\\./[\\w-]+\\.ts$)',
-  message: 'src/contract/ is shared by the client and the server and imports nothing outside itself.',
+  message:
+    'src/contract/ is shared by the client and the server and imports nothing outside itself.',
 }
 const CLIENT_OF_SERVER = {
   regex: '^(\\.\\./)+src/(?!contract/|net/catalogue\\.ts$)',
