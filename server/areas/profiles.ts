@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
+import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
@@ -113,20 +114,29 @@ interface FeedRow {
   src: number
 }
 
-function feedPage(db: Database, m: Member, pageNo: number): Record<string, unknown> {
+function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<string, unknown>> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
   const args = feedParts.map(() => m.id)
-  return pageQuery<FeedRow, Record<string, unknown>>(db, 'feed', feedSql, args, pageNo, (r) => ({
-    id: `${r.action}-${r.type}-${r.src}`,
-    user: actor,
-    action: r.action,
-    type: r.type,
-    title: r.title,
-    content: plainText(r.content ?? ''),
-    createtime: r.time,
-    create_date: dateText(r.time),
-    url: `/${r.link}/${r.link_id}.html`,
-  }), PAGE_SIZE, feedCountSql)
+  return pageQuery<FeedRow, Record<string, unknown>>(
+    db,
+    'feed',
+    feedSql,
+    args,
+    pageNo,
+    (r) => ({
+      id: `${r.action}-${r.type}-${r.src}`,
+      user: actor,
+      action: r.action,
+      type: r.type,
+      title: r.title,
+      content: plainText(r.content ?? ''),
+      createtime: r.time,
+      create_date: dateText(r.time),
+      url: `/${r.link}/${r.link_id}.html`,
+    }),
+    PAGE_SIZE,
+    feedCountSql,
+  )
 }
 
 function getMyinfo(ctx: HandlerContext) {

@@ -8,7 +8,8 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageQuery, pageShape } from '../core/paging.ts'
+import type { ListPage, QuestionSummary } from '../../src/contract/records.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
 import { tagCondition } from './taxonomy-lib.ts'
@@ -64,7 +65,7 @@ export function questionPage(
   viewer: Member | null,
   filter: QuestionFilter,
   page: number,
-): Record<string, unknown> {
+): ListPage<QuestionSummary> {
   const kind = kinds[filter.type ?? '']
   if (!kind) throw new Refusal('问题类型不正确')
   if (kind.adminOnly && !isAdmin(viewer)) throw new Refusal('仅管理员可以查看')
@@ -112,7 +113,6 @@ export function questionPage(
     }
   }
   sql ||= `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
-  const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
-  shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
-  return shape
+  const rows = pageQuery<QuestionRow>(db, 'question', sql, args, page)
+  return mapRows(rows, (r) => questionSummaries(db, viewer, r))
 }
