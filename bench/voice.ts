@@ -3,7 +3,7 @@
 // npx tsx bench/voice.ts
 import { encodeMp3 } from '../src/platform/media/mp3encode.ts'
 import { VOICE_SAMPLE_RATE, encodeWav } from '../src/platform/media/wav.ts'
-import { voiceSignal } from '../src/platform/media/voiceSignal.fixture.ts'
+import { voiceSignal } from '../src/test/voiceSignal.ts'
 
 for (const seconds of [10, 60]) {
   const samples = voiceSignal(seconds, VOICE_SAMPLE_RATE)

@@ -1,11 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { now } from '../core/members.ts'
 import { addDays, dayKey } from '../core/time.ts'
 import { makeApp } from '../test-helpers.ts'
 import type { TestApp } from '../test-helpers.ts'
-import { FILLUP_SCORE, rewardFor } from './signin.ts'
+import { rewardFor } from './signin.ts'
 
 type Data = Record<string, any>
+
+// Sign-ins live by the calendar: every test runs on a known day of the community's zone.
+const at = (iso: string) => vi.setSystemTime(new Date(iso))
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  at('2026-12-22T10:00:00+08:00')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const today = () => dayKey(now())
 const score = (t: TestApp, id: number) =>
@@ -34,7 +44,7 @@ describe('daily sign-in', () => {
       self_rank: expect.any(Number),
     })
     expect(Object.keys(s.signinscore)).toEqual(['s1', 's2', 's3', 's4', 's5', 's6', 's7'])
-    expect(s.msg).toBe(`今日签到可获得${rewardFor(6)}积分`)
+    expect(s.msg).toBe('今日签到可获得6积分')
   })
 
   it('signs in once a day, continuing the run and paying its reward', async () => {
@@ -45,12 +55,12 @@ describe('daily sign-in', () => {
     const r = await t.post('dosign', {}, h)
     expect(r).toMatchObject({
       code: 1,
-      msg: `签到成功，获得${rewardFor(3)}积分`,
+      msg: '签到成功，获得3积分',
       data: { is_signin: true, successions: 3 },
     })
-    expect(score(t, 20)).toBe(before + rewardFor(3))
+    expect(score(t, 20)).toBe(before + 3)
     expect((await t.post('dosign', {}, h)).code).toBe(0)
-    expect(score(t, 20)).toBe(before + rewardFor(3))
+    expect(score(t, 20)).toBe(before + 3)
   })
 
   it('a gap restarts the run at one; runs beyond the rules earn the last rule', async () => {
@@ -58,7 +68,7 @@ describe('daily sign-in', () => {
     const h = await t.login('user20')
     history(t, [2, 3, 4])
     expect(((await t.post('dosign', {}, h)).data as Data).successions).toBe(1)
-    expect(rewardFor(30)).toBe(rewardFor(7))
+    expect([1, 2, 6, 7, 8, 30].map(rewardFor)).toEqual([1, 2, 6, 10, 10, 10])
   })
 
   it('makes up a missed day of this month for a fee, and refuses other days', async () => {
@@ -66,29 +76,38 @@ describe('daily sign-in', () => {
     const h = await t.login('user20')
     history(t, [])
     const month = (await t.get('monthSign', {}, h)).data as Data
-    expect(month).toMatchObject({ month: today().slice(0, 7), today: today(), list: [] })
-    for (const date of [today(), addDays(today(), 1), '2020-01-01', 'yesterday']) {
+    expect(month).toMatchObject({ month: '2026-12', today: '2026-12-22', list: [] })
+    expect(month.fillup).toHaveLength(21)
+    expect([month.fillup[0], month.fillup[20]]).toEqual(['2026-12-01', '2026-12-21'])
+    for (const date of ['2026-12-22', '2026-12-23', '2026-11-30', '2020-01-01', 'yesterday']) {
       expect((await t.post('fillup', { date }, h)).code, date).toBe(0)
     }
-    if (month.fillup.length === 0) return // the first day of a month has nothing to make up
-    const day = month.fillup[month.fillup.length - 1]
     const before = score(t, 20)
-    expect((await t.post('fillup', { date: day }, h)).code).toBe(1)
-    expect(score(t, 20)).toBe(before - FILLUP_SCORE)
-    expect((await t.post('fillup', { date: day }, h)).code).toBe(0)
+    expect((await t.post('fillup', { date: '2026-12-21' }, h)).code).toBe(1)
+    expect(score(t, 20)).toBe(before - 10)
+    expect((await t.post('fillup', { date: '2026-12-21' }, h)).code).toBe(0)
     const after = (await t.get('monthSign', {}, h)).data as Data
-    expect(after.list).toEqual([{ date: day, type: 'fillup' }])
+    expect(after.list).toEqual([{ date: '2026-12-21', type: 'fillup' }])
+    expect(after.fillup).toHaveLength(20)
+  })
+
+  it('has nothing to make up on the first day of a month, not even the day before', async () => {
+    at('2026-12-01T09:00:00+08:00')
+    const t = await makeApp()
+    const h = await t.login('user20')
+    history(t, [])
+    const month = (await t.get('monthSign', {}, h)).data as Data
+    expect(month).toMatchObject({ month: '2026-12', today: '2026-12-01', fillup: [] })
+    expect((await t.post('fillup', { date: '2026-11-30' }, h)).code).toBe(0)
   })
 
   it('refuses a make-up without enough score, moving nothing', async () => {
     const t = await makeApp()
     const h = await t.login('user20')
     history(t, [])
-    const days = ((await t.get('monthSign', {}, h)).data as Data).fillup as string[]
-    if (days.length === 0) return
     t.db.prepare('update member set score = 3 where id = 20').run()
-    const r = await t.post('fillup', { date: days[0] }, h)
-    expect(r).toMatchObject({ code: 0, msg: `积分不足，补签需要${FILLUP_SCORE}积分` })
+    const r = await t.post('fillup', { date: '2026-12-05' }, h)
+    expect(r).toMatchObject({ code: 0, msg: '积分不足，补签需要10积分' })
     expect(score(t, 20)).toBe(3)
     expect(t.db.prepare('select count(*) as n from signin where member_id = 20').get()).toEqual({
       n: 0,

@@ -10,11 +10,19 @@ import {
 describe('reading a voice marker', () => {
   it.each([
     ['<audio src="http://a.cn/uploads/v.wav" duration="3">', 'http://a.cn/uploads/v.wav', '3'],
-    ['<audio src="https://a.cn/2024/05/v.mp3" duration="7.6">', 'https://a.cn/2024/05/v.mp3', '7.6'],
+    [
+      '<audio src="https://a.cn/2024/05/v.mp3" duration="7.6">',
+      'https://a.cn/2024/05/v.mp3',
+      '7.6',
+    ],
     ['<audio src="http://h/x.aac" duration="12">', 'http://h/x.aac', '12'],
     ['<audio src="http://h/x.PCM" duration="2">', 'http://h/x.PCM', '2'],
     // a host with digits and a port: the URL piece swallows them
-    ['<audio src="http://127.0.0.1:8080/uploads/20240501/ab12.wav" duration="4">', 'http://127.0.0.1:8080/uploads/20240501/ab12.wav', '4'],
+    [
+      '<audio src="http://127.0.0.1:8080/uploads/20240501/ab12.wav" duration="4">',
+      'http://127.0.0.1:8080/uploads/20240501/ab12.wav',
+      '4',
+    ],
     // the shortest URL wins: it ends at the first audio extension
     ['<audio src="http://h/wav.wav" duration="5">', 'http://h/wav', '5'],
   ])('%s', (text, url, seconds) => {
@@ -43,18 +51,21 @@ describe('building a voice marker', () => {
   })
 
   it.each([
-    ['http://h/a.wav', 3],
-    ['https://h/x"><script>alert(1)</script>.wav', 2.5],
-    ['http://h/a.wav?x=1&y=<b>', 9],
-  ])('reads back what it wrote: %s', (url, seconds) => {
+    ['http://h/a.wav', 3, { url: 'http://h/a.wav', seconds: '3' }],
+    [
+      'https://h/x"><script>alert(1)</script>.wav',
+      2.5,
+      { url: 'https://h/x"><script>alert(1)</script>.wav', seconds: '2.5' },
+    ],
+    // an address with a query is not read back
+    ['http://h/a.wav?x=1&y=<b>', 9, null],
+  ])('reads back what it wrote: %s', (url, seconds, read) => {
     const marker = buildVoiceMarker(url, seconds)
     // the value cannot end the attribute early
     expect(marker.match(/"/g)).toHaveLength(4)
     expect(marker).not.toContain('<script')
     expect(isVoiceContent(marker)).toBe(true)
-    const back = readVoiceMarker(marker)
-    if (url.includes('?')) expect(back).toBeNull()
-    else expect(back).toEqual({ url, seconds: String(seconds) })
+    expect(readVoiceMarker(marker)).toEqual(read)
   })
 })
 
@@ -81,5 +92,7 @@ describe('time labels', () => {
     [7.6, 7.6, '0 "'],
     [7.6, 8.1, '0 "'],
     [3, 30, '0 "'],
-  ])('remaining of %s at %s shows %s', (total, pos, label) => expect(remainingLabel(total, pos)).toBe(label))
+  ])('remaining of %s at %s shows %s', (total, pos, label) =>
+    expect(remainingLabel(total, pos)).toBe(label),
+  )
 })

@@ -5,8 +5,7 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { installHttp } from '@/app/install.ts'
 import { serverUrl, setApiBase } from './http.ts'
-
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+import { toastText } from '@/test/toast.ts'
 
 function signIn(id = 7) {
   const store = appStore()

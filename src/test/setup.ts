@@ -1,7 +1,9 @@
 // Every client test starts with an empty storage, a fresh store, an empty page stack and
 // the HTTP layer pointed at the scripted server.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { closeToast } from 'vant'
 import { server, seen, ORIGIN } from './msw.ts'
+import { unmountLeftovers } from './mounted.ts'
 import { resetAppPinia } from '@/app/store.ts'
 import { resetNavigator } from '@/app/navigation.ts'
 import { installHttp } from '@/app/install.ts'
@@ -16,8 +18,24 @@ const waitFor = vi.waitFor.bind(vi)
 vi.waitFor = ((cb: Parameters<typeof waitFor>[0], opts?: Parameters<typeof waitFor>[1]) =>
   waitFor(cb, typeof opts === 'number' ? opts : { timeout: 10000, ...opts })) as typeof vi.waitFor
 
+// A request the test scripted no reply for fails the request and then the test: a green run
+// never hides a call nobody expected.
+const unhandled: string[] = []
+function failOnUnhandled() {
+  if (!unhandled.length) return
+  const list = unhandled.splice(0).join(', ')
+  throw new Error(`requests without a scripted reply: ${list}`)
+}
+
 beforeAll(() => {
-  if (isDom) server.listen({ onUnhandledRequest: 'error' })
+  if (!isDom) return
+  server.listen({
+    onUnhandledRequest(request, print) {
+      const url = new URL(request.url)
+      unhandled.push(`${request.method} ${url.pathname}${url.search}`)
+      print.error()
+    },
+  })
 })
 beforeEach(() => {
   if (!isDom) return
@@ -30,11 +48,17 @@ beforeEach(() => {
   installHttp()
 })
 afterEach(() => {
-  if (isDom) server.resetHandlers()
+  if (!isDom) return
+  unmountLeftovers()
+  // a toast still showing would read as the next test's
+  closeToast(true)
+  server.resetHandlers()
+  failOnUnhandled()
 })
 afterAll(async () => {
   if (!isDom) return
   server.close()
+  failOnUnhandled()
   // Vant measures some parts up to 300 ms after they mount; let those timers run while the
   // page still exists, or they fire after the environment is gone.
   await new Promise((r) => setTimeout(r, 400))

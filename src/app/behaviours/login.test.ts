@@ -4,8 +4,7 @@ import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { registerAuthService, WEIXIN, type AuthService } from '@/platform/wechat.ts'
 import { finishLogin, goAppLogin, isMobile, success } from './login.ts'
-
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+import { toastText } from '@/test/toast.ts'
 
 /** A stack of: the screen that asked, then `logins` login screens. */
 function stackWith(...logins: string[]) {
@@ -45,7 +44,7 @@ describe('success', () => {
 
   it.each([
     ['a refusal', refused('用户不存在'), '用户不存在'],
-    ['an expired login', { code: 401, msg: '请先登录', data: null }, ''],
+    ['an expired login', { code: 401, msg: '请先登录', data: null }, '请先登录'],
     ['a server error', { code: 500, msg: '服务器错误', data: null }, '服务器错误'],
     ['a reply without the member', ok({}), ''],
   ])('leaves user, isAdmin and the stack alone on %s', async (_n, body, shown) => {
@@ -57,7 +56,7 @@ describe('success', () => {
     expect(paths()).toEqual(['pages/question/detail', 'pages/login/mobilelogin'])
     expect(appStore().user).toEqual({ id: 9, nickname: '旧' })
     expect(appStore().isAdmin).toBe(false)
-    if (shown) expect(toastText()).toBe(shown)
+    expect(toastText()).toBe(shown)
   })
 
   it('closes nothing when the member left the login screen meanwhile', async () => {

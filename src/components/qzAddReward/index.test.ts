@@ -5,19 +5,19 @@ import { appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
-import { scriptPayment, PAID } from '@/platform/pay/testkit.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { scriptPayment, PAID } from '@/test/pay.ts'
 import {
   openDialog,
   isShown,
   signInMember,
   chooseAmount as choose,
   highlightedAmounts as highlighted,
-  tapAction as confirm,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
+import { control, tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -92,7 +92,7 @@ describe('qzAddReward', () => {
     await choose(w, '￥5')
     await choose(w, '￥30')
     expect(highlighted(w)).toEqual(['￥30'])
-    await confirm(w)
+    await tap(w, '确认追加')
     expect(seen[0].body).toMatchObject({ id: '6', money: 30 })
     expect(toasts()).toEqual(['追加悬赏成功'])
     expect(isOpen(w)).toBe(false)
@@ -105,7 +105,7 @@ describe('qzAddReward', () => {
   ])('an append %s (here with no amount chosen: 0) stays open', async (_, body, shown) => {
     reply('getQuestionReward', body)
     const w = await open({ source_id: 6, qscore: 10 })
-    await confirm(w)
+    await tap(w, '确认追加')
     expect(seen[0].body).toMatchObject({ id: 6, money: 0 })
     expect(toasts()).toEqual(shown)
     expect(isOpen(w)).toBe(true)
@@ -120,15 +120,14 @@ describe('qzAddReward', () => {
     reply('goRechargeSubmit', ok({ sandbox: { orderid: 'R9', amount: '10.00' } }))
     const w = await open({ source_id: 6, qprice: 5, currency: 'money' })
     await choose(w, '￥10')
-    await confirm(w)
+    await tap(w, '确认追加')
     expect(toasts()).toEqual(['余额不足，请先充值'])
     expect(rechargeOpen(w)).toBe(true)
     expect(recharge(w).text()).toContain('您当前余额不足，无法追加悬赏，请先充值！')
     expect(recharge(w).text()).toContain('充值金额：￥10')
     expect(w.emitted('update')).toBeUndefined()
 
-    await recharge(w).find('.qz-dialog__action').trigger('click')
-    await settle()
+    await tap(recharge(w), '立即支付')
     expect(seen.map((s) => s.path)).toEqual([
       '/addons/ask/api.question/reward',
       '/addons/recharge/api.recharge/submit',
@@ -148,7 +147,7 @@ describe('qzAddReward', () => {
     appStore().set('config', JSON.parse(JSON.stringify(CONFIG)))
     await settle()
     expect(highlighted(w)).toEqual(['50积分'])
-    await confirm(w)
+    await tap(w, '确认追加')
     expect(seen[0].body).toMatchObject({ money: 50 })
   })
 
@@ -158,7 +157,7 @@ describe('qzAddReward', () => {
     await choose(w, '100积分')
     await w.setProps({ currency: 'money' })
     expect(highlighted(w)).toEqual([])
-    await confirm(w)
+    await tap(w, '确认追加')
     expect(seen[0].body).toMatchObject({ money: 0 })
   })
 
@@ -167,8 +166,9 @@ describe('qzAddReward', () => {
     reply('getQuestionReward', () => new Promise((r) => (answer = r)))
     const w = await open({ source_id: 6 })
     await choose(w, '20积分')
-    await w.find('.qz-dialog__action').trigger('click')
-    await w.find('.qz-dialog__action').trigger('click')
+    const append = control(w, '确认追加')
+    await append.trigger('click')
+    await append.trigger('click')
     await settle()
     answer(ok(null, '追加悬赏成功'))
     await settle()

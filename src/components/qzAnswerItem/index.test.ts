@@ -6,7 +6,7 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { events } from '@/app/events.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { catalogue } from '@/net/catalogue.ts'
@@ -15,9 +15,9 @@ import qzAudio from '@/components/qzAudio/index.vue'
 import qzRichText from '@/components/qzRichText/index.vue'
 import QzAnswerItem from './index.vue'
 import { withAnswerView, type AnswerRecord } from './answers.ts'
-import { answer as serverAnswer, comment, fullPage, signIn } from './testkit.ts'
+import { answer as serverAnswer, comment, fullPage, signIn } from '@/test/answerItem.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const answer = (id: number, extra: Record<string, unknown> = {}): AnswerRecord => withAnswerView(serverAnswer(id, extra))

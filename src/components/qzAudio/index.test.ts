@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { appPinia } from '@/app/store.ts'
 import { events } from '@/app/events.ts'
 import { buildVoiceMarker } from '@/app/voiceMarker.ts'
+import { toastText } from '@/test/toast.ts'
 
 // A scripted stand-in for the platform audio player: the test plays the browser's part.
 const players = vi.hoisted(() => [] as FakePlayer[])
@@ -44,7 +45,6 @@ function bar(htmls: string) {
 }
 const shown = (w: ReturnType<typeof bar>) => w.find('.qz-audio__duration').text()
 const spoken = (w: ReturnType<typeof bar>) => w.find('[role="button"]').attributes('aria-label')
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, seen } from '@/test/msw.ts'
 import { appPinia } from '@/app/store.ts'
-import { heldReply } from '@/pages/login/testkit.ts'
+import { heldReply } from '@/test/loginScreens.ts'
 import qzCaptchaparts from './index.vue'
 
 const CAPTCHA = '/addons/ask/api.common/captcha'

@@ -4,6 +4,7 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { events } from '@/app/events.ts'
 import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { toastText } from '@/test/toast.ts'
 import { SAMPLE_LINES, editorHtml } from '@/test/typedSamples.ts'
 import { markdownToHtml } from '../../../server/core/markdown.ts'
 import { htmlToMarkdown } from './markdown.ts'
@@ -57,7 +58,6 @@ type W = Awaited<ReturnType<typeof editor>>
 const api = (w: W) => w.vm as unknown as Editor
 const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('title'))
 const tool = (w: W, label: string) => w.find(`.qz-editor__tool[title="${label}"]`)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 /** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
 function uploads(...replies: (unknown | 'fail')[]) {

@@ -12,10 +12,11 @@ import { appPinia, appStore } from '@/app/store.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -128,8 +129,7 @@ const colour = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder
 const colourValue = (w: VueWrapper, placeholder: string) =>
   (colour(w, placeholder).element as HTMLInputElement).value
 async function save(w: VueWrapper) {
-  await w.find('.qz-dialog__action').trigger('click')
-  await settle()
+  await tap(w, '保存')
 }
 
 describe('qzMoreConfig', () => {

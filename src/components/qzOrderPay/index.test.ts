@@ -6,7 +6,7 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import {
   scriptPayment,
@@ -14,7 +14,7 @@ import {
   PAID,
   CANCELLED,
   ORDER_INFO,
-} from '@/platform/pay/testkit.ts'
+} from '@/test/pay.ts'
 import {
   openDialog,
   reopen,
@@ -23,12 +23,14 @@ import {
   radioNames as choiceNames,
   chosenRadio as chosen,
   chooseRadio as choose,
-  tapAction as tapPay,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
+import { tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
+// the action reads 立即支付 for a money purchase, 确定 for one in score
+const tapPay = (w: VueWrapper) => tap(w, /^(立即支付|确定)$/)
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 

@@ -4,13 +4,14 @@ import QzRecharge from './index.vue'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/platform/pay/testkit.ts'
-import { openDialog, signInMember, tapAction as tapPay } from '@/components/qzDialog/testkit.ts'
+import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/test/pay.ts'
+import { openDialog, signInMember } from '@/test/dialog.ts'
+import { control, tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
@@ -68,7 +69,7 @@ describe('qzRecharge', () => {
       reply('goRechargeSubmit', ok(ORDER_INFO))
       const w = await open({ money: 30 })
       await row(w, name).trigger('click')
-      await tapPay(w)
+      await tap(w, '立即支付')
       expect(seen[0].body).toMatchObject({ money: 30, paytype, appid: appId(), method: 'app' })
       expect(calls).toEqual([{ provider, info: ORDER_INFO }])
       expect(toasts()).toEqual(['支付成功！'])
@@ -81,7 +82,7 @@ describe('qzRecharge', () => {
     scriptPayment(PAID)
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await open({ money: '0.5' })
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(seen[0].body.money).toBe('0.5')
   })
 
@@ -93,7 +94,7 @@ describe('qzRecharge', () => {
     const calls = scriptPayment(PAID)
     reply('goRechargeSubmit', body)
     const w = await open()
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(toasts()).toEqual(shown)
     expect(calls).toEqual([])
     expect(w.emitted('paySuccess')).toBeUndefined()
@@ -103,10 +104,10 @@ describe('qzRecharge', () => {
     scriptPayment(FAILED)
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await open()
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(toasts()).toEqual([])
     expect(w.emitted('paySuccess')).toBeUndefined()
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(seen).toHaveLength(2)
   })
 
@@ -115,9 +116,10 @@ describe('qzRecharge', () => {
     scriptPayment(() => new Promise((r) => (finish = r)))
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await open()
-    await w.find('.qz-dialog__action').trigger('click')
-    await w.find('.qz-dialog__action').trigger('click')
-    await tapPay(w)
+    const pay = control(w, '立即支付')
+    await pay.trigger('click')
+    await pay.trigger('click')
+    await tap(w, '立即支付')
     expect(seen).toHaveLength(1)
     finish(PAID)
     await settle()

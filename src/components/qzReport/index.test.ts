@@ -7,7 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import {
   openDialog,
   reopen,
@@ -15,10 +15,11 @@ import {
   signInMember,
   chosenRadio as chosen,
   chooseRadio as choose,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
+import { control } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -36,7 +37,7 @@ const dialog = (w: VueWrapper) => w.find('.qz-report')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-report')
 const typed = (w: VueWrapper) => (w.find('textarea').element as HTMLTextAreaElement).value
 async function submit(w: VueWrapper) {
-  await w.find('.qz-dialog__action').trigger('click')
+  await control(w, '提交反馈').trigger('click')
 }
 
 describe('report reasons', () => {

@@ -6,10 +6,11 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { control } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -108,8 +109,9 @@ describe('qzSendMsg', () => {
     reply('goMessagePost', (_: Seen) => new Promise((r) => (go = r)))
     await open()
     await w!.find('textarea').setValue('你好')
-    await w!.find('.qz-sendmsg__ok').trigger('click')
-    await w!.find('.qz-sendmsg__ok').trigger('click')
+    const send = control(w!, '确定')
+    await send.trigger('click')
+    await send.trigger('click')
     await settle()
     go(ok(null, '发送成功'))
     await settle()

@@ -6,7 +6,7 @@ import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import {
   scriptPayment,
@@ -15,7 +15,7 @@ import {
   FAILED,
   CANCELLED,
   ORDER_INFO,
-} from '@/platform/pay/testkit.ts'
+} from '@/test/pay.ts'
 import {
   openDialog,
   reopen,
@@ -26,11 +26,11 @@ import {
   chooseRadio as chooseWay,
   chooseAmount,
   highlightedAmounts as highlighted,
-  tapAction as tapPay,
-} from '@/components/qzDialog/testkit.ts'
+} from '@/test/dialog.ts'
+import { control, tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -78,7 +78,7 @@ describe('qzThanks', () => {
     const calls = scriptPayment(PAID)
     reply('goThanksCreate', ok(null, '感谢成功，已支付给作者'))
     const w = await open({ source_id: '12', type: 'question' })
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(seen[0].body).toMatchObject({
       id: '12',
       type: 'question',
@@ -106,7 +106,7 @@ describe('qzThanks', () => {
       await chooseAmount(w, '￥20元')
       await w.find('textarea').setValue('谢谢你的回答')
       await chooseWay(w, name)
-      await tapPay(w)
+      await tap(w, '立即支付')
       expect(seen[0].body).toMatchObject({
         id: 12,
         type: 'answer',
@@ -132,7 +132,7 @@ describe('qzThanks', () => {
     reply('goThanksCreate', ok(ORDER_INFO))
     const w = await open()
     await chooseWay(w, '微信')
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(toasts()).toEqual([])
     expect(w.emitted('success')).toBeUndefined()
     expect(isOpen(w)).toBe(true)
@@ -147,7 +147,7 @@ describe('qzThanks', () => {
     reply('goThanksCreate', body)
     const w = await open()
     await chooseWay(w, '支付宝')
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(toasts()).toEqual(shown)
     expect(calls).toEqual([])
     expect(w.emitted('success')).toBeUndefined()
@@ -160,10 +160,11 @@ describe('qzThanks', () => {
     reply('goThanksCreate', ok(ORDER_INFO))
     const w = await open()
     await chooseWay(w, '微信')
-    await w.find('.qz-dialog__action').trigger('click')
-    await w.find('.qz-dialog__action').trigger('click')
+    const pay = control(w, '立即支付')
+    await pay.trigger('click')
+    await pay.trigger('click')
     await settle()
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(seen).toHaveLength(1)
     expect(calls).toHaveLength(1)
     settlePayment(PAID)
@@ -188,7 +189,7 @@ describe('qzThanks', () => {
   it('sends a signed-out member to the login screen and stays open behind it', async () => {
     appStore().set('token', '')
     const w = await open()
-    await tapPay(w)
+    await tap(w, '立即支付')
     expect(seen).toEqual([])
     expect(nav.top()?.path).toBe('pages/login/mobilelogin')
     expect(isOpen(w)).toBe(true)

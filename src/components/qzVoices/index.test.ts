@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DOMWrapper, mount } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // The platform recorder, scripted: start and stop as a browser would, without a microphone.
 const rec = vi.hoisted(() => ({
@@ -60,7 +61,6 @@ type W = ReturnType<typeof panel>
 const shown = () => new DOMWrapper(document.body).find('.qz-voices')
 const button = (_w: W) => shown().find('.qz-voices__button')
 const clock = (_w: W) => shown().find('.qz-voices__time').text()
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const tap = async (_w: W, text: string) => {
   const el = shown().findAll('.qz-voices__control').find((c) => c.text().includes(text))
   if (!el) throw new Error(`no control ${text}`)

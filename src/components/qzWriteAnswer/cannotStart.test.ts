@@ -3,14 +3,14 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import QzWriteAnswer from './index.vue'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 

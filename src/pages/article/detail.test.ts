@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { util } from '@/app/util.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
+import { answerDialog, control, dialogChoices } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -93,8 +94,7 @@ async function reshow() {
 async function reopen() {
   nav.push('pages/article/detail', { id: 7 })
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-adetail').exists()
-  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   await new Promise((r) => setTimeout(r, 120))
   await settle()
   return () => topPage(w!)
@@ -109,11 +109,7 @@ const sheetNames = (page: ReturnType<typeof topPage>) =>
     .findAll('.qz-more-sheet__item')
     .map((b) => b.text())
 const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
-async function confirmDialog() {
-  await vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__confirm')).toBeTruthy())
-  ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
+const confirmDialog = (name = '确定') => answerDialog(name)
 const composer = () =>
   topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
     getData(): Promise<string>
@@ -154,7 +150,7 @@ describe('article detail', () => {
     expect(button(page, '提交评论')).toBeUndefined()
     expect(button(page, '去登录')).toBeDefined()
     expect(document.title).toBe('智慧农业合作项目')
-    await page.find('.qz-dhead__author').trigger('click')
+    await control(page, /发布于/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '3' } })
   })
 
@@ -180,7 +176,7 @@ describe('article detail', () => {
   ])('%s gets the action pop-up entries once', async (_who, uid, admin, names, columns) => {
     signIn(uid, admin)
     const page = await open(article({ collected: true }))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
     expect(sheetNames(page())).toEqual(names.map((n) => (n === '收藏' ? '已收藏' : n)))
     expect(sheet(page()).find('.qz-more-sheet__grid').attributes('style')).toContain(
@@ -230,11 +226,11 @@ describe('article detail', () => {
     const page = await open()
     reply('goVoteCreate', ok({ voteup: 4 }, '点赞成功'))
     reply('goVoteDelete', ok({ voteup: 3 }, '已取消'))
-    await page().find('.qz-adetail__vote').trigger('click')
+    await control(page(), /人点赞$/).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__vote').text()).toBe('4人点赞')
     expect(page().find('.qz-adetail__vote').classes()).toContain('is-active')
-    await page().find('.qz-adetail__vote').trigger('click')
+    await control(page(), /人点赞$/).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__vote').text()).toBe('3人点赞')
     expect(sent(catalogue.goVoteCreate.path)[0].body).toMatchObject({
@@ -256,10 +252,9 @@ describe('article detail', () => {
     await vi.waitFor(() =>
       expect(dialog()?.textContent).toContain('此项目针对[认证会员/机构]的用户开放'),
     )
-    expect(dialog()!.querySelector('.van-dialog__cancel')).toBeNull()
-    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent).toBe('返回')
+    expect(dialogChoices()).toEqual(['返回'])
     expect(page().find('.qz-adetail__comments').exists()).toBe(false)
-    await confirmDialog()
+    await confirmDialog('返回')
     expect(nav.top()?.path).toBe(BELOW)
   })
 
@@ -464,7 +459,7 @@ describe('article detail', () => {
     const edit = async (i: number) => {
       await more()[i].trigger('click')
       await settle()
-      await page().find('.qz-adetail__remark').findAll('.qz-more-sheet__item')[1].trigger('click')
+      await control(page().find('.qz-adetail__remark'), '编辑').trigger('click')
       await settle()
     }
     const text = () => page().find('.qz-adetail__edit .ql-editor').text()
@@ -480,7 +475,7 @@ describe('article detail', () => {
     expect(text()).toBe('评论1')
     expect(pictures()).toBe(before + 1)
     expect(comments(page())).toEqual(['评论1', '评论2'])
-    await page().find('.qz-adetail__edit [aria-label="关闭"]').trigger('click')
+    await control(page().find('.qz-adetail__edit'), '关闭').trigger('click')
     await settle()
     await edit(1)
     await vi.waitFor(() => expect(text()).toBe('评论2'))
@@ -498,7 +493,7 @@ describe('article detail', () => {
         .findAll('.qz-more-sheet__item')
         .map((b) => b.text()),
     ).toEqual(['举报', '编辑', '删除'])
-    await remark().findAll('.qz-more-sheet__item')[1].trigger('click')
+    await control(remark(), '编辑').trigger('click')
     await settle()
     await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
     reply('goCommentUpdate', ok({ content_fmt: '<p>改过的评论</p>' }, '修改成功'))
@@ -514,7 +509,7 @@ describe('article detail', () => {
     reply('goCommentDelete', ok(null, '删除成功'))
     await more()[0].trigger('click')
     await settle()
-    await remark().findAll('.qz-more-sheet__item')[2].trigger('click')
+    await control(remark(), '删除').trigger('click')
     await vi.waitFor(() => expect(dialog()?.textContent).toContain('确认删除?'))
     await confirmDialog()
     expect(sent(catalogue.goCommentDelete.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
@@ -525,12 +520,9 @@ describe('article detail', () => {
     signIn(3)
     const page = await open()
     reply('getArticleDelete', ok(null, '删除成功'))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '删除')!
-      .trigger('click')
+    await control(sheet(page()), '删除').trigger('click')
     await confirmDialog()
     expect(sent(catalogue.getArticleDelete.path)[0].body).toMatchObject({ id: 7, type: 'article' })
     expect(appStore().delete_article).toBe(true)
@@ -540,12 +532,9 @@ describe('article detail', () => {
   it('opens the edit form for the author', async () => {
     signIn(3)
     const page = await open()
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '编辑')!
-      .trigger('click')
+    await control(sheet(page()), '编辑').trigger('click')
     expect(nav.top()).toMatchObject({
       path: 'pages/article/post',
       query: { type: 'update', id: '7' },
@@ -560,12 +549,9 @@ describe('article detail, thanks and reports', () => {
   ])('%s in the action pop-up opens its dialog for the article', async (entry, dialogClass) => {
     signIn(2)
     const page = await open()
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === entry)!
-      .trigger('click')
+    await control(sheet(page()), entry).trigger('click')
     await settle()
     expect(page().find('.qz-adetail__moresheet').isVisible()).toBe(false)
     expect(page().find(dialogClass).isVisible()).toBe(true)
@@ -578,12 +564,9 @@ describe('article detail, item settings', () => {
     const page = await open()
     reply('getArticleConfig', ok({ article: { id: 7, style: 'b|#f00', flag: 'top' } }))
     reply('goArticleConfig', ok(null, '设置成功'))
-    await page().find('.qz-adetail__more').trigger('click')
+    await control(page(), '更多操作').trigger('click')
     await settle()
-    await sheet(page())
-      .findAll('.qz-more-sheet__item')
-      .find((b) => b.text() === '更多')!
-      .trigger('click')
+    await control(sheet(page()), '更多').trigger('click')
     await settle()
     expect(sent(catalogue.getArticleConfig.path)[0].query).toEqual({ id: '7' })
     const dialog = page().find('.qz-more-config')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '@/test/mountApp.ts'
+import { settle, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -11,7 +11,8 @@ import {
   toastText,
   fullPage,
   type Page,
-} from '@/pages/listScreen.fixture.ts'
+} from '@/test/listScreen.ts'
+import { control } from '@/test/query.ts'
 
 const INDEX = catalogue.getArticleIndex.path
 const LIST = catalogue.getArticleList.path
@@ -92,7 +93,7 @@ describe('article list', () => {
     // few rows: the blank band keeps the floating buttons off the last one
     expect(page.find('.qz-kindlist__band').exists()).toBe(true)
 
-    await rows[0].find('.qz-aitem__tag').trigger('click')
+    await control(rows[0], '人工智能').trigger('click')
     expect(nav.top()).toMatchObject({
       path: 'pages/tag/detail',
       query: { id: '5', type: 'article' },
@@ -106,12 +107,10 @@ describe('article list', () => {
     await open()
     reply('getArticleShow', ok({ article: art(2) }))
     reply('getCommentList', ok(full([], 1, 1)))
-    await shown().findAll('.qz-aitem')[1].trigger('click')
+    await control(shown(), '项目2').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '2' } })
     // let the detail screen arrive before the test ends
-    for (let i = 0; i < 100 && !shown().find('.qz-adetail').exists(); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => shown().find('.qz-adetail').exists())
     expect(sent(catalogue.getArticleShow.path)[0].query).toEqual({ id: '2', order: 'default' })
   })
 
@@ -205,9 +204,7 @@ describe('article list', () => {
       path: 'pages/search/search',
       query: { keyword: '碳中和 & 新能源', opt: 'article' },
     })
-    for (let i = 0; i < 100 && !(shown().exists() && shown().find('*').exists()); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => shown().exists() && shown().find('*').exists())
     nav.back()
     await settle()
     await shown().find('button[aria-label="消息"]').trigger('click')

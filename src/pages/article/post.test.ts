@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 // a screen outside the route table: the not-found screen, which asks nothing
@@ -45,8 +45,7 @@ async function open(query: Record<string, unknown> = {}, config: Record<string, 
   w = await mountApp(BELOW)
   nav.push('pages/article/post', query)
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-apost .ql-editor').exists()
-  for (let i = 0; i < 150 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   return () => topPage(w!)
 }
 

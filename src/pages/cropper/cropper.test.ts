@@ -4,8 +4,8 @@ import { settle } from '@/test/mountApp.ts'
 import { AVATAR_CROPPER } from '@/app/routes.ts'
 import { nav } from '@/app/navigation.ts'
 import { events } from '@/app/events.ts'
-import { toastText } from '@/pages/login/testkit.ts'
-import { openScreen } from '@/pages/setting/testkit.ts'
+import { toastText } from '@/test/loginScreens.ts'
+import { openScreen } from '@/test/settingScreens.ts'
 import { CROP_RESULT, cropAvatar } from './cropResult.ts'
 
 // The picture chooser of a phone is the member's; here nobody picks anything.

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
+import { tap } from '@/test/query.ts'
 
 const PAGE = 'pages/experts/detail'
 const ORG = { id: 3, nickname: '同行律师事务所', title: '认证机构', answers: 8, articles: 2, followers: 30, followed: false }
@@ -52,16 +53,14 @@ describe('pages/experts/detail', () => {
     expect(titles()).toEqual(['问题1', '问题2'])
     expect(page.find('.qz-ufeed__action').text()).toBe('对问题发布了答案')
     expect(appStore().other_user).toMatchObject({ id: 3 })
-    await page.find('.qz-loadmore__btn').trigger('click')
-    await settle()
+    await tap(page, '上拉加载更多')
     expect(titles()).toEqual(['问题1', '问题2', '问题3'])
     expect(seen.filter((s) => s.path.endsWith('/myinfo')).map((s) => s.query)).toEqual([
       { id: '3', page: '1' },
       { id: '3', page: '2' },
     ])
 
-    await page.findAll('.qz-uheader__actions button')[2].trigger('click')
-    await settle()
+    await tap(page, '发私信')
     const box = document.querySelector('.qz-sendmsg') as HTMLElement
     const field = box.querySelector('textarea')!
     field.value = '想申请合作'

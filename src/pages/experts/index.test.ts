@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
-import { held } from '@/pages/listScreen.fixture.ts'
+import { held } from '@/test/listScreen.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
+import { control } from '@/test/query.ts'
 
 const CATES = [
   { id: 1, name: '创业' },
@@ -66,12 +68,6 @@ const tabs = (page: ReturnType<typeof topPage>, i: number) =>
   page.findAll('[role="tablist"]')[i].findAll('[role="tab"]')
 const rowTitles = (page: ReturnType<typeof topPage>) =>
   page.findAll('.home__item-title').map((t) => t.text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
-const byText = (page: ReturnType<typeof topPage>, sel: string, text: string) => {
-  const el = page.findAll(sel).find((e) => e.text().trim() === text)
-  if (!el) throw new Error(`no ${sel} showing ${text}`)
-  return el
-}
 
 describe('home screen', () => {
   it('starts the four loads at once and shows what they bring', async () => {
@@ -127,13 +123,13 @@ describe('home screen', () => {
     expect(rowTitles(page())).toEqual(['问题7'])
     // no pictures on the questions tab
     expect(page().find('.home__item-pic').exists()).toBe(false)
-    await page().find('.home__item').trigger('click')
+    await control(page(), /^问题7/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '7' } })
     nav.back()
     await settle()
     await tabs(page(), 0)[0].trigger('click')
     await settle()
-    await page().find('.home__item').trigger('click')
+    await control(page(), /^项目1/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
   })
 
@@ -215,7 +211,7 @@ describe('home screen', () => {
     expect(rowTitles(page())).toEqual(['项目1', '项目3'])
     // still project rows: their picture, and a tap opens the project, not a question
     expect(page().find('.home__item-pic').exists()).toBe(true)
-    await page().find('.home__item').trigger('click')
+    await control(page(), /^项目1/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
   })
 
@@ -267,23 +263,33 @@ describe('home screen', () => {
   })
 
   it.each([
+    // the banners are no controls by role: found by class
     ['.qz-banner__item', 0, 'pages/experts/jigouTJ', 2],
     // a banner without a path does nothing
     ['.qz-banner__item', 1, 'pages/experts/index', 1],
-    ['.home__menu-item', '认证机构', 'pages/experts/jigouTJ', 2],
-    ['.home__menu-item', '最新发布', 'pages/article/index', 1],
-    ['.home__menu-item', 'Quellix问答', 'pages/question/index', 1],
-    ['.home__more', 0, 'pages/experts/jigouTJ', 2],
-    ['.home__more', 1, 'pages/article/index', 1],
-    ['.qz-localhead__msg', 0, 'pages/question/index', 1],
-    ['.home__expert-pic', 0, 'pages/experts/detail', 2],
-    ['.home__project', 0, 'pages/article/detail', 2],
-    ['.qz-addask', 0, 'pages/experts/post', 2],
-  ])('tapping %s %j opens %s (stack of %i)', async (sel, which, path, depth) => {
+    // controls by the name a member reads (the n-th of that name)
+    ['认证机构', 0, 'pages/experts/jigouTJ', 2],
+    ['最新发布', 0, 'pages/article/index', 1],
+    ['Quellix问答', 0, 'pages/question/index', 1],
+    ['更多 >', 0, 'pages/experts/jigouTJ', 2],
+    ['更多 >', 1, 'pages/article/index', 1],
+    ['消息', 0, 'pages/question/index', 1],
+    ['申请认证', 0, 'pages/experts/post', 2],
+    ['同行律师事务所', 0, 'pages/experts/detail', 2],
+    ['推荐项目1', 0, 'pages/article/detail', 2],
+  ])('tapping %s %j opens %s (stack of %i)', async (target, nth, path, depth) => {
     script()
+    // what the opened screens ask for as they come up
+    reply('getQuestionIndex', ok({ categoryList: [], questionList: { data: [], has_more: false } }))
+    reply(
+      'getArticleIndex',
+      ok({ categoryList: [], articleList: { data: [], current_page: 1, last_page: 1 } }),
+    )
+    reply('getArticleShow', ok({ article: { id: 21, title: '推荐项目1' } }))
+    reply('getCommentList', ok({ data: [], current_page: 1, last_page: 1 }))
     const page = (await open())()
-    const target = typeof which === 'number' ? page.findAll(sel)[which] : byText(page, sel, which)
-    await target.trigger('click')
+    const el = target.startsWith('.') ? page.findAll(target)[nth] : control(page, target, nth)
+    await el.trigger('click')
     await settle()
     expect(nav.top()?.path).toBe(path)
     expect(nav.depth()).toBe(depth)

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
+import { tap } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/experts/detail.vue', () => ({ default: { render: () => null } }))
@@ -98,19 +99,15 @@ describe('pages/experts/jigouTJ', () => {
 
   it('a row opens the detail, the floating button the application, and 向他提问 leaves only the question form', async () => {
     w = await mountApp(PAGE)
-    await topPage(w).findAll('.qz-jigou__row')[1].trigger('click')
-    await settle()
+    await tap(topPage(w), /机构2/)
     expect(nav.top()).toMatchObject({ path: 'pages/experts/detail', query: { id: '2' } })
     nav.back(1)
     await settle()
-    expect(topPage(w).find('.qz-addask').text().replace(/\s/g, '')).toBe('申请认证')
-    await topPage(w).find('.qz-addask').trigger('click')
-    await settle()
+    await tap(topPage(w), '申请认证')
     expect(nav.top()?.path).toBe('pages/experts/post')
     nav.back(1)
     await settle()
-    await topPage(w).findAll('.qz-jigou__ask')[0].trigger('click')
-    await settle()
+    await tap(topPage(w), '向他提问')
     expect(nav.top()).toMatchObject({ path: 'pages/question/post', query: { user_id: '1' } })
     expect(nav.depth()).toBe(1)
   })

@@ -6,11 +6,9 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { setStorage } from '@/platform/storage.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // The page under the form stands in as a blank.
 vi.mock('@/pages/experts/index.vue', () => ({ default: { render: () => null } }))
 const toasts = () => toastsShown(toast)

@@ -14,7 +14,7 @@ import {
   type,
   type Screen,
   valueOf,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 const RESET = '/addons/ask/api.login/resetpwd'
 

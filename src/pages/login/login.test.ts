@@ -16,7 +16,7 @@ import {
   toastText,
   type,
   type Screen,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 const LOGIN = '/addons/ask/api.login/login'
 

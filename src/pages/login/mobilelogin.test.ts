@@ -17,7 +17,7 @@ import {
   tickAgreement as agree,
   toastText,
   type,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 const SMS = '/addons/ask/api.sms/send'
 const LOGIN = '/addons/ask/api.login/mobilelogin'

@@ -18,7 +18,7 @@ import {
   type,
   valueOf,
   type Screen,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 const SMS = '/addons/ask/api.sms/send'
 const REGISTER = '/addons/ask/api.login/register'
@@ -158,7 +158,7 @@ describe('registration and binding', () => {
   })
 
   it.each([
-    ['accepted without userinfo', ok({}, '绑定成功'), ''],
+    ['accepted without userinfo', ok({}, '绑定成功'), '服务器错误，请稍后再试'],
     ['refused', refused('验证码不正确'), '验证码不正确'],
     [
       'a server error',
@@ -170,7 +170,7 @@ describe('registration and binding', () => {
     const page = await openBind()
     await fill(page, true)
     await tap(page, '立即绑定')
-    if (shownMsg) expect(toastText()).toBe(shownMsg)
+    expect(toastText()).toBe(shownMsg)
     expect(appStore().token).toBe('')
     expect(nav.top()?.path).toBe('pages/login/register')
     expect(sent('/addons/ask/api.user/index')).toHaveLength(0)

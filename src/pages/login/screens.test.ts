@@ -16,7 +16,7 @@ import {
   type,
   valueOf,
   type Screen,
-} from './testkit.ts'
+} from '@/test/loginScreens.ts'
 
 interface LoginScreen {
   name: string

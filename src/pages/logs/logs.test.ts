@@ -5,6 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue } from '@/net/catalogue.ts'
+import { toastText } from '@/test/toast.ts'
 
 const THEME = '#386BF3'
 const RED = '#fb8080'
@@ -39,7 +40,6 @@ const colour = (c: string) => {
   el.style.color = c
   return el.style.color
 }
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 const SCREENS = [
   {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { control } from '@/test/query.ts'
 
 const LIST = catalogue.getUserArticle.path
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -36,9 +37,7 @@ function signIn(id: number, admin = false) {
 
 async function open(query: Record<string, unknown> = {}) {
   w = await mountApp('pages/my/article', query)
-  for (let i = 0; i < 100 && !(topPage(w).exists() && topPage(w).find('.qz-myarticle').exists()); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w!).exists() && topPage(w!).find('.qz-myarticle').exists())
   return () => topPage(w!)
 }
 
@@ -88,11 +87,10 @@ describe('my articles', () => {
     expect(page().text()).toContain('没有更多了')
     reply('getArticleShow', ok({ article: { id: 1, title: '项目1' } }))
     reply('getCommentList', ok({ data: [], current_page: 1, last_page: 1 }))
-    await page().findAll('.qz-acard')[0].trigger('click')
+    await control(page(), /^项目1/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/article/detail', query: { id: '1' } })
     const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-adetail').exists()
-    for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(drawn)
     nav.back()
     await settle()
     expect(sent(LIST).at(-1)!.query.page).toBe('1')
@@ -113,7 +111,7 @@ describe('my articles', () => {
     await settle()
     expect(page().find('.qz-thanks').isVisible()).toBe(true)
     expect(nav.depth()).toBe(1)
-    await page().find('.qz-acard__tag').trigger('click')
+    await control(page(), '农业').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
     // leave before the tag screen loads: it is not under test here
     nav.back()

@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { control } from '@/test/query.ts'
 
 vi.mock('@/pages/user/index.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -59,7 +60,7 @@ describe('pages/my/attention', () => {
     const rows = topPage(w).findAll('.qz-memberrow')
     expect(rows.map((r) => r.find('.qz-memberrow__name').text())).toEqual(['会员3', '会员4'])
     expect(rows[0].find('.qz-memberrow__button').text()).toBe('取消关注')
-    await rows[1].find('.qz-memberrow__cell').trigger('click')
+    await control(rows[1], /会员4/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '4' } })
   })
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { registerAuthService, WEIXIN } from '@/platform/wechat.ts'
-import { sent, toastText, type Screen } from '@/pages/login/testkit.ts'
-import { openScreen } from '@/pages/setting/testkit.ts'
+import { sent, toastText, type Screen } from '@/test/loginScreens.ts'
+import { openScreen } from '@/test/settingScreens.ts'
+import { tap } from '@/test/query.ts'
 
 let w: VueWrapper | undefined
 afterEach(() => {
@@ -19,8 +19,7 @@ async function open(): Promise<Screen> {
   return opened.page
 }
 const tapBind = async (page: Screen) => {
-  await page.find('.bind__btn').trigger('click')
-  await settle()
+  await tap(page, '绑定微信')
 }
 
 describe('binding a WeChat account', () => {
@@ -46,7 +45,7 @@ describe('binding a WeChat account', () => {
     reply('getAuthUrl', body)
     const page = await open()
     await tapBind(page)
-    if (msg) expect(toastText()).toBe(msg)
+    expect(toastText()).toBe(msg)
     expect(assign).not.toHaveBeenCalled()
   })
 

@@ -5,7 +5,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import type { OperationName } from '@/net/catalogue.ts'
-import { full } from './inboxTestkit.ts'
+import { full } from '@/test/inbox.ts'
 
 const INBOXES: [string, OperationName][] = [
   ['pages/my/notification', 'getUserNotification'],

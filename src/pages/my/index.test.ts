@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { toastText } from '@/test/toast.ts'
 
 const PAGE = 'pages/my/index'
 const ME = {
@@ -45,7 +46,6 @@ async function open(counts: unknown = ok(COUNTS)) {
   return () => topPage(w!)
 }
 const totals = () => seen.filter((s) => s.path === '/addons/ask/api.user/myTotal')
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const figures = (page: ReturnType<typeof topPage>) =>
   page
     .findAll('.qz-figures__item')
@@ -69,7 +69,7 @@ describe('pages/my/index', () => {
     const page = (await open())()
     expect(page.find('.qz-my__nickname').text()).toBe('陈一鸣')
     // an empty signature falls back to the default one
-    expect(page.find('.qz-my__bio').text()).toBe(appStore().bio)
+    expect(page.find('.qz-my__bio').text()).toBe('这个人很懒，什么都没有留下')
     expect(figures(page)).toEqual([
       ['小计', '15'],
       ['积分', '10'],
@@ -185,7 +185,7 @@ describe('pages/my/index', () => {
     expect(totals()).toHaveLength(1)
     for (const [answer, toastShown] of [
       [refused('统计失败'), '统计失败'],
-      [{ code: 500, msg: '服务器错误', data: null }, undefined],
+      [{ code: 500, msg: '服务器错误', data: null }, '服务器错误'],
     ] as const) {
       reply('getMyTotal', answer)
       nav.push('pages/other/about')
@@ -193,7 +193,7 @@ describe('pages/my/index', () => {
       await settle()
       nav.back()
       await settle()
-      if (toastShown) expect(toastText()).toBe(toastShown)
+      expect(toastText()).toBe(toastShown)
       expect(figures(page())[1]).toEqual(['积分', '10'])
       expect(badges(page())).toEqual({ 我的通知: '4', 邀请回答: '1' })
     }

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
-import { inboxKit } from './inboxTestkit.ts'
+import { inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { tap } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 
@@ -67,8 +67,7 @@ describe('pages/my/invite', () => {
   it('deletes a row by its id', async () => {
     await open([invite(1), invite(2)])
     reply('getUserInvite', ok(null, '删除成功'))
-    await rows()[1].findAll('.qz-inboxrow__tag').at(-1)!.trigger('click')
-    await settle()
+    await tap(rows()[1], '删除')
     expect(acts()[0].query).toEqual({ invite_id: '2', id: '2', act: 'del' })
     expect(toasts()).toContain('删除成功')
     expect(rows().map((r) => r.find('.qz-myinvite__title').text())).toEqual(['问题1'])

@@ -1,9 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
-import { full, inboxKit } from './inboxTestkit.ts'
+import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { answerDialog } from '@/test/query.ts'
 
 const PAGE = 'pages/my/message'
 const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(PAGE, 'getUserMessage')
@@ -88,8 +89,7 @@ describe('pages/my/message', () => {
     expect(top().text()).toContain('没有更多了')
     await top().find('.qz-addask').trigger('click')
     await settle()
-    ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await settle()
+    await answerDialog('确定')
     expect(acts().map((s) => s.query)).toEqual([{ message_id: '', id: '2', act: 'markall' }])
     expect(lists().map((s) => s.query.page)).toEqual(['1', '2', '1'])
     expect(rows().length).toBe(1)

@@ -1,9 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused, type Seen } from '@/test/msw.ts'
-import { full, inboxKit } from './inboxTestkit.ts'
+import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { answerDialog, control } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
@@ -73,13 +74,13 @@ describe('pages/my/notification', () => {
     ['article', 'pages/article/detail'],
   ])('a %s title opens %s', async (type, path) => {
     await open([notice(1, { type })])
-    await rows()[0].find('.qz-mynotice__title').trigger('click')
+    await control(rows()[0], '标题1').trigger('click')
     expect(nav.top()).toMatchObject({ path, query: { id: '101' } })
   })
 
   it('a title of another kind opens nothing', async () => {
     await open([notice(1, { type: 'comment' })])
-    await rows()[0].find('.qz-mynotice__title').trigger('click')
+    await control(rows()[0], '标题1').trigger('click')
     expect(nav.depth()).toBe(1)
   })
 
@@ -168,8 +169,8 @@ describe('pages/my/notification', () => {
   })
 
   it.each([
-    ['confirmed', '.van-dialog__confirm', true],
-    ['cancelled', '.van-dialog__cancel', false],
+    ['confirmed', '确定', true],
+    ['cancelled', '取消', false],
   ])('mark all, %s', async (_, button, reloads) => {
     await open([notice(1), notice(2)])
     reply('getUserNotification', (req: Seen) =>
@@ -178,8 +179,7 @@ describe('pages/my/notification', () => {
     await top().find('.qz-addask').trigger('click')
     await settle()
     expect(document.body.querySelector('.van-dialog')?.textContent).toContain('确定全部标记为已读吗？')
-    ;(document.body.querySelector(button) as HTMLElement).click()
-    await settle()
+    await answerDialog(button)
     if (reloads) {
       expect(acts()[0].query).toEqual({ notification_id: '', id: '2', act: 'markall' })
       expect(lists().map((s) => s.query.page)).toEqual(['1', '1'])

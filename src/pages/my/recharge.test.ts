@@ -5,12 +5,13 @@ import { reply, ok, refused, seen, server, http, HttpResponse } from '@/test/msw
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import { scriptPayment, inWeChatBrowser } from '@/platform/pay/testkit.ts'
+import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
+import { control, tap, answerDialog } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 // Toasts of the screen; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
@@ -60,8 +61,7 @@ async function typeCustom(w: VueWrapper, text: string) {
   await custom(w).setValue(text)
 }
 async function tapSubmit(w: VueWrapper) {
-  await page(w).find('.qz-recharge-page__submit').trigger('click')
-  await settle()
+  await tap(page(w), '立即充值')
 }
 
 describe('pages/my/recharge', () => {
@@ -128,7 +128,7 @@ describe('pages/my/recharge', () => {
       reply('goRechargeSubmit', ok(ORDER_INFO))
       const w = await openScreen({ minmoney })
       await typeCustom(w, '100')
-      await page(w).findAll('.qz-pay-method')[1].trigger('click')
+      await tap(page(w), '支付宝支付')
       await tapSubmit(w)
       expect(submits()[0].body).toMatchObject({
         money: '100',
@@ -185,7 +185,7 @@ describe('pages/my/recharge', () => {
     scriptPayment(() => new Promise((r) => (finish = r)))
     reply('goRechargeSubmit', ok(ORDER_INFO))
     const w = await openScreen()
-    const button = page(w).find('.qz-recharge-page__submit')
+    const button = control(page(w), '立即充值')
     await button.trigger('click')
     await button.trigger('click')
     await settle()
@@ -198,17 +198,12 @@ describe('pages/my/recharge', () => {
   })
 
   it('opens the failure dialog when the settings are refused, and "返回" leaves the screen', async () => {
-    // Whatever the screen below asks for.
-    server.use(http.all('*', () => HttpResponse.json({ code: 1, msg: '', data: {} })))
     reply('getRechargeConfig', refused('插件未安装'))
     await mountApp(PAGE)
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
-    const back = dialog.querySelector('.van-dialog__confirm') as HTMLElement
-    expect(back.textContent).toContain('返回')
-    back.click()
-    await settle()
+    await answerDialog('返回')
     expect(nav.top()?.path).not.toBe(PAGE)
   })
 
@@ -220,14 +215,12 @@ describe('pages/my/recharge', () => {
     expect(presets(w)).toHaveLength(0)
     expect(nav.top()?.path).toBe(PAGE)
     reply('getRechargeConfig', ok(settings()))
-    await page(w).find('.qz-recharge-page__submit').trigger('click')
-    await settle()
+    await tapSubmit(w)
     expect(submits()).toHaveLength(0)
     expect(presets(w).map((b) => b.text())).toEqual(['10元', '50元'])
     reply('goRechargeSubmit', ok(ORDER_INFO))
     scriptPayment({ ok: true, cancelled: false })
-    await page(w).find('.qz-recharge-page__submit').trigger('click')
-    await settle()
+    await tapSubmit(w)
     expect(submits()).toHaveLength(1)
     expect(submits()[0].body).toMatchObject({ money: 50, paytype: 'wechat' })
   })

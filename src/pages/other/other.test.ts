@@ -5,6 +5,7 @@ import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue } from '@/net/catalogue.ts'
+import { toastText } from '@/test/toast.ts'
 
 beforeAll(() => Promise.all([import('./about.vue'), import('./agreement.vue')]))
 
@@ -13,7 +14,6 @@ afterEach(() => {
   w?.unmount()
   w = undefined
 })
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const INFO = {
   pageInfo: {
     title: '用户协议',

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { events } from '@/app/events.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
-import { signIn } from '@/components/qzAnswerItem/testkit.ts'
+import { signIn } from '@/test/answerItem.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -22,6 +22,8 @@ let w: VueWrapper | undefined
 beforeEach(() => {
   vi.mocked(toast).mockClear()
   reply('captcha', ok({ is_captcha: false, img_url: '' }))
+  // the tag screen the editor is opened from
+  reply('getTagShow', ok({ tag: { id: 1, name: '劳动法' } }))
 })
 afterEach(() => {
   w?.unmount()
@@ -36,8 +38,7 @@ async function open(
   w = await mountApp(BELOW)
   nav.push('pages/question/answer', query)
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-answer-edit').exists()
-  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   return () => topPage(w!)
 }
 const editor = () => topPage(w!).findComponent(qzEditor)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
@@ -9,12 +9,12 @@ import { appStore } from '@/app/store.ts'
 import { util } from '@/app/util.ts'
 import { events } from '@/app/events.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
-import { answer, fullPage, signIn } from '@/components/qzAnswerItem/testkit.ts'
+import { answer, fullPage, signIn } from '@/test/answerItem.ts'
 
 vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy(),
+  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
 )
 const toasts = () => toastsShown(toast)
 
@@ -77,8 +77,7 @@ async function open(
   w = await mountApp(BELOW)
   nav.push('pages/question/detail', { id: 12 })
   const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-qdetail__question').exists()
-  for (let i = 0; i < 100 && !drawn(); i++) await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(drawn)
   return () => topPage(w!)
 }
 /** Shows the detail again: a screen on top of it is closed. */

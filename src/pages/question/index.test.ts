@@ -15,7 +15,7 @@ import {
   fullPage,
   held,
   type Page,
-} from '@/pages/listScreen.fixture.ts'
+} from '@/test/listScreen.ts'
 
 const INDEX = catalogue.getQuestionIndex.path
 const LIST = catalogue.getQuestionList.path
@@ -277,6 +277,13 @@ describe('question list', () => {
     configure()
     reply('getQuestionIndex', ok({ categoryList: CATES, questionList: simple([1], false) }))
     await open()
+    // the question opened on the way
+    reply(
+      'getQuestionShow',
+      ok({ question: { id: 1, title: '问题1', user_id: 5 }, bestAnswerList: [] }),
+    )
+    reply('getAnswerList', ok({ data: [], current_page: 1, last_page: 1 }))
+    reply('captcha', ok({ is_captcha: false, img_url: '' }))
     const visit = async (deleted: boolean) => {
       nav.push('pages/question/detail', { id: 1 })
       await settle()

@@ -5,10 +5,10 @@ import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
-import { toastsShown } from '@/platform/pay/toastSpy.ts'
-import { scriptPayment } from '@/platform/pay/testkit.ts'
+import { toastsShown } from '@/test/toastSpy.ts'
+import { scriptPayment } from '@/test/pay.ts'
 
-vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const Quill = (await import('quill/core')).default
@@ -132,15 +132,15 @@ describe('pages/question/post, a new question', () => {
   })
 
   it.each([
-    ['a title of three characters', '三个字', '对方迟迟不付款', '数据验证失败', '问题标题至少为4个字符'],
-    ['a body of blanks', '合同违约怎么办', '  ', '请输入问题内容！', ''],
+    ['a title of three characters', '三个字', '对方迟迟不付款', '数据验证失败', ['问题标题至少为4个字符']],
+    ['a body of blanks', '合同违约怎么办', '  ', '请输入问题内容！', []],
   ])('refuses %s before sending', async (_, title, body, shown, under) => {
     await open()
     await fill(title)
     await typeBody(body)
     await submit()
     expect(toasts()).toEqual([shown])
-    if (under) expect(page().text()).toContain(under)
+    expect(page().findAll('[role="alert"], .van-field__error-message').map((e) => e.text())).toEqual(under)
     expect(posts()).toEqual([])
   })
 

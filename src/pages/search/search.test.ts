@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
+import { control, controls, tap } from '@/test/query.ts'
 
 const SEARCH = catalogue.getSearchIndex.path
 const QCATE = [
@@ -44,9 +46,7 @@ function configure(extra: Record<string, unknown> = {}) {
 
 async function open(query: Record<string, unknown> = {}) {
   w = await mountApp('pages/search/search', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-search').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w!).find('.qz-search').exists())
   return () => topPage(w!)
 }
 
@@ -56,7 +56,6 @@ const tabs = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].findAll('[role="tab"]').map((t) => t.text())
 const selected = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].find('[aria-selected="true"]').text()
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('search', () => {
   it('opened for projects: the project tab and categories, the keyword searched at once, pages appended', async () => {
@@ -74,8 +73,7 @@ describe('search', () => {
     expect(page.find('.qz-qitem').exists()).toBe(false)
     expect(page.find('input').element.value).toBe('融资 & 税')
 
-    await page.find('.qz-loadmore__btn').trigger('click')
-    await settle()
+    await tap(page, '上拉加载更多')
     expect(searches()[1]).toEqual({ module: 'article', type: '', q: '融资 & 税', page: '2' })
     // the repeated id is not listed twice; the full page shape says this was the last
     expect(page.findAll('.qz-aitem__title').map((t) => t.text())).toEqual(['项目1', '项目2', '项目3'])
@@ -122,7 +120,7 @@ describe('search', () => {
   it('with another search type nothing is ever sent and the empty state stays', async () => {
     configure({ searchtype: 'baidu' })
     const page = (await open({ keyword: '创业' }))()
-    await page.find('.qz-search__action').trigger('click')
+    await control(page, '搜索').trigger('click')
     await tablists(page)[0].findAll('[role="tab"]')[1].trigger('click')
     await settle()
     expect(searches()).toEqual([])
@@ -134,21 +132,19 @@ describe('search', () => {
     configure()
     reply('getSearchIndex', ok({ data: [question(1)], has_more: true }))
     const page = (await open())()
-    expect(page.find('.qz-search__action').exists()).toBe(false)
+    expect(controls(page, '搜索')).toEqual([])
     await page.find('input').setValue('合同')
-    expect(page.find('.qz-search__action').exists()).toBe(true)
+    expect(controls(page, '搜索')).toHaveLength(1)
 
     reply('getSearchIndex', refused('关键字太长了'))
-    await page.find('.qz-search__action').trigger('click')
-    await settle()
+    await tap(page, '搜索')
     expect(searches()[1]).toMatchObject({ module: 'question', q: '合同', page: '1' })
     expect(toastText()).toContain('关键字太长了')
     expect(page.findAll('.qz-qitem')).toHaveLength(1)
 
     // the page count was not spent by the refusal: the next page is still page 2
     reply('getSearchIndex', ok({ data: [question(2)], has_more: false }))
-    await page.find('.qz-loadmore__btn').trigger('click')
-    await settle()
+    await tap(page, '上拉加载更多')
     expect(searches()[2]).toMatchObject({ q: '合同', page: '2' })
     expect(page.findAll('.qz-qitem')).toHaveLength(2)
   })
@@ -166,8 +162,7 @@ describe('search', () => {
     })
     const page = (await open({ keyword: '慢' }))()
     await page.find('input').setValue('快')
-    await page.find('.qz-search__action').trigger('click')
-    await settle()
+    await tap(page, '搜索')
     release()
     await settle()
     expect(page.findAll('.qz-qitem__title').map((t) => t.text())).toEqual(['新结果'])

@@ -16,9 +16,9 @@ import {
   type,
   valueOf,
   type Screen,
-} from '@/pages/login/testkit.ts'
+} from '@/test/loginScreens.ts'
 import { CROP_RESULT } from '@/pages/cropper/cropResult.ts'
-import { openScreen, wait } from './testkit.ts'
+import { openScreen, wait } from '@/test/settingScreens.ts'
 
 const ME: User = {
   id: 2,

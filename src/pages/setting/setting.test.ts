@@ -1,5 +1,5 @@
 // The settings list, the member centre and the password change.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
@@ -13,8 +13,9 @@ import {
   type,
   valueOf,
   type Screen,
-} from '@/pages/login/testkit.ts'
-import { openScreen, wait } from './testkit.ts'
+} from '@/test/loginScreens.ts'
+import { openScreen, wait } from '@/test/settingScreens.ts'
+import { tap } from '@/test/query.ts'
 
 const ME = { id: 2, nickname: '陈一鸣', avatar: 'http://localhost/a.png', mobile: '13800000002' }
 const LOGOUT = '/addons/ask/api.user/logout'
@@ -37,15 +38,9 @@ async function open(path: string, ready?: string): Promise<Screen> {
   return opened.page
 }
 
-async function tapText(page: Screen, text: string) {
-  const el = page.findAll('[role="button"], button').find((e) => e.text().trim() === text)
-  if (!el) throw new Error(`nothing to tap labelled ${text}`)
-  await el.trigger('click')
-  await settle()
-}
 
 async function answerDialog(which: 'confirm' | 'cancel') {
-  for (let i = 0; i < 50 && !document.querySelector('.van-dialog'); i++) await wait(10)
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeTruthy())
   ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
   await settle()
 }
@@ -68,20 +63,20 @@ describe('settings', () => {
   ])('%s opens %s', async (text, path) => {
     reply('getUserIndex', refused('稍后再试'))
     const page = await open('pages/setting/setting')
-    await tapText(page, text)
+    await tap(page, text)
     expect(nav.top()?.path).toBe(path)
   })
 
   it('注销登录 forgets the member and goes back; a refusal keeps them signed in', async () => {
     reply('getUserLogout', refused('退出失败'))
     const page = await open('pages/setting/setting')
-    await tapText(page, '注销登录')
+    await tap(page, '注销登录')
     expect(toastText()).toBe('退出失败')
     expectSignedIn()
     expect(nav.top()?.path).toBe('pages/setting/setting')
 
     reply('getUserLogout', ok(null, '已退出登录'))
-    await tapText(page, '注销登录')
+    await tap(page, '注销登录')
     expectSignedOut()
     expect(nav.top()?.path).toBe('pages/my/index-below')
   })
@@ -89,7 +84,7 @@ describe('settings', () => {
   it('注销用户 asks first: 取消 sends nothing, 确定 closes the account', async () => {
     reply('getUserOut', ok(null, '账号已注销'))
     const page = await open('pages/setting/setting')
-    await tapText(page, '注销用户')
+    await tap(page, '注销用户')
     expect(document.querySelector('.van-dialog')?.textContent).toContain(
       '确认注销后，您的账号将无法登录',
     )
@@ -98,7 +93,7 @@ describe('settings', () => {
     expect(sent(USEROUT)).toHaveLength(0)
     expectSignedIn()
 
-    await tapText(page, '注销用户')
+    await tap(page, '注销用户')
     await answerDialog('confirm')
     expect(sent(USEROUT)).toHaveLength(1)
     expectSignedOut()
@@ -108,7 +103,7 @@ describe('settings', () => {
   it('a refused account deletion is a toast, still signed in', async () => {
     reply('getUserOut', refused('管理员账号不能注销'))
     const page = await open('pages/setting/setting')
-    await tapText(page, '注销用户')
+    await tap(page, '注销用户')
     await answerDialog('confirm')
     expect(toastText()).toBe('管理员账号不能注销')
     expectSignedIn()
@@ -173,8 +168,7 @@ describe('member centre', () => {
     reply('getUserIndex', ok({ user: ME, isAdmin: true }))
     reply('getUserLogout', ok(null, '已退出登录'))
     const page = await open('pages/setting/myinfo', '.myinfo__row')
-    await page.find('.myinfo__out button').trigger('click')
-    await settle()
+    await tap(page, '退出登录')
     expect(sent(LOGOUT)).toHaveLength(1)
     expectSignedOut()
     expect(nav.top()?.path).toBe('pages/my/index-below')
@@ -188,8 +182,7 @@ describe('password change', () => {
     await type(page, '请确认新密码', renew)
   }
   const submit = async (page: Screen) => {
-    await page.find('.qz-formpage__submit button').trigger('click')
-    await settle()
+    await tap(page, '提交')
   }
 
   it('empty or different new passwords stop at the fields', async () => {

@@ -6,6 +6,8 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
+import { toastText } from '@/test/toast.ts'
+import { answerDialog, control, tap } from '@/test/query.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -50,13 +52,14 @@ afterEach(() => {
 })
 
 const sent = (name: OperationName) => seen.filter((s) => s.path === catalogue[name].path)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 const page = () => topPage(w!)
 const buttonText = () => page().find('.qz-signin__ring--inner').text()
 const figures = () =>
   page()
     .findAll('.qz-figures__item')
     .map((f) => f.text())
+// reads 签到, 已签到, or 签到中 while a sign-in is out
+const signButton = () => control(page(), /^已?签到中?$/)
 const day = (date: string) => page().find(`.qz-signin-cal__day[data-date="${date}"]`)
 
 async function openSignin(summary: unknown = ok(SUMMARY), month: unknown = ok(MONTH)) {
@@ -97,13 +100,12 @@ describe('pages/signin/signin', () => {
     if (!('is_signin' in over)) delete summary.is_signin
     await openSignin(ok(summary))
     expect(buttonText()).toBe(text)
-    expect(page().find('.qz-signin__button').classes('is-signed')).toBe(still)
+    expect(signButton().classes('is-signed')).toBe(still)
   })
 
   it('the rules dialog lists one row per reward, in the server order', async () => {
     await openSignin()
-    await page().find('.qz-signin__rules-link').trigger('click')
-    await settle()
+    await tap(page(), '签到规则')
     const dialog = document.body.querySelector('.van-dialog')!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('签到积分规则')
     const rows = [...dialog.querySelectorAll('tr')].map((r) =>
@@ -129,8 +131,8 @@ describe('pages/signin/signin', () => {
       'monthSign',
       ok({ ...MONTH, list: [...MONTH.list, { date: '2026-12-22', type: 'normal' }] }),
     )
-    await page().find('.qz-signin__button').trigger('click')
-    await page().find('.qz-signin__button').trigger('click')
+    await signButton().trigger('click')
+    await signButton().trigger('click')
     await day('2026-12-22').trigger('click')
     release()
     await settle()
@@ -149,15 +151,15 @@ describe('pages/signin/signin', () => {
     await openSignin(later(ok(SUMMARY)), later(ok(MONTH)))
     expect(page().find('.qz-signin__msg').text()).toBe('正在加载...')
     expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
-    expect(page().find('.qz-signin__button').attributes('disabled')).toBeDefined()
+    expect(signButton().attributes('disabled')).toBeDefined()
     for (const r of held.splice(0)) r()
     await settle()
     expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
     expect(page().find('.qz-loadmore').exists()).toBe(false)
     reply('dosign', later(ok(SIGNED, '签到成功')))
-    await page().find('.qz-signin__button').trigger('click')
+    await signButton().trigger('click')
     await settle()
-    const button = page().find('.qz-signin__button')
+    const button = signButton()
     expect(button.attributes('aria-busy')).toBe('true')
     expect(button.attributes('disabled')).toBeDefined()
     expect(buttonText()).toBe('')
@@ -166,14 +168,14 @@ describe('pages/signin/signin', () => {
       for (const r of held.splice(0)) r()
       await settle()
     }
-    expect(page().find('.qz-signin__button').attributes('aria-busy')).toBe('false')
+    expect(signButton().attributes('aria-busy')).toBe('false')
     expect(buttonText()).toBe('已签到')
   })
 
   it('a refused sign-in shows its message and changes nothing', async () => {
     await openSignin()
     reply('dosign', refused('今天已经签到过了'))
-    await page().find('.qz-signin__button').trigger('click')
+    await signButton().trigger('click')
     await settle()
     expect(toastText()).toBe('今天已经签到过了')
     expect(appStore().signin).toEqual(SUMMARY)
@@ -192,12 +194,7 @@ describe('pages/signin/signin', () => {
       expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe(
         '补签2026-12-05需要消耗10积分，确定补签吗？',
       )
-      ;(
-        document.body.querySelector(
-          confirm ? '.van-dialog__confirm' : '.van-dialog__cancel',
-        ) as HTMLElement
-      ).click()
-      await settle()
+      await answerDialog(confirm ? '确定' : '取消')
     }
     expect(sent('fillup').map((s) => s.body.date)).toEqual(['2026-12-05'])
     expect(toastText()).toBe('补签2026-12-05成功')
@@ -325,7 +322,7 @@ describe('pages/signin/ranking', () => {
         .findAll('.qz-ranking__row')
         .map((r) => r.text()),
     ).toEqual(['1李四连续签到9天', '2陈一鸣连续签到5天'])
-    await page().findAll('.qz-ranking__row')[0].trigger('click')
+    await tap(page(), /李四/)
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '9' } })
   })
 

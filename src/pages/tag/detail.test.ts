@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -44,9 +45,7 @@ async function open(query: Record<string, unknown>) {
     reportreasonlist: { 1: '广告', 2: '违规内容' },
   })
   w = await mountApp('pages/tag/detail', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-tag').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w!).find('.qz-tag').exists())
   return () => topPage(w!)
 }
 
@@ -57,7 +56,6 @@ const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())
 const button = (page: ReturnType<typeof topPage>, text: string) =>
   page.findAll('button').find((b) => b.text() === text)
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('tag detail', () => {
   it('opened from an article: the article tab, article rows, the title and the counts; pages by tag id', async () => {

@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { tap } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -143,8 +144,7 @@ describe('pages/user/index', () => {
     w = await mountApp(PAGE, { user_id: 7 })
     await button('关注TA')!.trigger('click')
     await settle()
-    await topPage(w).find('.qz-loadmore__btn').trigger('click')
-    await settle()
+    await tap(topPage(w), '上拉加载更多')
     expect(asked().map((q) => q.page)).toEqual(['1', '2'])
     expect(items().map((i) => i.find('.qz-ufeed__title').text())).toEqual([
       '标题1',

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/mountApp.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { control } from '@/test/query.ts'
 
 beforeAll(() => import('./webview.vue'))
 
@@ -62,7 +63,7 @@ describe('pages/webview/webview', () => {
   it('offers to open the page in the browser', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const page = await openWeb({ url: 'https://partner.example.com/', title: '合作伙伴' })
-    await page.find('.qz-webview__open').trigger('click')
+    await control(page, '在浏览器中打开').trigger('click')
     expect(open).toHaveBeenCalledWith('https://partner.example.com/', '_blank', 'noopener')
   })
 })

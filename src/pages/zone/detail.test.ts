@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
+import { answerDialog, dialogChoices } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -30,9 +32,7 @@ async function open(query: Record<string, unknown>) {
   appStore().set('token', 'tok')
   appStore().set('config', { pagesimple: ['question'] })
   w = await mountApp('pages/zone/detail', query)
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-zone').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w!).find('.qz-zone').exists())
   return () => topPage(w!)
 }
 
@@ -41,7 +41,6 @@ const sent = (name: keyof typeof catalogue) =>
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
 const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('zone detail', () => {
   it('opened by its custom name: head, tabs, articles, and later pages by the zone id', async () => {
@@ -132,9 +131,7 @@ describe('zone detail', () => {
     appStore().set('token', 'tok')
     nav.push('pages/zone/detail', { id: 5 })
     await settle()
-    for (let i = 0; i < 100 && !topPage(w).find('.qz-zone').exists(); i++)
-      await new Promise((r) => setTimeout(r, 20))
-    await settle()
+    await untilDrawn(() => topPage(w!).find('.qz-zone').exists())
     const page = topPage(w)
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('[role="tab"]').exists()).toBe(false)
@@ -142,10 +139,8 @@ describe('zone detail', () => {
     expect(page.find('.qz-loadmore').exists()).toBe(false)
     const dialog = document.body.querySelector('.van-dialog')!
     expect(dialog.textContent).toContain('此专区针对[认证机构/管理员]的用户开放')
-    const confirm = dialog.querySelector('.van-dialog__confirm') as HTMLElement
-    expect(confirm.textContent).toContain('返回')
-    confirm.click()
-    await settle()
+    expect(dialogChoices()).toEqual(['返回'])
+    await answerDialog('返回')
     expect(nav.top()?.path).toBe('pages/zone/index')
     expect(nav.depth()).toBe(1)
   })

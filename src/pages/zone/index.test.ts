@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
+import { toastText } from '@/test/toast.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/login/mobilelogin.vue', () => ({ default: { render: () => null } }))
@@ -21,16 +22,13 @@ afterEach(() => {
 
 async function open() {
   w = await mountApp('pages/zone/index')
-  for (let i = 0; i < 100 && !topPage(w).find('.qz-zones').exists(); i++)
-    await new Promise((r) => setTimeout(r, 20))
-  await settle()
+  await untilDrawn(() => topPage(w!).find('.qz-zones').exists())
   return () => topPage(w!)
 }
 
 const pagesAsked = () => seen.filter((s) => s.path === INDEX).map((s) => s.query.page)
 const names = (page: ReturnType<typeof topPage>) =>
   page.findAll('.qz-zones__name').map((n) => n.text())
-const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
 
 describe('zone list', () => {
   it('lists the zones page by page; pull-down starts again at page 1; a refused page is asked again', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { encodeMp3 } from './mp3encode.ts'
 import { formatNotice } from './voiceFormat.ts'
-import { voiceSignal } from './voiceSignal.fixture.ts'
+import { voiceSignal } from '@/test/voiceSignal.ts'
 
 describe('MP3 of a voice clip', () => {
   it('a 10-second clip at 16 kHz is MPEG-2 layer III frames at 32 kbit/s, under 60 KB', () => {

@@ -1,8 +1,23 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { reply, ok } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 
 describe('page host', () => {
+  // the home page both tests reach loads its four parts
+  beforeEach(() => {
+    reply('getIndexTopad', ok([]))
+    reply(
+      'getExpertIndex',
+      ok({ categoryList: [], expertList: { data: [], current_page: 1, last_page: 1 } }),
+    )
+    reply('getAertarc', ok([]))
+    reply(
+      'getArticleCertcate',
+      ok({ categoryList: [], articleList: { data: [], current_page: 1, last_page: 1 } }),
+    )
+  })
+
   it('opens a path without a screen as the not-found screen with a way home', async () => {
     const w = await mountApp('pages/nothing/here', { a: 'b&c' })
     // The not-found screen is its own chunk, loaded when first needed.

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { appPinia, appStore } from '@/app/store.ts'
 import { settle } from '@/test/mountApp.ts'
+import { control } from '@/test/query.ts'
 
 export interface Dialog {
   show(): void
@@ -54,13 +55,5 @@ export const highlightedAmounts = (w: VueWrapper): string[] =>
     .filter((a) => a.classes('is-checked'))
     .map((a) => a.text())
 export async function chooseAmount(w: VueWrapper, text: string): Promise<void> {
-  await amounts(w)
-    .find((a) => a.text() === text)!
-    .trigger('click')
-}
-
-/** Taps the dialog's action button (inside `within` when given) and lets the replies land. */
-export async function tapAction(w: VueWrapper, within = ''): Promise<void> {
-  await w.find(`${within} .qz-dialog__action`.trim()).trigger('click')
-  await settle()
+  await control(w, text).trigger('click')
 }

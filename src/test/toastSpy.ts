@@ -1,5 +1,5 @@
 // Test support: the real UI layer with `toast` recorded. Use it as
-//   vi.mock('@/platform/ui.ts', async () => (await import('@/platform/pay/toastSpy.ts')).uiWithToastSpy())
+//   vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // Modules loaded before the mock (the HTTP layer, by the test set-up) keep the real toast.
 import { vi } from 'vitest'
 

@@ -1,10 +1,11 @@
 // Driving the login screens in tests: open a screen on top of a quiet page, type, tap, read.
 import { afterEach } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
+import { tap } from './query.ts'
 
 // Pages that ask the server nothing (a path without a screen opens the not-found screen).
 export const BASE = 'pages/test/below'
@@ -65,8 +66,7 @@ export async function shown(w: VueWrapper): Promise<Screen> {
     return page.exists() && page.find('form').exists()
   }
   // The first opening compiles the screen's chunk, which takes a while.
-  for (let i = 0; i < 500 && !drawn(); i++) await new Promise((r) => setTimeout(r, 10))
-  await settle()
+  await untilDrawn(drawn)
   return topPage(w)
 }
 
@@ -83,22 +83,15 @@ export async function type(page: Screen, placeholder: string, value: string): Pr
   await settle()
 }
 
-/** Taps the button or link with exactly that text. */
-export async function tap(page: Screen, text: string): Promise<void> {
-  const el = page.findAll('button, a, [role="button"]').find((e) => e.text().trim() === text)
-  if (!el) throw new Error(`nothing to tap labelled ${text}`)
-  await el.trigger('click')
-  await settle()
-}
+export { tap }
 
 export const codeButton = (page: Screen) => page.find('.qz-code-button')
 
 export async function tickAgreement(page: Screen): Promise<void> {
-  await page.find('.van-checkbox').trigger('click')
-  await settle()
+  await tap(page, '同意')
 }
 
-export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+export { toastText } from '@/test/toast.ts'
 export const fieldErrors = (page: Screen) =>
   page.findAll('.van-field__error-message').map((e) => e.text())
 export const sent = (path: string) => seen.filter((s) => s.path === path)

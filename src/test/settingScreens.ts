@@ -1,9 +1,9 @@
 // Opening screens without a form of their own in tests: the whole client, quiet pages
 // below, the screen on top once it has drawn `ready`.
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { nav } from '@/app/navigation.ts'
-import { BASE, type Screen } from '@/pages/login/testkit.ts'
+import { BASE, type Screen } from '@/test/loginScreens.ts'
 
 /** The top page once `ready` (a selector, or a test of the top page) holds. */
 export async function drawn(
@@ -16,8 +16,7 @@ export async function drawn(
     if (!page.exists()) return false
     return typeof ready === 'string' ? page.find(ready).exists() : ready(page)
   }
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setTimeout(r, 10))
-  await settle()
+  await untilDrawn(done)
   return topPage(w)
 }
 

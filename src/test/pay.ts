@@ -1,6 +1,6 @@
 // Test support: a scripted payment adapter and the WeChat browser's user agent.
 import { onTestFinished } from 'vitest'
-import { setPayAdapters, type PayOutcome, type PayProvider } from './index.ts'
+import { setPayAdapters, type PayOutcome, type PayProvider } from '@/platform/pay/index.ts'
 
 export interface PayCall {
   provider: PayProvider
@@ -38,7 +38,7 @@ export function inWeChatBrowser(): void {
   })
 }
 
-export { paid as PAID, failed as FAILED, cancelled as CANCELLED } from './types.ts'
+export { paid as PAID, failed as FAILED, cancelled as CANCELLED } from '@/platform/pay/types.ts'
 
 /** Order information of the sandbox's form; the scripted adapter takes it as it is. */
 export const ORDER_INFO = { sandbox: { orderid: 'S1', amount: '9.90' } }

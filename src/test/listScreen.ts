@@ -2,7 +2,7 @@
 // the toast, the page events, and the two page shapes the server sends.
 import { afterEach } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle, topPage } from '@/test/mountApp.ts'
+import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 
@@ -20,9 +20,7 @@ export function listScreen(path: string, root: string) {
     page,
     async open(query: Record<string, unknown> = {}): Promise<() => Page> {
       w = await mountApp(path, query)
-      for (let i = 0; i < 100 && !topPage(w).find(root).exists(); i++)
-        await new Promise((r) => setTimeout(r, 20))
-      await settle()
+      await untilDrawn(() => topPage(w!).find(root).exists())
       return page
     },
   }
@@ -32,7 +30,7 @@ export const sent = (path: string) => seen.filter((s) => s.path === path)
 export const tabsOf = (page: Page, i: number) =>
   page.findAll('[role="tablist"]').at(i)!.findAll('[role="tab"]')
 export const tabTexts = (page: Page, i: number) => tabsOf(page, i).map((t) => t.text())
-export const toastText = () => document.body.querySelector('.van-toast')?.textContent ?? ''
+export { toastText } from '@/test/toast.ts'
 
 export async function reachBottom(): Promise<void> {
   nav.call(nav.top(), 'reachBottom')

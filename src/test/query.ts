@@ -1,0 +1,90 @@
+// Finding what a member would tap the way they find it: a control by its role and the name
+// it shows (its text, or its aria-label when it shows only an icon).
+import { vi } from 'vitest'
+import { DOMWrapper, type BaseWrapper } from '@vue/test-utils'
+import { settle } from './mountApp.ts'
+
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input[type="submit"]',
+  ...['button', 'link', 'tab', 'radio', 'checkbox', 'menuitem', 'option', 'switch'].map(
+    (r) => `[role="${r}"]`,
+  ),
+].join(', ')
+
+type Root = BaseWrapper<Node> | Element
+
+/** The name a member reads on a control: its aria-label, else what it shows (the labels of
+ * icons inside it included), blanks collapsed. Hidden parts do not count. */
+export function nameOf(el: Element): string {
+  return nameFrom(el).replace(/\s+/g, ' ').trim()
+}
+function nameFrom(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? ''
+  if (!(node instanceof Element)) return ''
+  if (
+    node.getAttribute('aria-hidden') === 'true' ||
+    (node as HTMLElement).style?.display === 'none'
+  )
+    return ''
+  const label = node.getAttribute('aria-label')
+  if (label) return ` ${label} `
+  return [...node.childNodes].map(nameFrom).join('')
+}
+
+function elementsOf(root: Root, selector: string): Element[] {
+  if (root instanceof Element) return [...root.querySelectorAll(selector)]
+  return root.findAll(selector).map((w) => w.element as Element)
+}
+
+/** Every control under `root` named `name` (exactly, or matching a pattern). */
+export function controls(root: Root, name: string | RegExp): DOMWrapper<Element>[] {
+  const named = elementsOf(root, CONTROLS).filter((el) =>
+    typeof name === 'string' ? nameOf(el) === name : name.test(nameOf(el)),
+  )
+  // a control wrapped in another of the same name is one thing to tap: the inner one, which
+  // is where a finger lands on the text
+  return named
+    .filter((el) => !named.some((other) => other !== el && el.contains(other)))
+    .map((el) => new DOMWrapper(el))
+}
+
+/** The control under `root` named `name`; fails naming the controls there are. */
+export function control(root: Root, name: string | RegExp, nth = 0): DOMWrapper<Element> {
+  const found = controls(root, name)
+  if (found.length > nth) return found[nth]
+  const names = elementsOf(root, CONTROLS).map(nameOf).filter(Boolean)
+  throw new Error(`no control named ${String(name)}; there are: ${names.join(' | ')}`)
+}
+
+/** Taps the control named `name` and lets what it started finish. */
+export async function tap(root: Root, name: string | RegExp, nth = 0): Promise<void> {
+  await control(root, name, nth).trigger('click')
+  await settle()
+}
+
+/** The modal dialog on the page (Vant draws it outside the app), if one is open. */
+export function openDialog(): Element | null {
+  const open = [...document.body.querySelectorAll('[role="dialog"]')].filter(
+    (d) => (d as HTMLElement).style.display !== 'none' && !/-leave-/.test(d.className),
+  )
+  return open.at(-1) ?? null
+}
+
+/** The names of the buttons the open dialog offers. */
+export function dialogChoices(): string[] {
+  const d = openDialog()
+  return d ? [...d.querySelectorAll('button')].map(nameOf) : []
+}
+
+/** Waits for a dialog offering `name`, then taps it. */
+export async function answerDialog(name: string | RegExp): Promise<void> {
+  const choice = await vi.waitFor(() => {
+    const d = openDialog()
+    if (!d) throw new Error('no dialog is open')
+    return control(d, name)
+  })
+  await choice.trigger('click')
+  await settle()
+}
