@@ -136,7 +136,7 @@ function requireAuthor(ctx: HandlerContext, a: AnswerRow): void {
     throw new Refusal('只有回答者或管理员可以操作')
 }
 
-const goAnswerDelete: Handler = (ctx) => {
+const goAnswerDelete: OperationHandler<'goAnswerDelete'> = (ctx) => {
   const a = requireAnswer(ctx.db, id(ctx.params))
   requireAuthor(ctx, a)
   const q = requireQuestion(ctx.db, a.question_id)

@@ -5,7 +5,7 @@ import { plainText } from '../core/markdown.ts'
 import { now } from '../core/members.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
-import type { Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import {
   answerAccess,
@@ -150,7 +150,7 @@ function requireWriter(ctx: HandlerContext, c: CommentRow): void {
     throw new Refusal('只有评论者或管理员可以操作')
 }
 
-const goCommentUpdate: Handler = (ctx) => {
+const goCommentUpdate: OperationHandler<'goCommentUpdate'> = (ctx) => {
   const c = requireComment(ctx.db, id(ctx.params))
   requireCaptcha(ctx, 'postcomment', c.id)
   requireWriter(ctx, c)
@@ -159,7 +159,7 @@ const goCommentUpdate: Handler = (ctx) => {
   return ok({ id: c.id, content, content_fmt: contentHtml(content, origin(ctx)) }, '修改成功')
 }
 
-const goCommentDelete: Handler = (ctx) => {
+const goCommentDelete: OperationHandler<'goCommentDelete'> = (ctx) => {
   const c = requireComment(ctx.db, id(ctx.params))
   requireWriter(ctx, c)
   const db = ctx.db

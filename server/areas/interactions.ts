@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { now, toCents } from '../core/members.ts'
 import { id, str } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import { likePattern } from './question-lists.ts'
 import { inviteMember } from './qa-rules.ts'
@@ -103,7 +103,7 @@ function recount(db: Database, type: string, itemId: number): { voteup: number; 
   return counts
 }
 
-const goVoteCreate: Handler = (ctx) => {
+const goVoteCreate: OperationHandler<'goVoteCreate'> = (ctx) => {
   const type = readType(ctx, Object.keys(voteTables))
   const itemId = id(ctx.params)
   const value = str(ctx.params, 'value', 'up') || 'up'
@@ -123,7 +123,7 @@ const goVoteCreate: Handler = (ctx) => {
   return ok(counts, value === 'up' ? '点赞成功' : '已反对')
 }
 
-const goVoteDelete: Handler = (ctx) => {
+const goVoteDelete: OperationHandler<'goVoteDelete'> = (ctx) => {
   const type = readType(ctx, Object.keys(voteTables))
   const itemId = id(ctx.params)
   requireItem(ctx.db, type, itemId)

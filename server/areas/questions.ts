@@ -106,7 +106,7 @@ const getQuestionShow: OperationHandler<'getQuestionShow'> = (ctx) => {
   })
 }
 
-const getQuestionClose: Handler = (ctx) => {
+const getQuestionClose: OperationHandler<'getQuestionClose'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (q.status === 'closed') throw new Refusal('问题已经是关闭状态')
@@ -121,7 +121,7 @@ const getQuestionClose: Handler = (ctx) => {
   return ok(null, '问题已关闭')
 }
 
-const getQuestionOpen: Handler = (ctx) => {
+const getQuestionOpen: OperationHandler<'getQuestionOpen'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (q.status !== 'closed') throw new Refusal('问题未关闭')
@@ -131,7 +131,7 @@ const getQuestionOpen: Handler = (ctx) => {
   return ok(null, '问题已开启')
 }
 
-const getQuestionDelete: Handler = (ctx) => {
+const getQuestionDelete: OperationHandler<'getQuestionDelete'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   const db = ctx.db
@@ -153,7 +153,7 @@ const getQuestionDelete: Handler = (ctx) => {
   return ok(null, '删除成功')
 }
 
-const getQuestionConfig: Handler = (ctx) => {
+const getQuestionConfig: OperationHandler<'getQuestionConfig'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   return ok({ question: { id: q.id, style: q.style, flag: q.flag } })
@@ -206,7 +206,7 @@ const getQuestionReward: Handler = (ctx) => {
   return ok(null, '追加悬赏成功')
 }
 
-const getQuestionAdopt: Handler = (ctx) => {
+const getQuestionAdopt: OperationHandler<'getQuestionAdopt'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params, 'question_id'))
   const a = requireAnswer(ctx.db, id(ctx.params, 'best_answer_id'))
   requireManager(ctx, q)

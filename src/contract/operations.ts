@@ -40,6 +40,12 @@ export type ArticleShowReply =
   | { article: ArticleDetail; zoneConditionList?: undefined }
   | { article?: undefined; zoneConditionList: string[] }
 
+/** An item's vote counts after a vote. */
+export interface VoteCounts {
+  voteup: number
+  votedown: number
+}
+
 /** What a list page of a kind is asked with. */
 interface ListParams {
   page?: number
@@ -50,7 +56,33 @@ interface ListParams {
   flag?: string
 }
 
+/** A write whose reply carries only its message. */
+type Write<P> = { params: P; reply: null }
+/** The item an operation acts on. */
+type ById = { id: Id }
+/** An item's list settings, as its settings dialog starts from them. */
+export interface ItemConfig {
+  id: number
+  style: string
+  flag: string
+}
+
 export interface Operations {
+  getQuestionClose: Write<ById>
+  getQuestionOpen: Write<ById>
+  getQuestionDelete: Write<ById>
+  getQuestionAdopt: Write<{ question_id: Id; best_answer_id: Id }>
+  getQuestionConfig: { params: ById; reply: { question: ItemConfig } }
+  goAnswerDelete: Write<ById>
+  goCommentUpdate: {
+    params: { id: Id; content: string; captcha?: string }
+    reply: { id: number; content: string; content_fmt: string }
+  }
+  goCommentDelete: Write<{ id: Id; key?: number; index?: number; type?: string }>
+  getArticleDelete: Write<{ id: Id; type?: string }>
+  getArticleConfig: { params: ById; reply: { article: ItemConfig } }
+  goVoteCreate: { params: { id: Id; type: string; value: string }; reply: VoteCounts }
+  goVoteDelete: { params: { id: Id; type: string; value?: string }; reply: VoteCounts }
   getQuestionIndex: {
     params: { type?: string; category_id?: Id; page?: number }
     reply: QuestionIndexReply

@@ -106,7 +106,7 @@ export async function updateComment(
 
 /** Asks "确认删除?" and deletes the comment on confirm; tells whether it is gone. */
 export async function deleteComment(
-  params: Record<string, unknown>,
+  params: ParamsOf<'goCommentDelete'>,
   dialog: Omit<ModalOptions, 'content'> = {},
 ): Promise<boolean> {
   if (!(await modal({ ...dialog, content: '确认删除?', showCancel: true }))) return false

@@ -1,10 +1,11 @@
 // What a question's and an article's detail screens do alike.
 import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
+import { isOk, type Envelope } from '@/net/http.ts'
 import { nav } from '@/app/navigation.ts'
 import { util } from '@/app/util.ts'
 import { say } from '@/app/say.ts'
 import type { ArticleDetail, Held, QuestionDetail } from '@/contract/records.ts'
+import type { ItemConfig } from '@/contract/operations.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
 /** What a question record and an article record both carry. */
@@ -47,12 +48,14 @@ export function leaveFor(home: string): void {
  * The style and pin flag of a question or an article for the settings dialog, into `into`
  * (a stored style only when there is one); false when refused.
  */
+type ConfigReply = Envelope<Partial<Record<'question' | 'article', ItemConfig>>>
+
 export async function loadItemConfig(
   kind: 'question' | 'article',
   id: number | string,
   into: { styleStr: string; flag: string },
 ): Promise<boolean> {
-  const res = await (kind === 'question'
+  const res: ConfigReply | undefined = await (kind === 'question'
     ? api.getQuestionConfig({ id })
     : api.getArticleConfig({ id }))
   if (!res) return false
