@@ -3,6 +3,7 @@
 // Prints req/s, p50 and p99 per operation and the ratio large/seed of the 1-client p50.
 // Run: npx tsx bench/make-large-db.ts && npx tsx bench/server-load.ts
 //   [--large .data-large] [--duration 4] [--only question-list,search-question] [--json out.json]
+//   [--search-cache off] (every search ranked afresh instead of read from the kept results)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,6 +23,7 @@ const duration = Number(opt('duration', '4'))
 const only = opt('only', '').split(',').filter(Boolean)
 const jsonOut = opt('json', '')
 const clients = opt('clients', '1,50').split(',').map(Number)
+const searchCache = opt('search-cache', 'on')
 const TOKEN = 'bench-token-member-2-0123456789abcdef'
 
 if (!existsSync(join(largeDir, 'community.db'))) {
@@ -125,6 +127,7 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DIST_DIR: join(dir, 'no-client'),
+      QZ_SEARCH_CACHE: searchCache,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -236,6 +239,7 @@ try {
   rmSync(seedDir, { recursive: true, force: true })
 }
 
+console.log(`search cache: ${searchCache}`)
 console.log(
   '\nmean latency at 1 client (seed, large), their ratio, and the large database at 50 clients',
 )

@@ -8,6 +8,7 @@ import { setupFulltext } from './core/fulltext.ts'
 import { indexSchema } from './core/indexes.ts'
 import { memberSchema } from './core/members.ts'
 import { orderSchema, upgradeOrders } from './core/orders.ts'
+import { watchSearchWrites } from './core/search-cache.ts'
 import { makeServices } from './core/services.ts'
 import type { Area, Services } from './core/types.ts'
 import { areas as allAreas } from './areas/index.ts'
@@ -64,5 +65,6 @@ export function openDb(file: string = ':memory:', opts: OpenOptions = {}): DB {
     }
     db.pragma(`user_version = ${VERSION}`)
   }
+  watchSearchWrites(db)
   return db
 }

@@ -125,6 +125,105 @@ describe('member homepage', () => {
   })
 })
 
+describe('the count of a homepage feed', () => {
+  it('equals the activities listed over every page, whatever was deleted', async () => {
+    const me = addMember('counted-member')
+    const other = addMember('other-writer')
+    const run = (sql: string, ...args: unknown[]) =>
+      Number(t.db.prepare(sql).run(...args).lastInsertRowid)
+    let at = now() - 1000
+    const question = (user: number, anonymous = 0) =>
+      run(
+        'insert into question (user_id, title, isanonymous, createtime, updatetime) values (?, ?, ?, ?, ?)',
+        user,
+        `问题${at}`,
+        anonymous,
+        ++at,
+        at,
+      )
+    const answer = (q: number, user: number) =>
+      run(
+        'insert into answer (question_id, user_id, content, createtime, updatetime) values (?, ?, ?, ?, ?)',
+        q,
+        user,
+        '回答',
+        ++at,
+        at,
+      )
+    const article = (user: number) =>
+      run(
+        "insert into article (user_id, title, content, createtime, updatetime) values (?, '项目', '正文', ?, ?)",
+        user,
+        ++at,
+        at,
+      )
+    const comment = (type: string, item: number) =>
+      run(
+        "insert into comment (type, item_id, user_id, content, createtime) values (?, ?, ?, '评论', ?)",
+        type,
+        item,
+        me,
+        ++at,
+      )
+    const mark = (table: string, type: string, item: number) =>
+      run(
+        `insert into ${table} (member_id, type, item_id, createtime) values (?, ?, ?, ?)`,
+        me,
+        type,
+        item,
+        ++at,
+      )
+    const thank = (type: string, item: number) =>
+      run(
+        "insert into thanks (member_id, to_member_id, type, item_id, cents, content, createtime) values (?, ?, ?, ?, 100, '谢谢', ?)",
+        me,
+        other,
+        type,
+        item,
+        ++at,
+      )
+
+    const mine = question(me)
+    question(me, 1)
+    const theirs = question(other)
+    const best = answer(mine, other)
+    run('update question set best_answer_id = ? where id = ?', best, mine)
+    run('update answer set adopttime = ? where id = ?', ++at, best)
+    const kept = answer(theirs, me)
+    const gone = answer(theirs, me)
+    const ownArticle = article(me)
+    const theirArticle = article(other)
+    const goneArticle = article(other)
+    comment('answer', kept)
+    comment('answer', gone)
+    comment('answer', best)
+    comment('article', theirArticle)
+    comment('article', goneArticle)
+    mark('collection', 'question', theirs)
+    mark('collection', 'article', goneArticle)
+    mark('collection', 'answer', best)
+    mark('attention', 'question', theirs)
+    thank('question', theirs)
+    thank('article', theirArticle)
+    thank('answer', best)
+    run('delete from answer where id = ?', gone)
+    run('delete from article where id = ?', goneArticle)
+    expect(ownArticle).toBeGreaterThan(0)
+
+    const pageOf = async (page: number) =>
+      ((await t.get('getMyinfo', { id: me, page })).data as Rec).feedList
+    const first = await pageOf(1)
+    const rows: Rec[] = []
+    for (let page = 1; page <= first.last_page + 1; page++) rows.push(...(await pageOf(page)).data)
+    expect(first.total).toBe(rows.length)
+    expect(first.last_page).toBe(Math.ceil(rows.length / 10))
+    expect(new Set(rows.map((r) => r.id)).size).toBe(rows.length)
+    // The question, the article, one answer, the adoption, two answer comments, one article
+    // comment, two collections, a follow and three thanks.
+    expect(rows.length).toBe(13)
+  })
+})
+
 describe("a member's articles", () => {
   it('lists the articles of that member as full-page cards with the viewer collect state', async () => {
     const ids = (

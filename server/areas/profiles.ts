@@ -5,6 +5,7 @@ import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
@@ -22,7 +23,7 @@ function targetMember(db: Database, p: Params, viewer: Member | null): Member {
 }
 
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
-  (db.prepare(sql).get(...args) as { n: number }).n
+  (stmt(db, sql).get(...args) as { n: number }).n
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
 export function profileRecord(
@@ -30,11 +31,10 @@ export function profileRecord(
   m: Member,
   viewer: Member | null,
 ): Record<string, unknown> {
-  const expert = db
-    .prepare(
-      'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
-    )
-    .get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
+  const expert = stmt(
+    db,
+    'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
+  ).get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
   return {
     ...authorRecord(m),
     questions: count(
@@ -66,42 +66,80 @@ export function profileRecord(
 // its own row. Paid answers and answers to private questions show no excerpt.
 const hiddenAnswer =
   "case when an.price_cents > 0 or an.score > 0 or q.isprivate = 1 then '' else an.content end"
-const feedParts = [
-  `select 'post_question' as action, 'question' as type, 'question' as link, q.id as link_id, q.title, q.content,
-     q.createtime as time, q.id as src from question q where q.user_id = ? and q.isanonymous = 0`,
-  `select 'post_article', 'article', 'article', a.id, a.title, a.summary, a.createtime, a.id
-     from article a where a.user_id = ?`,
-  `select 'post_answer', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.createtime, an.id
-     from answer an join question q on q.id = an.question_id where an.user_id = ?`,
-  `select 'adopt', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.adopttime, an.id
-     from question q join answer an on an.id = q.best_answer_id
+interface FeedPart {
+  select: string
+  from: string
+  /** The same rows without the joins the schema makes redundant, for the count. */
+  counted?: string
+}
+
+// An answer always has its question (a cascading foreign key), and an answer's comments go
+// with it (a trigger): the count reads the answers and comments alone.
+const feedParts: FeedPart[] = [
+  {
+    select: `'post_question' as action, 'question' as type, 'question' as link, q.id as link_id, q.title, q.content,
+     q.createtime as time, q.id as src`,
+    from: 'question q where q.user_id = ? and q.isanonymous = 0',
+  },
+  {
+    select: `'post_article', 'article', 'article', a.id, a.title, a.summary, a.createtime, a.id`,
+    from: 'article a where a.user_id = ?',
+  },
+  {
+    select: `'post_answer', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.createtime, an.id`,
+    from: 'answer an join question q on q.id = an.question_id where an.user_id = ?',
+    counted: 'answer an where an.user_id = ?',
+  },
+  {
+    select: `'adopt', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.adopttime, an.id`,
+    from: `question q join answer an on an.id = q.best_answer_id
      where q.user_id = ? and q.isanonymous = 0 and an.adopttime > 0`,
-  `select 'post_comment', 'answer', 'question', q.id, q.title, c.content, c.createtime, c.id
-     from comment c join answer an on an.id = c.item_id join question q on q.id = an.question_id
+  },
+  {
+    select: `'post_comment', 'answer', 'question', q.id, q.title, c.content, c.createtime, c.id`,
+    from: `comment c join answer an on an.id = c.item_id join question q on q.id = an.question_id
      where c.type = 'answer' and c.user_id = ?`,
-  `select 'post_comment', 'article', 'article', a.id, a.title, c.content, c.createtime, c.id
-     from comment c join article a on a.id = c.item_id where c.type = 'article' and c.user_id = ?`,
-  `select 'collection', 'question', 'question', q.id, q.title, '', co.createtime, co.item_id
-     from collection co join question q on q.id = co.item_id where co.type = 'question' and co.member_id = ?`,
-  `select 'collection', 'article', 'article', a.id, a.title, '', co.createtime, co.item_id
-     from collection co join article a on a.id = co.item_id where co.type = 'article' and co.member_id = ?`,
-  `select 'collection', 'answer', 'question', q.id, q.title, '', co.createtime, co.item_id
-     from collection co join answer an on an.id = co.item_id join question q on q.id = an.question_id
+    counted: "comment c where c.type = 'answer' and c.user_id = ?",
+  },
+  {
+    select: `'post_comment', 'article', 'article', a.id, a.title, c.content, c.createtime, c.id`,
+    from: "comment c join article a on a.id = c.item_id where c.type = 'article' and c.user_id = ?",
+  },
+  {
+    select: `'collection', 'question', 'question', q.id, q.title, '', co.createtime, co.item_id`,
+    from: "collection co join question q on q.id = co.item_id where co.type = 'question' and co.member_id = ?",
+  },
+  {
+    select: `'collection', 'article', 'article', a.id, a.title, '', co.createtime, co.item_id`,
+    from: "collection co join article a on a.id = co.item_id where co.type = 'article' and co.member_id = ?",
+  },
+  {
+    select: `'collection', 'answer', 'question', q.id, q.title, '', co.createtime, co.item_id`,
+    from: `collection co join answer an on an.id = co.item_id join question q on q.id = an.question_id
      where co.type = 'answer' and co.member_id = ?`,
-  `select 'attention', 'question', 'question', q.id, q.title, '', at.createtime, at.item_id
-     from attention at join question q on q.id = at.item_id where at.type = 'question' and at.member_id = ?`,
-  `select 'thanks', 'question', 'question', q.id, q.title, th.content, th.createtime, th.id
-     from thanks th join question q on q.id = th.item_id where th.type = 'question' and th.member_id = ?`,
-  `select 'thanks', 'article', 'article', a.id, a.title, th.content, th.createtime, th.id
-     from thanks th join article a on a.id = th.item_id where th.type = 'article' and th.member_id = ?`,
-  `select 'thanks', 'answer', 'question', q.id, q.title, th.content, th.createtime, th.id
-     from thanks th join answer an on an.id = th.item_id join question q on q.id = an.question_id
+  },
+  {
+    select: `'attention', 'question', 'question', q.id, q.title, '', at.createtime, at.item_id`,
+    from: "attention at join question q on q.id = at.item_id where at.type = 'question' and at.member_id = ?",
+  },
+  {
+    select: `'thanks', 'question', 'question', q.id, q.title, th.content, th.createtime, th.id`,
+    from: "thanks th join question q on q.id = th.item_id where th.type = 'question' and th.member_id = ?",
+  },
+  {
+    select: `'thanks', 'article', 'article', a.id, a.title, th.content, th.createtime, th.id`,
+    from: "thanks th join article a on a.id = th.item_id where th.type = 'article' and th.member_id = ?",
+  },
+  {
+    select: `'thanks', 'answer', 'question', q.id, q.title, th.content, th.createtime, th.id`,
+    from: `thanks th join answer an on an.id = th.item_id join question q on q.id = an.question_id
      where th.type = 'answer' and th.member_id = ?`,
+  },
 ]
-const feedSql = `${feedParts.join('\nunion all\n')}\norder by time desc, src desc`
-// Counted part by part: a count of one join reads only its indexes, a count of the union
+const feedSql = `${feedParts.map((p) => `select ${p.select} from ${p.from}`).join('\nunion all\n')}\norder by time desc, src desc`
+// Counted part by part, each a bare count(*) over its own indexes: a count of the union
 // would read every row it lists.
-const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from (${p}))`).join(' + ')} as n`
+const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from ${p.counted ?? p.from})`).join(' + ')} as n`
 
 interface FeedRow {
   action: string

@@ -8,8 +8,10 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { mapRows, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
 import type { ListPage, QuestionSummary } from '../../src/contract/records.ts'
+import { searchIds } from '../core/search-cache.ts'
+import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
 import { tagCondition } from './taxonomy-lib.ts'
@@ -57,6 +59,9 @@ const kinds: Record<string, Kind> = {
 }
 kinds[''] = kinds.new
 
+/** The columns every kind's order (and the pinned-first order) reads. */
+const ORDER_COLUMNS = 'q.id, q.flag, q.createtime, q.answers, q.views, q.price_cents, q.score'
+
 /** `like` pattern for a keyword, with the wildcards in it taken literally. */
 export const likePattern = (q: string): string => `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
@@ -92,7 +97,6 @@ export function questionPage(
       where.push('q.isanonymous = 0')
   }
   const order = (filter.pinFirst ? "(q.flag = 'top') desc, " : '') + kind.order
-  let sql = ''
   const words = queryWords(filter.q ?? '')
   if (words.length) {
     // Every word in the title or the text; the best matches first, then the kind's order.
@@ -105,14 +109,33 @@ export function questionPage(
     }
     const src = matchSource(m, 'question', 'q')
     if (src) {
-      sql = `select * from (select q.*, ${src.rank} as relevance from ${src.from}
-          where ${[...src.conditions, ...where].join(' and ')}
-          order by ${src.window} limit ${SEARCH_WINDOW}) q
-        order by q.relevance, ${order}`
-      args.unshift(...src.args)
+      // Only the ids and what the order reads are ranked; the page's rows are read after.
+      const find = () =>
+        (
+          stmt(
+            db,
+            `select q.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
+              where ${[...src.conditions, ...where].join(' and ')}
+              order by ${src.window} limit ${SEARCH_WINDOW}) q
+            order by q.relevance, ${order}`,
+          ).all(...src.args, ...args) as { id: number }[]
+        ).map((r) => r.id)
+      // A tag's links, an asker's anonymity and the clock are not watched by the cache.
+      const kept = !filter.tagId && !filter.userId && !kind.adminOnly
+      const key = JSON.stringify([
+        'question',
+        filter.type ?? '',
+        filter.categoryId ?? 0,
+        filter.zoneId ?? 0,
+        !!filter.pinFirst,
+        words,
+      ])
+      const ids = kept ? searchIds(db, key, find) : find()
+      const rows = pageOfIds<QuestionRow>(db, 'question', 'question', ids, page)
+      return mapRows(rows, (r) => questionSummaries(db, viewer, r))
     }
   }
-  sql ||= `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
   const rows = pageQuery<QuestionRow>(db, 'question', sql, args, page)
   return mapRows(rows, (r) => questionSummaries(db, viewer, r))
 }

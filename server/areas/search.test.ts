@@ -121,6 +121,30 @@ describe('question search', () => {
     expect(await search('青花')).not.toContain(ids.edited)
   })
 
+  it('sees a question posted, edited and deleted through the server right after a repeated search', async () => {
+    const category = (
+      t.db.prepare("select id from category where type = 'question' limit 1").get() as {
+        id: number
+      }
+    ).id
+    const form = {
+      title: '有关翡翠镯子的问题',
+      content: '正文',
+      tags: '测试',
+      category_id: category,
+    }
+    expect(await search('翡翠')).toEqual([])
+    expect(await search('翡翠')).toEqual([])
+    const id = (await t.post('goQuestionPost', form, demo)).data as number
+    expect(await search('翡翠')).toEqual([id])
+    const edited = { ...form, id, title: '有关玛瑙手串的问题' }
+    expect(await t.post('goQuestionUpdate', edited, demo)).toMatchObject({ code: 1 })
+    expect(await search('翡翠')).toEqual([])
+    expect(await search('玛瑙')).toEqual([id])
+    expect(await t.post('getQuestionDelete', { id }, demo)).toMatchObject({ code: 1 })
+    expect(await search('玛瑙')).toEqual([])
+  })
+
   it('pages the results as the question kind does, narrowed by the kind', async () => {
     const r = await t.get('getSearchIndex', {
       module: 'question',
@@ -157,6 +181,30 @@ describe('article search', () => {
     expect(await search('密钥词', 'article', user9)).toContain(ids.locked)
     expect(await search('密钥词', 'article')).not.toContain(ids.locked)
     expect(await search('收费项目 摘要', 'article')).toContain(ids.locked)
+  })
+
+  it('sees an article posted, edited and deleted through the server right after a repeated search', async () => {
+    const category = (
+      t.db.prepare("select id from category where type = 'article' limit 1").get() as {
+        id: number
+      }
+    ).id
+    const form = {
+      title: '珐琅彩的做法',
+      content: '正文写得很长',
+      tags: '测试',
+      category_id: category,
+    }
+    for (let i = 0; i < 2; i++) expect(await search('珐琅', 'article')).toEqual([])
+    const id = (await t.post('goArticlePost', form, demo)).data as number
+    expect(await search('珐琅', 'article')).toEqual([id])
+    expect(
+      await t.post('goArticleUpdate', { ...form, id, title: '景泰蓝的做法' }, demo),
+    ).toMatchObject({ code: 1 })
+    expect(await search('珐琅', 'article')).toEqual([])
+    expect(await search('景泰蓝', 'article')).toEqual([id])
+    expect(await t.post('getArticleDelete', { id }, demo)).toMatchObject({ code: 1 })
+    expect(await search('景泰蓝', 'article')).toEqual([])
   })
 
   it('answers the article kind as a FullPage', async () => {

@@ -7,8 +7,10 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { mapRows, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
+import { searchIds } from '../core/search-cache.ts'
+import { stmt } from '../core/statements.ts'
 import type { Area, Handler, Member } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { isAdmin } from './qa-view.ts'
@@ -36,6 +38,9 @@ function readable(viewer: Member | null): { sql: string; args: unknown[] } {
   }
 }
 
+/** The columns every kind's order reads. */
+const ORDER_COLUMNS = 'a.id, a.createtime, a.views, a.voteup, a.collections'
+
 const WHOLE = ['title', 'summary', 'content']
 const OPEN_PART = ['title', 'summary']
 
@@ -62,12 +67,17 @@ function articleSearch(
       pageNo,
     )
   const open = readable(viewer)
-  const parts: string[] = []
-  const args: unknown[] = []
   const sides: [string[], string][] = [[WHOLE, open.sql]]
   if (open.sql !== '1') sides.push([OPEN_PART, `not ${open.sql}`])
-  for (const [columns, access] of sides) {
+  const matches = sides.map(([columns, access]) => {
     const m = matchWords(db, 'article', words, columns === WHOLE ? undefined : columns)
+    return { m, src: matchSource(m, 'article', 'a'), columns, access }
+  })
+  // The sides share their words, so both are ranked or neither (only row-by-row words).
+  const ranked = matches.every(({ m, src }) => m.none || src)
+  const parts: string[] = []
+  const args: unknown[] = []
+  for (const { m, src, columns, access } of matches) {
     if (m.none) continue
     const scan = m.scan.length
       ? scanCondition(
@@ -75,25 +85,25 @@ function articleSearch(
           m.scan,
         )
       : { sql: '', args: [] }
-    const src = matchSource(m, 'article', 'a')
     const filters = `${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}`
+    // Ranked sides read only the ids and what the order reads; the page's rows come after.
     parts.push(
-      src
-        ? `select * from (select a.*, ${src.rank} as relevance from ${src.from}
+      src && ranked
+        ? `select * from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
            where ${src.conditions.join(' and ')} and ${filters}
            order by ${src.window} limit ${SEARCH_WINDOW})`
         : `select a.*, 0 as relevance from article a where ${filters}`,
     )
-    args.push(...(src?.args ?? []), ...open.args, ...scan.args)
+    args.push(...(src && ranked ? src.args : []), ...open.args, ...scan.args)
   }
   if (parts.length === 0) return pageShape('article', [], pageNo, 0)
-  return pageQuery<ArticleRow>(
-    db,
-    'article',
-    `select * from (${parts.join(' union all ')}) a order by a.relevance, ${kind.order}`,
-    args,
-    pageNo,
+  const sql = `select ${ranked ? 'a.id' : '*'} from (${parts.join(' union all ')}) a order by a.relevance, ${kind.order}`
+  if (!ranked) return pageQuery<ArticleRow>(db, 'article', sql, args, pageNo)
+  const reader = isAdmin(viewer) ? 'all' : (viewer?.id ?? 0)
+  const ids = searchIds(db, JSON.stringify(['article', type, reader, words]), () =>
+    (stmt(db, sql).all(...args) as { id: number }[]).map((r) => r.id),
   )
+  return pageOfIds<ArticleRow>(db, 'article', 'article', ids, pageNo)
 }
 
 const getSearchIndex: Handler = (ctx) => {

@@ -92,6 +92,10 @@ create table if not exists comment (
   voteup integer not null default 0,
   createtime integer not null
 );
+-- an answer's comments go with it, whichever way it is deleted (its question's too)
+create trigger if not exists answer_comments_delete after delete on answer begin
+  delete from comment where type = 'answer' and item_id = old.id;
+end;
 -- owner: articles area
 create table if not exists article (
   id integer primary key,

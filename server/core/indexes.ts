@@ -10,6 +10,8 @@ create index if not exists question_category on question (category_id, (flag = '
 create index if not exists question_category_hot on question (category_id, (flag = 'top') desc, answers desc, views desc, id desc);
 create index if not exists question_zone on question (zone_id, (flag = 'top') desc, createtime desc, id desc);
 create index if not exists question_user on question (user_id, createtime desc, id desc);
+-- an asker's counts (open questions, adoptions) read this index alone
+create index if not exists question_asker on question (user_id, isanonymous, best_answer_id);
 create index if not exists question_unsettled on question (best_answer_id, status, createtime);
 
 create index if not exists answer_question on answer (question_id, adopttime, voteup desc, id);

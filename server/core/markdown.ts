@@ -138,8 +138,26 @@ const ENTITIES: Record<string, string> = {
 // Tags go, their text stays (but not the text of a script or a style).
 const textOnly: sanitizeHtml.IOptions = { allowedTags: [], allowedAttributes: {} }
 
+// Rendering and sanitising an excerpt costs far more than the lookup: lists and feeds show
+// the same rows again and again, so the latest excerpts are kept by their content.
+const excerpts = new Map<string, string>()
+const MAX_EXCERPTS = 2000
+/** Longer texts are rendered every time, so that the kept ones stay a few megabytes. */
+const MAX_KEPT_LENGTH = 4096
+
 /** Plain text of stored content, for excerpts: what a reader sees, blanks folded. */
 export function plainText(content: string, max = 200): string {
+  if (content.length > MAX_KEPT_LENGTH) return excerptOf(content, max)
+  const key = `${max}\u0000${content}`
+  const kept = excerpts.get(key)
+  if (kept !== undefined) return kept
+  const text = excerptOf(content, max)
+  excerpts.set(key, text)
+  if (excerpts.size > MAX_EXCERPTS) excerpts.delete(excerpts.keys().next().value!)
+  return text
+}
+
+function excerptOf(content: string, max: number): string {
   // the sanitiser's own output, in its one form: a picture or a clip stands as a word,
   // and a block or a break keeps its words apart from the next
   const html = markdownToHtml(content)
