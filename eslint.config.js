@@ -29,6 +29,12 @@ const ANYTHING = {
   regex: '.',
   message: 'This module is shared by the client and the server and imports nothing.',
 }
+const OUTSIDE_CONTRACT = {
+  // Its modules may name each other, nothing else.
+  regex: '^(?!\\./[\\w-]+\\.ts$)',
+  message:
+    'src/contract/ is shared by the client and the server and imports nothing outside itself.',
+}
 const CLIENT_OF_SERVER = {
   regex: '^(\\.\\./)+src/(?!contract/|net/catalogue\\.ts$)',
   message: 'The server imports from src/ only src/contract/ and src/net/catalogue.ts.',
@@ -63,6 +69,7 @@ export default [
   { files: ['src/net/**'], ignores: [TESTS], rules: only(SERVER, UP_FROM_NET) },
   { files: ['src/components/**'], ignores: [TESTS], rules: only(SERVER, SCREEN) },
   { files: ['src/components/**/*.test.ts'], rules: only(SCREEN) },
-  { files: ['src/contract/**', 'src/net/catalogue.ts'], rules: only(ANYTHING) },
+  { files: ['src/contract/**'], ignores: [TESTS], rules: only(OUTSIDE_CONTRACT) },
+  { files: ['src/net/catalogue.ts'], rules: only(ANYTHING) },
   { files: ['server/**'], ignores: [TESTS], rules: only(CLIENT_OF_SERVER) },
 ]

@@ -69,7 +69,9 @@ describe('password login', () => {
     const { user } = (await t.get('getUserIndex', {}, h)).data as { user: Record<string, number> }
     expect(user.answers).toBe(n('select count(*) as n from answer where user_id = ?'))
     expect(user.articles).toBe(n('select count(*) as n from article where user_id = ?'))
-    expect(user.followers).toBe(n("select count(*) as n from attention where type = 'user' and item_id = ?"))
+    expect(user.followers).toBe(
+      n("select count(*) as n from attention where type = 'user' and item_id = ?"),
+    )
     expect(user.answers).toBeGreaterThan(0)
   })
 })

@@ -2,9 +2,9 @@ import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { now, toCents } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
-import type { Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import { inRange, payInvites, PEEP_PRICE_RANGE, PEEP_SCORE_RANGE } from './qa-rules.ts'
 import {
@@ -27,7 +27,9 @@ const me = (ctx: HandlerContext) => ctx.user as Member
 export function subscribe(ctx: HandlerContext, questionId: number): void {
   if (int(ctx.params, 'subscribe') !== 1) return
   ctx.db
-    .prepare("insert or ignore into attention (member_id, type, item_id, createtime) values (?, 'question', ?, ?)")
+    .prepare(
+      "insert or ignore into attention (member_id, type, item_id, createtime) values (?, 'question', ?, ?)",
+    )
     .run(me(ctx).id, questionId, now())
 }
 
@@ -53,19 +55,21 @@ function readPeep(p: Params, kind: string): { cents: number; score: number } {
   const blank = (v: unknown) => v === undefined || v === null || v === ''
   if (kind === 'score') {
     const score = int(p, 'score')
-    if (score !== 0 && !inRange(score, PEEP_SCORE_RANGE)) throw new Refusal(`付费查看积分必须在${PEEP_SCORE_RANGE}区间`)
+    if (score !== 0 && !inRange(score, PEEP_SCORE_RANGE))
+      throw new Refusal(`付费查看积分必须在${PEEP_SCORE_RANGE}区间`)
     return { cents: 0, score }
   }
   if (kind === 'price') {
     const cents = blank(p.price) ? 0 : toCents(p.price)
-    if (cents !== 0 && !inRange(cents / 100, PEEP_PRICE_RANGE)) throw new Refusal(`付费查看金额必须在${PEEP_PRICE_RANGE}区间`)
+    if (cents !== 0 && !inRange(cents / 100, PEEP_PRICE_RANGE))
+      throw new Refusal(`付费查看金额必须在${PEEP_PRICE_RANGE}区间`)
     return { cents, score: 0 }
   }
   if (kind !== '' && kind !== 'none') throw new Refusal('付费查看类型不正确')
   return { cents: 0, score: 0 }
 }
 
-const getAnswerList: Handler = (ctx) => {
+const getAnswerList: OperationHandler<'getAnswerList'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   const order = str(ctx.params, 'order', 'default')
   const orders: Record<string, string> = {
@@ -75,18 +79,17 @@ const getAnswerList: Handler = (ctx) => {
   const by = orders[order || 'default']
   if (!by) throw new Refusal('排序方式不正确')
   // The best answer comes with the question itself; the pages hold the others.
-  const shape = pageQuery<AnswerRow>(
+  const rows = pageQuery<AnswerRow, AnswerRow, 'answer'>(
     ctx.db,
     'answer',
     `select * from answer where question_id = ? and adopttime = 0 and id != ? order by ${by}`,
     [q.id, q.best_answer_id],
     page(ctx.params),
   )
-  shape.data = answerRecords(ctx.db, ctx.user, shape.data as AnswerRow[], origin(ctx))
-  return ok(shape)
+  return ok(mapRows(rows, (r) => answerRecords(ctx.db, ctx.user, r, origin(ctx))))
 }
 
-const goAnswerPost: Handler = (ctx) => {
+const goAnswerPost: OperationHandler<'goAnswerPost'> = (ctx) => {
   requireCaptcha(ctx, 'postanswer')
   const type = str(ctx.params, 'type', 'question')
   if (type !== 'question') throw new Refusal('参数type不正确')
@@ -107,7 +110,10 @@ const goAnswerPost: Handler = (ctx) => {
         'insert into answer (question_id, user_id, content, price_cents, score, createtime, updatetime) values (?,?,?,?,?,?,?)',
       )
       .run(q.id, writer.id, content, peep.cents, peep.score, t, t)
-    db.prepare('update question set answers = answers + 1, updatetime = ? where id = ?').run(t, q.id)
+    db.prepare('update question set answers = answers + 1, updatetime = ? where id = ?').run(
+      t,
+      q.id,
+    )
     payInvites(db, q.id, writer.id)
     subscribe(ctx, q.id)
     notify(db, {
@@ -126,10 +132,11 @@ const goAnswerPost: Handler = (ctx) => {
 }
 
 function requireAuthor(ctx: HandlerContext, a: AnswerRow): void {
-  if (!isAdmin(ctx.user) && !isSelf(ctx.user, a.user_id)) throw new Refusal('只有回答者或管理员可以操作')
+  if (!isAdmin(ctx.user) && !isSelf(ctx.user, a.user_id))
+    throw new Refusal('只有回答者或管理员可以操作')
 }
 
-const goAnswerDelete: Handler = (ctx) => {
+const goAnswerDelete: OperationHandler<'goAnswerDelete'> = (ctx) => {
   const a = requireAnswer(ctx.db, id(ctx.params))
   requireAuthor(ctx, a)
   const q = requireQuestion(ctx.db, a.question_id)
@@ -170,10 +177,18 @@ const goAnswerUpdate: Handler = (ctx) => {
     peep = { cents, score: cents > 0 ? 0 : score }
   }
   ctx.db
-    .prepare('update answer set content = ?, price_cents = ?, score = ?, updatetime = ? where id = ?')
+    .prepare(
+      'update answer set content = ?, price_cents = ?, score = ?, updatetime = ? where id = ?',
+    )
     .run(content, peep.cents, peep.score, now(), a.id)
   const [record] = answerRecords(ctx.db, ctx.user, [requireAnswer(ctx.db, a.id)], origin(ctx))
   return ok(record, '修改成功')
 }
 
-export const answerHandlers = { getAnswerList, goAnswerPost, goAnswerDelete, getAnswerUpdate, goAnswerUpdate }
+export const answerHandlers = {
+  getAnswerList,
+  goAnswerPost,
+  goAnswerDelete,
+  getAnswerUpdate,
+  goAnswerUpdate,
+}

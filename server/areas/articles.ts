@@ -1,16 +1,24 @@
 import type { Database } from 'better-sqlite3'
 import { requireCaptcha } from '../core/captcha.ts'
-import { ok, Refusal } from '../core/envelope.ts'
+import { ok, Refusal, type Envelope } from '../core/envelope.ts'
 import { markdownToHtml, plainText, textToHtml } from '../core/markdown.ts'
 import { memberById, moneyText, now, toCents } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
-import { pageQuery } from '../core/paging.ts'
+import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
 import { dateText } from '../core/time.ts'
 import { countView, waitingViews } from '../core/views.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { anonymousUser, isAdmin, isSelf, myVote, userBrief, usersById } from './qa-view.ts'
 import { seedArticles } from './taxonomy-seed.ts'
+import type {
+  ArticleDetail,
+  ArticleSummary,
+  CategoryRef,
+  ListPage,
+  MemberBrief,
+} from '../../src/contract/records.ts'
+import type { ArticleShowReply } from '../../src/contract/operations.ts'
 import {
   categoryList,
   postFormChoices,
@@ -52,10 +60,10 @@ export interface ArticleRow {
 export const mayManage = (m: Member | null, ownerId: number): boolean =>
   isSelf(m, ownerId) || isAdmin(m)
 
-const deletedAuthor = { ...anonymousUser, nickname: '已注销' }
+const deletedAuthor: MemberBrief = { ...anonymousUser, nickname: '已注销' }
 
 /** An author as lists and details show them (a removed member shows as such). */
-export const authorRecord = (m: Member | null | undefined): Record<string, unknown> =>
+export const authorRecord = (m: Member | null | undefined): MemberBrief =>
   m ? userBrief(m) : deletedAuthor
 
 const pictureList = (row: ArticleRow): string[] => {
@@ -93,7 +101,7 @@ export function articleSummaries(
   db: Database,
   rows: ArticleRow[],
   viewer: Member | null,
-): Record<string, unknown>[] {
+): ArticleSummary[] {
   const ids = rows.map((r) => r.id)
   const tags = tagsFor(db, 'article', ids)
   const collected = collectedSet(db, viewer, ids)
@@ -160,7 +168,7 @@ export function articlePage(
   filter: ArticleFilter,
   pageNo: number,
   opts: { kind?: string; limit?: number } = {},
-): Record<string, unknown> {
+): ListPage<ArticleSummary> {
   const kind = kinds[filter.type ?? ''] ?? kinds['']
   const where: string[] = []
   const args: unknown[] = []
@@ -178,7 +186,7 @@ export function articlePage(
   }
   if (filter.certified) where.push('a.user_id in (select member_id from expert)')
   const sql = `select a.* from article a ${where.length ? 'where ' + where.join(' and ') : ''} order by ${kind.order}`
-  const result = pageQuery<ArticleRow>(
+  const rows = pageQuery<ArticleRow>(
     db,
     opts.kind ?? 'article',
     sql,
@@ -187,8 +195,7 @@ export function articlePage(
     undefined,
     opts.limit,
   )
-  result.data = articleSummaries(db, result.data as ArticleRow[], viewer)
-  return result
+  return mapRows(rows, (r) => articleSummaries(db, r, viewer))
 }
 
 /** The list filter a request names: `type`, `category_id`, `tag_id`, `zone_id`. */
@@ -224,7 +231,7 @@ const lockedNotice = (row: ArticleRow): string => {
   return `<p>本项目为付费内容，支付${cost}后即可查看全文。</p>`
 }
 
-function getArticleShow(ctx: HandlerContext) {
+function getArticleShow(ctx: HandlerContext): Envelope<ArticleShowReply> {
   const { db, user } = ctx
   const row = articleById(db, id(ctx.params))
   const zone = row.zone_id ? zoneById(db, row.zone_id) : undefined
@@ -237,20 +244,20 @@ function getArticleShow(ctx: HandlerContext) {
   const readable = mayRead(db, row, user)
   const summaryHtml = textToHtml(row.summary)
   const category =
-    db.prepare('select id, name from category where id = ?').get(row.category_id) ?? null
-  return ok({
-    article: {
-      ...summary,
-      content_fmt: readable ? markdownToHtml(row.content) : summaryHtml + lockedNotice(row),
-      paid_status: !isSold(row) ? 'free' : readable ? 'paid' : 'unpaid',
-      is_paid_part_of_content: 0,
-      vote: myVote(db, user, 'article', row.id),
-      create_text: dateText(row.createtime),
-      fullurl: `${ctx.services.origin(ctx.req)}/#/pages/article/detail?id=${row.id}`,
-      category,
-      zone: zone ? { id: zone.id, name: zone.name, diyname: zone.diyname } : null,
-    },
-  })
+    (db.prepare('select id, name from category where id = ?').get(row.category_id) as
+      CategoryRef | undefined) ?? null
+  const article: ArticleDetail = {
+    ...summary,
+    content_fmt: readable ? markdownToHtml(row.content) : summaryHtml + lockedNotice(row),
+    paid_status: !isSold(row) ? 'free' : readable ? 'paid' : 'unpaid',
+    is_paid_part_of_content: 0,
+    vote: myVote(db, user, 'article', row.id),
+    create_text: dateText(row.createtime),
+    fullurl: `${ctx.services.origin(ctx.req)}/#/pages/article/detail?id=${row.id}`,
+    category,
+    zone: zone ? { id: zone.id, name: zone.name, diyname: zone.diyname } : null,
+  }
+  return ok({ article })
 }
 
 // ---- posting and editing ----

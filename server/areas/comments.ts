@@ -3,9 +3,9 @@ import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { now } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
-import type { Handler, HandlerContext, Member } from '../core/types.ts'
+import type { HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import {
   answerAccess,
@@ -77,7 +77,7 @@ function bumpCount(db: Database, t: { type: string; id: number }, by: 1 | -1): v
   db.prepare(`update ${table} set comments = max(comments + ?, 0) where id = ?`).run(by, t.id)
 }
 
-const getCommentList: Handler = (ctx) => {
+const getCommentList: OperationHandler<'getCommentList'> = (ctx) => {
   const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params), ctx.user)
   const orders: Record<string, string> = {
     '': 'id asc',
@@ -86,15 +86,14 @@ const getCommentList: Handler = (ctx) => {
   }
   const by = orders[str(ctx.params, 'order')]
   if (!by) throw new Refusal('排序方式不正确')
-  const shape = pageQuery<CommentRow>(
+  const rows = pageQuery<CommentRow, CommentRow, 'comment'>(
     ctx.db,
     'comment',
     `select * from comment where type = ? and item_id = ? order by ${by}`,
     [t.type, t.id],
     page(ctx.params),
   )
-  shape.data = commentRecords(ctx.db, ctx.user, shape.data as CommentRow[], origin(ctx))
-  return ok(shape)
+  return ok(mapRows(rows, (r) => commentRecords(ctx.db, ctx.user, r, origin(ctx))))
 }
 
 function readContent(ctx: HandlerContext): string {
@@ -117,7 +116,7 @@ function mentioned(db: Database, t: Target, content: string): number {
   return row?.id ?? 0
 }
 
-const goCommentPost: Handler = (ctx) => {
+const goCommentPost: OperationHandler<'goCommentPost'> = (ctx) => {
   const t = target(ctx.db, str(ctx.params, 'type', 'answer'), id(ctx.params), ctx.user)
   requireCaptcha(ctx, 'postcomment', t.id)
   const content = readContent(ctx)
@@ -151,7 +150,7 @@ function requireWriter(ctx: HandlerContext, c: CommentRow): void {
     throw new Refusal('只有评论者或管理员可以操作')
 }
 
-const goCommentUpdate: Handler = (ctx) => {
+const goCommentUpdate: OperationHandler<'goCommentUpdate'> = (ctx) => {
   const c = requireComment(ctx.db, id(ctx.params))
   requireCaptcha(ctx, 'postcomment', c.id)
   requireWriter(ctx, c)
@@ -160,7 +159,7 @@ const goCommentUpdate: Handler = (ctx) => {
   return ok({ id: c.id, content, content_fmt: contentHtml(content, origin(ctx)) }, '修改成功')
 }
 
-const goCommentDelete: Handler = (ctx) => {
+const goCommentDelete: OperationHandler<'goCommentDelete'> = (ctx) => {
   const c = requireComment(ctx.db, id(ctx.params))
   requireWriter(ctx, c)
   const db = ctx.db

@@ -13,8 +13,11 @@ beforeAll(async () => {
 }, 60_000)
 
 type Page = FullPage
-const list = async (op: 'getUserNotification' | 'getUserMessage' | 'getUserInvite', who = demo, page = 1) =>
-  (await t.get(op, { id: 2, type: '', page }, who)).data as Page
+const list = async (
+  op: 'getUserNotification' | 'getUserMessage' | 'getUserInvite',
+  who = demo,
+  page = 1,
+) => (await t.get(op, { id: 2, type: '', page }, who)).data as Page
 const total = async () => (await t.get('getMyTotal', {}, demo)).data as Row
 
 describe('lists', () => {
@@ -25,8 +28,16 @@ describe('lists', () => {
     const actions = new Set(page.data.map((n) => n.action))
     expect(actions.size).toBeGreaterThan(1)
     for (const n of page.data) {
-      expect(n).toMatchObject({ id: expect.any(Number), action: expect.any(String), type: expect.any(String) })
-      expect(n).toMatchObject({ source_id: expect.any(Number), create_date: expect.any(String), title: expect.any(String) })
+      expect(n).toMatchObject({
+        id: expect.any(Number),
+        action: expect.any(String),
+        type: expect.any(String),
+      })
+      expect(n).toMatchObject({
+        source_id: expect.any(Number),
+        create_date: expect.any(String),
+        title: expect.any(String),
+      })
       expect(typeof n.isread).toBe('boolean')
       expect(typeof n.content).toBe('string')
     }
@@ -35,12 +46,23 @@ describe('lists', () => {
 
   it('gives messages with their sender and invitations with their question', async () => {
     const messages = await list('getUserMessage')
-    expect(messages.data[0]).toMatchObject({ from_user_id: expect.any(Number), content: expect.any(String), create_date: expect.any(String) })
-    expect(messages.data[0].from).toMatchObject({ avatar: expect.any(String), nickname: expect.any(String) })
+    expect(messages.data[0]).toMatchObject({
+      from_user_id: expect.any(Number),
+      content: expect.any(String),
+      create_date: expect.any(String),
+    })
+    expect(messages.data[0].from).toMatchObject({
+      avatar: expect.any(String),
+      nickname: expect.any(String),
+    })
     const invites = await list('getUserInvite')
     expect(invites.data.length).toBeGreaterThan(0)
     for (const i of invites.data) {
-      expect(i).toMatchObject({ question_id: expect.any(Number), question: { title: expect.any(String) }, price: expect.any(String) })
+      expect(i).toMatchObject({
+        question_id: expect.any(Number),
+        question: { title: expect.any(String) },
+        price: expect.any(String),
+      })
       expect(typeof i.isanswered).toBe('boolean')
     }
     expect(invites.data.some((i) => i.isanswered)).toBe(true)
@@ -70,9 +92,15 @@ describe('seeded history', () => {
     expect(times.filter((x) => now - x < 600)).toEqual([])
     expect(Math.max(...times)).toBeLessThanOrEqual(now)
     const late = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
-    expect(late('select count(*) as n from answer a join question q on q.id = a.question_id where a.createtime < q.createtime')).toBe(0)
     expect(
-      late("select count(*) as n from comment c join answer a on c.type = 'answer' and a.id = c.item_id where c.createtime < a.createtime"),
+      late(
+        'select count(*) as n from answer a join question q on q.id = a.question_id where a.createtime < q.createtime',
+      ),
+    ).toBe(0)
+    expect(
+      late(
+        "select count(*) as n from comment c join answer a on c.type = 'answer' and a.id = c.item_id where c.createtime < a.createtime",
+      ),
     ).toBe(0)
   })
 })
@@ -81,10 +109,13 @@ describe('actions', () => {
   it('marks one notification read and deletes one, only among the member’s own', async () => {
     const page = await list('getUserNotification')
     const unread = page.data.find((n) => !n.isread) as Row
-    const act = (params: Row, who = demo) => t.get('getUserNotification', { id: 2, ...params }, who) as Promise<Envelope>
+    const act = (params: Row, who = demo) =>
+      t.get('getUserNotification', { id: 2, ...params }, who) as Promise<Envelope>
     expect(await act({ notification_id: unread.id, act: 'mark' }, ana)).toMatchObject({ code: 0 })
     expect(await act({ notification_id: unread.id, act: 'mark' })).toMatchObject({ code: 1 })
-    expect((await list('getUserNotification')).data.find((n) => n.id === unread.id)).toMatchObject({ isread: true })
+    expect((await list('getUserNotification')).data.find((n) => n.id === unread.id)).toMatchObject({
+      isread: true,
+    })
     expect(await act({ notification_id: unread.id, act: 'del' })).toMatchObject({ code: 1 })
     expect((await list('getUserNotification')).data.map((n) => n.id)).not.toContain(unread.id)
     expect(await act({ notification_id: unread.id, act: 'del' })).toMatchObject({ code: 0 })
@@ -94,7 +125,11 @@ describe('actions', () => {
 
   it('clears the centre’s badges with marktop and marks everything read with markall', async () => {
     const before = await total()
-    expect(before).toMatchObject({ notifications: expect.any(Number), messages: expect.any(Number), invites: expect.any(Number) })
+    expect(before).toMatchObject({
+      notifications: expect.any(Number),
+      messages: expect.any(Number),
+      invites: expect.any(Number),
+    })
     expect(Number(before.notifications)).toBeGreaterThan(0)
     expect(Number(before.invites)).toBeGreaterThan(0)
     await t.get('getUserNotification', { notification_id: '', id: 2, act: 'marktop' }, demo)
@@ -103,15 +138,21 @@ describe('actions', () => {
     expect(after).toMatchObject({ notifications: 0, invites: 0, messages: before.messages })
     // The rows keep their read tags until they are marked.
     expect((await list('getUserNotification')).data.some((n) => !n.isread)).toBe(true)
-    expect(await t.get('getUserMessage', { message_id: '', id: 2, act: 'markall' }, demo)).toMatchObject({ code: 1 })
+    expect(
+      await t.get('getUserMessage', { message_id: '', id: 2, act: 'markall' }, demo),
+    ).toMatchObject({ code: 1 })
     expect((await list('getUserMessage')).data.every((m) => m.isread)).toBe(true)
     expect((await total()).messages).toBe(0)
   })
 
   it('deletes an invitation and refuses "mark" on invitations', async () => {
     const first = (await list('getUserInvite')).data[0]
-    expect(await t.get('getUserInvite', { invite_id: first.id, id: 2, act: 'mark' }, demo)).toMatchObject({ code: 0 })
-    expect(await t.get('getUserInvite', { invite_id: first.id, id: 2, act: 'del' }, demo)).toMatchObject({ code: 1 })
+    expect(
+      await t.get('getUserInvite', { invite_id: first.id, id: 2, act: 'mark' }, demo),
+    ).toMatchObject({ code: 0 })
+    expect(
+      await t.get('getUserInvite', { invite_id: first.id, id: 2, act: 'del' }, demo),
+    ).toMatchObject({ code: 1 })
     expect((await list('getUserInvite')).data.map((i) => i.id)).not.toContain(first.id)
   })
 

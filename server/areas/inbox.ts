@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText, now } from '../core/members.ts'
 import { pageQuery } from '../core/paging.ts'
 import { page, str } from '../core/params.ts'
+import type { MemberBrief } from '../../src/contract/records.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
 import { seedInbox } from './interactions-seed.ts'
@@ -106,11 +107,7 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
   /** The member shown with a row (the sender or inviter). */
   person: (r: Row) => number
   /** The row's person: 0 and the anonymous face when they are an anonymous asker. */
-  record: (
-    r: Row,
-    person: Record<string, unknown> | null,
-    personId: number,
-  ) => Record<string, unknown>
+  record: (r: Row, person: MemberBrief | null, personId: number) => Record<string, unknown>
 }
 
 /**
@@ -134,7 +131,7 @@ function inbox<Row extends { id: number; is_read: number; createtime: number }>(
     const sql =
       box.sql ??
       `select * from ${box.table} where ${box.ownerColumn} = ? order by createtime desc, id desc`
-    const shape = pageQuery<Row>(ctx.db, box.table, sql, [me.id], page(ctx.params))
+    const shape = pageQuery<Row, unknown>(ctx.db, box.table, sql, [me.id], page(ctx.params))
     const rows = shape.data as Row[]
     const masked = (r: Row) => (r as { anonymous?: number }).anonymous === 1 && !isAdmin(me)
     const people = usersById(ctx.db, rows.map(box.person))

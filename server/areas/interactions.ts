@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { now, toCents } from '../core/members.ts'
 import { id, str } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import { likePattern } from './question-lists.ts'
 import { inviteMember } from './qa-rules.ts'
@@ -41,8 +41,7 @@ function requireItem(db: Database, type: string, itemId: number): Item {
     }
     case 'article': {
       const row = db.prepare('select user_id, title from article where id = ?').get(itemId) as
-        | { user_id: number; title: string }
-        | undefined
+        { user_id: number; title: string } | undefined
       if (!row) throw new Refusal('项目不存在或已删除')
       return { ownerId: row.user_id, title: row.title, sourceId: itemId, noticeType: 'article' }
     }
@@ -85,17 +84,26 @@ const voteTables: Record<string, { table: 'answer' | 'comment' | 'article'; down
 
 function recount(db: Database, type: string, itemId: number): { voteup: number; votedown: number } {
   const n = (value: string) =>
-    (db.prepare('select count(*) as n from vote where type = ? and item_id = ? and value = ?').get(type, itemId, value) as {
-      n: number
-    }).n
+    (
+      db
+        .prepare('select count(*) as n from vote where type = ? and item_id = ? and value = ?')
+        .get(type, itemId, value) as {
+        n: number
+      }
+    ).n
   const counts = { voteup: n('up'), votedown: n('down') }
   const { table, down } = voteTables[type]
-  if (down) db.prepare(`update ${table} set voteup = ?, votedown = ? where id = ?`).run(counts.voteup, counts.votedown, itemId)
+  if (down)
+    db.prepare(`update ${table} set voteup = ?, votedown = ? where id = ?`).run(
+      counts.voteup,
+      counts.votedown,
+      itemId,
+    )
   else db.prepare(`update ${table} set voteup = ? where id = ?`).run(counts.voteup, itemId)
   return counts
 }
 
-const goVoteCreate: Handler = (ctx) => {
+const goVoteCreate: OperationHandler<'goVoteCreate'> = (ctx) => {
   const type = readType(ctx, Object.keys(voteTables))
   const itemId = id(ctx.params)
   const value = str(ctx.params, 'value', 'up') || 'up'
@@ -115,12 +123,14 @@ const goVoteCreate: Handler = (ctx) => {
   return ok(counts, value === 'up' ? '点赞成功' : '已反对')
 }
 
-const goVoteDelete: Handler = (ctx) => {
+const goVoteDelete: OperationHandler<'goVoteDelete'> = (ctx) => {
   const type = readType(ctx, Object.keys(voteTables))
   const itemId = id(ctx.params)
   requireItem(ctx.db, type, itemId)
   const counts = ctx.db.transaction(() => {
-    ctx.db.prepare('delete from vote where member_id = ? and type = ? and item_id = ?').run(me(ctx).id, type, itemId)
+    ctx.db
+      .prepare('delete from vote where member_id = ? and type = ? and item_id = ?')
+      .run(me(ctx).id, type, itemId)
     return recount(ctx.db, type, itemId)
   })()
   return ok(counts, '已取消')
@@ -134,11 +144,20 @@ const goAttentionCreate: Handler = (ctx) => {
   const item = requireItem(ctx.db, type, itemId)
   if (type === 'user' && itemId === me(ctx).id) throw new Refusal('不能关注自己')
   const r = ctx.db
-    .prepare('insert or ignore into attention (member_id, type, item_id, createtime) values (?,?,?,?)')
+    .prepare(
+      'insert or ignore into attention (member_id, type, item_id, createtime) values (?,?,?,?)',
+    )
     .run(me(ctx).id, type, itemId, now())
   if (r.changes === 0) throw new Refusal('已经关注过了')
   if (type === 'question') {
-    notify(ctx.db, { to: item.ownerId, from: me(ctx).id, action: 'attention', type: 'question', sourceId: itemId, title: item.title })
+    notify(ctx.db, {
+      to: item.ownerId,
+      from: me(ctx).id,
+      action: 'attention',
+      type: 'question',
+      sourceId: itemId,
+      title: item.title,
+    })
   }
   return ok(null, '关注成功')
 }
@@ -146,17 +165,18 @@ const goAttentionCreate: Handler = (ctx) => {
 const goAttentionDelete: Handler = (ctx) => {
   const type = readType(ctx, ['question', 'user', 'tag', 'zone'])
   const itemId = id(ctx.params)
-  const r = ctx.db.prepare('delete from attention where member_id = ? and type = ? and item_id = ?').run(me(ctx).id, type, itemId)
+  const r = ctx.db
+    .prepare('delete from attention where member_id = ? and type = ? and item_id = ?')
+    .run(me(ctx).id, type, itemId)
   if (r.changes === 0) throw new Refusal('尚未关注')
   return ok(null, '已取消关注')
 }
 
 function recountArticleCollections(db: Database, type: string, itemId: number): void {
   if (type !== 'article') return
-  db.prepare("update article set collections = (select count(*) from collection where type = 'article' and item_id = ?) where id = ?").run(
-    itemId,
-    itemId,
-  )
+  db.prepare(
+    "update article set collections = (select count(*) from collection where type = 'article' and item_id = ?) where id = ?",
+  ).run(itemId, itemId)
 }
 
 const goCollectionCreate: Handler = (ctx) => {
@@ -165,7 +185,9 @@ const goCollectionCreate: Handler = (ctx) => {
   const item = requireItem(ctx.db, type, itemId)
   ctx.db.transaction(() => {
     const r = ctx.db
-      .prepare('insert or ignore into collection (member_id, type, item_id, createtime) values (?,?,?,?)')
+      .prepare(
+        'insert or ignore into collection (member_id, type, item_id, createtime) values (?,?,?,?)',
+      )
       .run(me(ctx).id, type, itemId, now())
     if (r.changes === 0) throw new Refusal('已经收藏过了')
     recountArticleCollections(ctx.db, type, itemId)
@@ -185,7 +207,9 @@ const goCollectionDelete: Handler = (ctx) => {
   const type = readType(ctx, ['question', 'answer', 'article'])
   const itemId = id(ctx.params)
   ctx.db.transaction(() => {
-    const r = ctx.db.prepare('delete from collection where member_id = ? and type = ? and item_id = ?').run(me(ctx).id, type, itemId)
+    const r = ctx.db
+      .prepare('delete from collection where member_id = ? and type = ? and item_id = ?')
+      .run(me(ctx).id, type, itemId)
     if (r.changes === 0) throw new Refusal('尚未收藏')
     recountArticleCollections(ctx.db, type, itemId)
   })()
@@ -202,10 +226,14 @@ const goReportCreate: Handler = (ctx) => {
   if (!reason || reason.length > 50) throw new Refusal('请选择举报原因')
   const content = str(ctx.params, 'content')
   if (content.length > 500) throw new Refusal('举报说明不能超过500个字符')
-  const seen = ctx.db.prepare('select 1 from report where member_id = ? and type = ? and item_id = ?').get(me(ctx).id, type, itemId)
+  const seen = ctx.db
+    .prepare('select 1 from report where member_id = ? and type = ? and item_id = ?')
+    .get(me(ctx).id, type, itemId)
   if (seen) throw new Refusal('您已经举报过了，我们会尽快处理')
   ctx.db
-    .prepare('insert into report (member_id, type, item_id, reason, content, createtime) values (?,?,?,?,?,?)')
+    .prepare(
+      'insert into report (member_id, type, item_id, reason, content, createtime) values (?,?,?,?,?,?)',
+    )
     .run(me(ctx).id, type, itemId, reason, content, now())
   return ok(null, '举报成功，感谢您的反馈')
 }
@@ -251,7 +279,8 @@ const goInvitePost: Handler = (ctx) => {
   }
   if (type === 'email') {
     const email = str(ctx.params, 'email')
-    if (!/^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/.test(email)) throw new Refusal('请输入正确的邮箱地址')
+    if (!/^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/.test(email))
+      throw new Refusal('请输入正确的邮箱地址')
     ctx.services.log(`[invite] e-mail ${email} invited to question ${q.id}`)
     return ok(null, '邀请邮件已发送')
   }
@@ -266,7 +295,9 @@ const goMessagePost: Handler = (ctx) => {
   const content = str(ctx.params, 'content')
   if (!content) throw new Refusal('请输入私信内容')
   if ([...content].length > 1000) throw new Refusal('私信内容不能超过1000个字符')
-  ctx.db.prepare('insert into message (from_id, to_id, content, createtime) values (?,?,?,?)').run(me(ctx).id, to.id, content, now())
+  ctx.db
+    .prepare('insert into message (from_id, to_id, content, createtime) values (?,?,?,?)')
+    .run(me(ctx).id, to.id, content, now())
   return ok(null, '发送成功')
 }
 

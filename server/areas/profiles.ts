@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
+import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
 import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
@@ -151,7 +152,7 @@ interface FeedRow {
   src: number
 }
 
-function feedPage(db: Database, m: Member, pageNo: number): Record<string, unknown> {
+function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<string, unknown>> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
   const args = feedParts.map(() => m.id)
   return pageQuery<FeedRow, Record<string, unknown>>(

@@ -9,6 +9,14 @@ import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 import { waitingViews } from '../core/views.ts'
 import { tagsFor } from './taxonomy-lib.ts'
+import type {
+  AnswerRecord,
+  CommentRecord,
+  MemberBrief,
+  OwnVote,
+  QuestionDetail,
+  QuestionSummary,
+} from '../../src/contract/records.ts'
 
 // How questions, answers and comments look to one viewer: who may see what, and the
 // records the screens read. Every reply of the questions areas goes through here.
@@ -81,7 +89,7 @@ const ANON_AVATAR =
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#c9ced6"/><circle cx="48" cy="38" r="18" fill="#f4f5f7"/><rect x="18" y="62" width="60" height="34" rx="17" fill="#f4f5f7"/></svg>',
   )
 
-export const anonymousUser = {
+export const anonymousUser: MemberBrief = {
   id: 0,
   nickname: '匿名用户',
   username: '',
@@ -94,18 +102,19 @@ export const anonymousUser = {
 }
 
 /** A member as the item headers read it: the public face plus a designation and the join time. */
-export function userBrief(m: Member): Record<string, unknown> {
+export function userBrief(m: Member): MemberBrief {
   const title = m.role === 'admin' ? '管理员' : m.is_expert ? '认证机构' : ''
   return { ...publicUser(m), title, jointime: m.createtime }
 }
 
 /** Loads many members at once: id → brief record. */
-export function usersById(db: Database, ids: number[]): Map<number, Record<string, unknown>> {
-  const out = new Map<number, Record<string, unknown>>()
+export function usersById(db: Database, ids: number[]): Map<number, MemberBrief> {
+  const out = new Map<number, MemberBrief>()
   const wanted = [...new Set(ids.filter((i) => i > 0))]
   if (wanted.length === 0) return out
-  const rows = stmt(db, 'select * from member where id in (select value from json_each(?))')
-    .all(JSON.stringify(wanted)) as Member[]
+  const rows = stmt(db, 'select * from member where id in (select value from json_each(?))').all(
+    JSON.stringify(wanted),
+  ) as Member[]
   for (const m of rows) out.set(m.id, userBrief(m))
   return out
 }
@@ -179,7 +188,7 @@ export function questionSummaries(
   db: Database,
   viewer: Member | null,
   rows: QuestionRow[],
-): Record<string, unknown>[] {
+): QuestionSummary[] {
   const users = usersById(
     db,
     rows.map((q) => q.user_id),
@@ -223,7 +232,11 @@ export const isFollowed = (
   itemId: number,
 ): boolean =>
   !!viewer &&
-  !!stmt(db, 'select 1 from attention where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
+  !!stmt(db, 'select 1 from attention where member_id = ? and type = ? and item_id = ?').get(
+    viewer.id,
+    type,
+    itemId,
+  )
 
 export const isCollected = (
   db: Database,
@@ -232,12 +245,18 @@ export const isCollected = (
   itemId: number,
 ): boolean =>
   !!viewer &&
-  !!stmt(db, 'select 1 from collection where member_id = ? and type = ? and item_id = ?').get(viewer.id, type, itemId)
+  !!stmt(db, 'select 1 from collection where member_id = ? and type = ? and item_id = ?').get(
+    viewer.id,
+    type,
+    itemId,
+  )
 
-export function myVote(db: Database, viewer: Member | null, type: string, itemId: number): string {
+export function myVote(db: Database, viewer: Member | null, type: string, itemId: number): OwnVote {
   if (!viewer) return ''
-  const row = stmt(db, 'select value from vote where member_id = ? and type = ? and item_id = ?')
-    .get(viewer.id, type, itemId) as { value: string } | undefined
+  const row = stmt(
+    db,
+    'select value from vote where member_id = ? and type = ? and item_id = ?',
+  ).get(viewer.id, type, itemId) as { value: OwnVote } | undefined
   return row?.value ?? ''
 }
 
@@ -252,7 +271,7 @@ export function questionRecord(
   viewer: Member | null,
   q: QuestionRow,
   origin: string,
-): Record<string, unknown> {
+): QuestionDetail {
   const [summary] = questionSummaries(db, viewer, [q])
   const remain = rewardRemainSeconds(q)
   const reason = peepDisabledReason(q)
@@ -330,7 +349,7 @@ export function answerRecords(
   viewer: Member | null,
   rows: AnswerRow[],
   origin: string,
-): Record<string, unknown>[] {
+): AnswerRecord[] {
   const users = usersById(
     db,
     rows.map((a) => a.user_id),
@@ -380,7 +399,7 @@ export function commentRecords(
   viewer: Member | null,
   rows: CommentRow[],
   origin: string,
-): Record<string, unknown>[] {
+): CommentRecord[] {
   const users = usersById(
     db,
     rows.map((c) => c.user_id),

@@ -8,7 +8,8 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import type { ListPage, QuestionSummary } from '../../src/contract/records.ts'
 import { searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
@@ -69,7 +70,7 @@ export function questionPage(
   viewer: Member | null,
   filter: QuestionFilter,
   page: number,
-): Record<string, unknown> {
+): ListPage<QuestionSummary> {
   const kind = kinds[filter.type ?? '']
   if (!kind) throw new Refusal('问题类型不正确')
   if (kind.adminOnly && !isAdmin(viewer)) throw new Refusal('仅管理员可以查看')
@@ -130,13 +131,11 @@ export function questionPage(
         words,
       ])
       const ids = kept ? searchIds(db, key, find) : find()
-      const shape = pageOfIds<QuestionRow>(db, 'question', 'question', ids, page)
-      shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
-      return shape
+      const rows = pageOfIds<QuestionRow>(db, 'question', 'question', ids, page)
+      return mapRows(rows, (r) => questionSummaries(db, viewer, r))
     }
   }
   const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
-  const shape = pageQuery<QuestionRow>(db, 'question', sql, args, page)
-  shape.data = questionSummaries(db, viewer, shape.data as QuestionRow[])
-  return shape
+  const rows = pageQuery<QuestionRow>(db, 'question', sql, args, page)
+  return mapRows(rows, (r) => questionSummaries(db, viewer, r))
 }

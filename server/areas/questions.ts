@@ -2,8 +2,9 @@ import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import { memberById, now, toCents } from '../core/members.ts'
 import { id, int, num, page, str, type Params } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { countView } from '../core/views.ts'
+import type { MemberBrief } from '../../src/contract/records.ts'
 import { answerHandlers } from './answers.ts'
 import { styleCode } from './articles.ts'
 import { commentHandlers } from './comments.ts'
@@ -60,7 +61,7 @@ function requireManager(ctx: HandlerContext, q: QuestionRow): void {
   if (!canManageQuestion(ctx.user, q)) throw new Refusal('只有提问者或管理员可以操作')
 }
 
-const getQuestionIndex: Handler = (ctx) => {
+const getQuestionIndex: OperationHandler<'getQuestionIndex'> = (ctx) => {
   const p = ctx.params
   return ok({
     categoryList: categoryList(ctx.db, 'question'),
@@ -73,7 +74,7 @@ const getQuestionIndex: Handler = (ctx) => {
   })
 }
 
-const getQuestionList: Handler = (ctx) => {
+const getQuestionList: OperationHandler<'getQuestionList'> = (ctx) => {
   const p = ctx.params
   return ok(
     questionPage(
@@ -91,7 +92,7 @@ const getQuestionList: Handler = (ctx) => {
   )
 }
 
-const getQuestionShow: Handler = (ctx) => {
+const getQuestionShow: OperationHandler<'getQuestionShow'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   countView(ctx.db, 'question', q.id)
   const best = ctx.db
@@ -105,7 +106,7 @@ const getQuestionShow: Handler = (ctx) => {
   })
 }
 
-const getQuestionClose: Handler = (ctx) => {
+const getQuestionClose: OperationHandler<'getQuestionClose'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (q.status === 'closed') throw new Refusal('问题已经是关闭状态')
@@ -120,7 +121,7 @@ const getQuestionClose: Handler = (ctx) => {
   return ok(null, '问题已关闭')
 }
 
-const getQuestionOpen: Handler = (ctx) => {
+const getQuestionOpen: OperationHandler<'getQuestionOpen'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (q.status !== 'closed') throw new Refusal('问题未关闭')
@@ -130,7 +131,7 @@ const getQuestionOpen: Handler = (ctx) => {
   return ok(null, '问题已开启')
 }
 
-const getQuestionDelete: Handler = (ctx) => {
+const getQuestionDelete: OperationHandler<'getQuestionDelete'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   const db = ctx.db
@@ -152,7 +153,7 @@ const getQuestionDelete: Handler = (ctx) => {
   return ok(null, '删除成功')
 }
 
-const getQuestionConfig: Handler = (ctx) => {
+const getQuestionConfig: OperationHandler<'getQuestionConfig'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   return ok({ question: { id: q.id, style: q.style, flag: q.flag } })
@@ -205,7 +206,7 @@ const getQuestionReward: Handler = (ctx) => {
   return ok(null, '追加悬赏成功')
 }
 
-const getQuestionAdopt: Handler = (ctx) => {
+const getQuestionAdopt: OperationHandler<'getQuestionAdopt'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params, 'question_id'))
   const a = requireAnswer(ctx.db, id(ctx.params, 'best_answer_id'))
   requireManager(ctx, q)
@@ -355,7 +356,7 @@ const goQuestionUpdate: Handler = (ctx) => {
   return ok(null, '修改成功')
 }
 
-function askedUser(ctx: HandlerContext, userId: number): Record<string, unknown> | null {
+function askedUser(ctx: HandlerContext, userId: number): MemberBrief | null {
   if (userId <= 0) return null
   const m = memberById(ctx.db, userId)
   return m ? userBrief(m) : null

@@ -7,7 +7,7 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
 import { searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
@@ -118,9 +118,8 @@ const getSearchIndex: Handler = (ctx) => {
     )
   }
   if (module === 'article') {
-    const shape = articleSearch(ctx.db, ctx.user, type, q, page(p))
-    shape.data = articleSummaries(ctx.db, shape.data as ArticleRow[], ctx.user)
-    return ok(shape)
+    const rows = articleSearch(ctx.db, ctx.user, type, q, page(p))
+    return ok(mapRows(rows, (r) => articleSummaries(ctx.db, r, ctx.user)))
   }
   throw new Refusal('搜索模块不正确')
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText } from '../core/members.ts'
-import { pageQuery } from '../core/paging.ts'
+import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
 import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
@@ -32,15 +32,14 @@ const getUserQuestion: Handler = (ctx) => {
 const getUserAnswer: Handler = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
   // Answers to anonymous questions stay listed: the answerer is not the one hidden.
-  const shape = pageQuery<AnswerRow>(
+  const rows = pageQuery<AnswerRow>(
     ctx.db,
     'answer',
     'select * from answer where user_id = ? order by createtime desc, id desc',
     [member.id],
     page(ctx.params),
   )
-  shape.data = answerRecords(ctx.db, ctx.user, shape.data as AnswerRow[], origin(ctx))
-  return ok(shape)
+  return ok(mapRows(rows, (r) => answerRecords(ctx.db, ctx.user, r, origin(ctx))))
 }
 
 /** A member row of the follower and following lists, with the viewer's follow. */
@@ -57,7 +56,7 @@ interface FollowRow {
 
 const getUserFollower: Handler = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
-  const shape = pageQuery<FollowRow>(
+  const shape = pageQuery<FollowRow, unknown>(
     ctx.db,
     'follower',
     "select rowid as id, member_id, item_id, createtime from attention where type = 'user' and item_id = ? order by createtime desc, rowid desc",
@@ -109,7 +108,7 @@ const getUserAttention: Handler = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
   const type = str(ctx.params, 'type', 'user') || 'user'
   if (type !== 'user' && type !== 'question') throw new Refusal('参数type不正确')
-  const shape = pageQuery<FollowRow>(
+  const shape = pageQuery<FollowRow, unknown>(
     ctx.db,
     'attention',
     'select rowid as id, member_id, item_id, createtime from attention where member_id = ? and type = ? order by createtime desc, rowid desc',
@@ -161,7 +160,7 @@ const getUserCollection: Handler = (ctx) => {
   const memberId = asked ? requireMember(ctx.db, id(ctx.params)).id : viewer.id
   const type = str(ctx.params, 'type', 'question') || 'question'
   if (!['question', 'answer', 'article'].includes(type)) throw new Refusal('参数type不正确')
-  const shape = pageQuery<CollectionRow>(
+  const shape = pageQuery<CollectionRow, unknown>(
     ctx.db,
     'collection',
     'select rowid as id, type, item_id, createtime from collection where member_id = ? and type = ? order by createtime desc, rowid desc',
@@ -193,13 +192,7 @@ const getUserCollection: Handler = (ctx) => {
       .prepare('select * from article where id in (select value from json_each(?))')
       .all(JSON.stringify(ids)) as ArticleRow[]
     const shown = articleSummaries(ctx.db, articles, viewer)
-    const summaries = new Map(articles.map((a) => [a.id, a.summary]))
-    records = new Map(
-      shown.map((a) => [
-        a.id as number,
-        { article: { summary: summaries.get(a.id as number) ?? '', ...a } },
-      ]),
-    )
+    records = new Map(shown.map((a) => [a.id as number, { article: a }]))
   }
   shape.data = rows.map((r) => ({
     id: r.id,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope.ts'
 import type { Member } from './types.ts'
+import type { MemberBrief } from '../../src/contract/records.ts'
 
 // Members, their login tokens and the two ledgers. Every other table refers to member(id).
 export const memberSchema = `
@@ -114,7 +115,8 @@ export const moveScore = (db: Database, memberId: number, delta: number, memo: s
   movePurse(db, 'score', memberId, delta, memo)
 
 /** The public face of a member as lists and details show it. */
-export function publicUser(m: Member): Record<string, unknown> {
+/** The public face of a member: the brief without what the item headers add. */
+export function publicUser(m: Member): Omit<MemberBrief, 'title' | 'jointime'> {
   return {
     id: m.id,
     nickname: m.nickname,

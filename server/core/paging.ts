@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { pagesimple } from './siteconfig.ts'
+import type { FullPage, ListPage } from '../../src/contract/records.ts'
+import { pagesimple, type SimpleKind } from './siteconfig.ts'
 import { stmt } from './statements.ts'
 
 export const PAGE_SIZE = 10
@@ -8,16 +9,37 @@ export const PAGE_SIZE = 10
  * One page of a list in the shape its kind uses: SimplePage ({data, has_more}) for the
  * kinds in config.pagesimple, FullPage ({data, current_page, last_page, total}) otherwise.
  */
-export function pageShape<T>(
-  kind: string,
+export function pageShape<T, K extends string>(
+  kind: K,
   items: T[],
   page: number,
   total: number,
   limit = PAGE_SIZE,
-): Record<string, unknown> {
+): PageOf<K, T> {
   const last = Math.max(1, Math.ceil(total / limit))
-  if (pagesimple.includes(kind)) return { data: items, has_more: page < last }
-  return { data: items, total, per_page: limit, current_page: page, last_page: last }
+  if (pagesimple.includes(kind)) return { data: items, has_more: page < last } as PageOf<K, T>
+  const full: FullPage<T> = {
+    data: items,
+    total,
+    per_page: limit,
+    current_page: page,
+    last_page: last,
+  }
+  return full as PageOf<K, T>
+}
+
+/** The page shape of a list kind: a kind never paged simply is always a FullPage. */
+export type PageOf<K extends string, T> = string extends K
+  ? ListPage<T>
+  : K extends SimpleKind
+    ? ListPage<T>
+    : FullPage<T>
+
+/** The same page with its rows made into the records the reply carries. */
+export function mapRows<A, T>(page: FullPage<A>, f: (rows: A[]) => T[]): FullPage<T>
+export function mapRows<A, T>(page: ListPage<A>, f: (rows: A[]) => T[]): ListPage<T>
+export function mapRows<A, T>(page: ListPage<A>, f: (rows: A[]) => T[]): ListPage<T> {
+  return { ...page, data: f(page.data) }
 }
 
 /** The statement without its last top-level `order by` (a count needs no order). */
@@ -42,9 +64,9 @@ export function withoutOrder(sql: string): string {
  * LIMIT/OFFSET. A SimplePage kind reads one row more than the page instead of counting;
  * a FullPage kind counts the same statement without its order.
  */
-export function pageQuery<Row, T = Row>(
+export function pageQuery<Row, T = Row, K extends string = string>(
   db: Database,
-  kind: string,
+  kind: K,
   sql: string,
   args: unknown[],
   page: number,
@@ -52,11 +74,11 @@ export function pageQuery<Row, T = Row>(
   limit = PAGE_SIZE,
   /** A statement counting the same rows more cheaply, with the same values. */
   countSql = `select count(*) as n from (${withoutOrder(sql)})`,
-): Record<string, unknown> {
+): PageOf<K, T> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
     const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
-    return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit }
+    return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit } as PageOf<K, T>
   }
   const total = (stmt(db, countSql).get(...args) as { n: number }).n
   const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
@@ -74,7 +96,7 @@ export function pageOfIds<Row extends { id: number }>(
   ids: number[],
   page: number,
   limit = PAGE_SIZE,
-): Record<string, unknown> {
+): ListPage<Row> {
   const wanted = ids.slice((page - 1) * limit, page * limit)
   const rows = wanted.length
     ? (stmt(db, `select * from ${table} where id in (${wanted.map(() => '?').join(', ')})`).all(

@@ -1,6 +1,8 @@
 // Values of the configuration record that other server modules read as well.
 /** List kinds paged as SimplePage; every other kind is a FullPage. */
-export const pagesimple: string[] = ['question']
+const simpleKinds = ['question'] as const
+export type SimpleKind = (typeof simpleKinds)[number]
+export const pagesimple: string[] = [...simpleKinds]
 
 /** Question kinds of the list tabs, sent back as `type`; the last is for administrators. */
 export const questionCate = [

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { OperationName } from '../../src/net/catalogue.ts'
+import type { Operations } from '../../src/contract/operations.ts'
 import type { Envelope } from './envelope.ts'
 import type { FailureGate, Limits, WriteKind } from './limits.ts'
 import type { Params } from './params.ts'
@@ -67,7 +68,23 @@ export interface HandlerContext {
   sid: string
 }
 
+/** What an operation's reply holds in `data`: as the contract describes it, else anything. */
+export type ReplyData<N extends OperationName> = N extends keyof Operations
+  ? Operations[N]['reply']
+  : unknown
+
+/** The handler of an operation the contract does not describe yet. */
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
+
+/**
+ * The handler of one operation; a described operation's handler must reply with the
+ * contract's data (refusals are thrown as `Refusal`).
+ */
+export type OperationHandler<N extends OperationName> = (
+  ctx: HandlerContext,
+) => Envelope<ReplyData<N>> | Promise<Envelope<ReplyData<N>>>
+
+export type Handlers = { [N in OperationName]?: OperationHandler<N> }
 
 /** One area of the community: its tables, its sample data and its operations. */
 export interface Area {
@@ -76,7 +93,7 @@ export interface Area {
   schema: string
   /** Runs once, on a fresh database, in area order (members are seeded first). */
   seed?(db: Database, services: Services): void
-  handlers: Partial<Record<OperationName, Handler>>
+  handlers: Handlers
   /** Requests outside the catalogue (uploads, QR pictures, sandbox pages). */
   routes?(app: FastifyInstance, deps: AreaDeps): void
 }

@@ -1,13 +1,9 @@
 // The app-wide events, each with its payload.
 import { createChannel } from '@/platform/events.ts'
+import type { AnswerRecord, HeldPart } from '@/contract/records.ts'
 
 /** An answer as the server returned it after an edit. */
-export interface SavedAnswer {
-  id?: number | string
-  content?: string
-  content_fmt?: string
-  [field: string]: unknown
-}
+export type SavedAnswer = HeldPart<AnswerRecord>
 
 /** An answer saved on the edit screen, handed back to the list that opened it. */
 export interface AnswerEdited {

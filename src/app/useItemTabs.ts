@@ -3,7 +3,8 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/net/api.ts'
 import type { Envelope } from '@/net/http.ts'
-import { setStyle } from './behaviours/styleRest.ts'
+import type { ArticleSummary, Held, QuestionSummary } from '@/contract/records.ts'
+import { setStyle, type TitleStyles } from './behaviours/styleRest.ts'
 import { usePaging, type Paging } from './usePaging.ts'
 
 export interface ItemTab {
@@ -12,10 +13,7 @@ export interface ItemTab {
 }
 
 /** A question or article summary, as the row components read it. */
-export interface Summary {
-  id: number | string
-  [field: string]: any
-}
+export type Summary = Held<QuestionSummary> & Held<ArticleSummary> & TitleStyles
 
 export interface ItemTabsOptions {
   /** The kind shown first. */

@@ -2,9 +2,26 @@
 import { catalogue, type OperationName } from './catalogue.ts'
 import type { Envelope, HttpLayer, Params } from './http.ts'
 import { readEarly, takeEarly } from './early.ts'
+import type { Operations } from '@/contract/operations.ts'
 
 type CallName = Exclude<OperationName, 'goUpload'>
-export type Api = Record<CallName, (params?: Params) => Promise<Envelope | undefined>> & {
+
+/** The parameters an operation takes: as the contract describes them, else any record. */
+export type ParamsOf<N extends CallName> = N extends keyof Operations
+  ? Operations[N]['params']
+  : Params
+/** What the reply's `data` of an operation holds: as the contract describes it, else any. */
+export type ReplyOf<N extends CallName> = N extends keyof Operations ? Operations[N]['reply'] : any
+
+/** One operation: a described one must be given its parameters. */
+export type Call<N extends CallName> = N extends keyof Operations
+  ? (params: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
+  : (params?: Params) => Promise<Envelope | undefined>
+
+/** An operation called by a name chosen at run time, whose parameters no type can check. */
+export type AnyCall = (params?: Params) => Promise<Envelope | undefined>
+
+export type Api = { [N in CallName]: Call<N> } & {
   goUpload: HttpLayer['goUpload']
 }
 
@@ -21,7 +38,7 @@ function build(): Api {
     if (op.method === 'UPLOAD')
       out[name] = (...a: Parameters<HttpLayer['goUpload']>) => httpLayer().goUpload(...a)
     else if (op.method === 'GET')
-      out[name] = (p: Params = {}) => takeEarly(op.path, p) ?? httpLayer().get(op.path, p)
+      out[name] = (p?: Params) => takeEarly(op.path, p ?? {}) ?? httpLayer().get(op.path, p ?? {})
     else out[name] = (p?: Params) => httpLayer().post(op.path, p ?? {})
   }
   return out as Api

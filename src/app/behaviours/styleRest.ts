@@ -2,11 +2,14 @@
 
 export type StyleRecord = Record<string, string>
 
-export interface Styled {
-  style?: string | null
+/** The style records a row keeps beside its record's `style`. */
+export interface TitleStyles {
   styleArray?: StyleRecord
   underline?: StyleRecord
-  [field: string]: unknown
+}
+
+export interface Styled extends TitleStyles {
+  style?: string | null
 }
 
 /** (underline record, title record) of a title style code. */

@@ -1,25 +1,18 @@
 // Answer and comment records as the question detail, the answer list and the writers read
 // them, and the small rules they share.
 import { sameId } from '@/app/ids.ts'
-import type { CommentCursor, CommentRecord, Commenter } from '@/components/qzCommentThread/thread.ts'
+import type {
+  CommentCursor,
+  CommentRecord,
+  Commenter,
+} from '@/components/qzCommentThread/thread.ts'
+
+import type { AnswerRecord as WireAnswer, Held } from '@/contract/records.ts'
 
 export type { CommentRecord }
 export type Person = Commenter
 
-export interface AnswerRecord {
-  id: number | string
-  user?: Person
-  create_date?: string
-  content?: string
-  content_fmt?: string
-  adopttime?: number | string
-  peep_status?: string
-  price?: number | string
-  score?: number | string
-  vote?: string
-  voteup?: number | string
-  comments?: number | string
-  collected?: boolean
+export interface AnswerRecord extends Held<WireAnswer> {
   /** Comments expanded. */
   is_show?: boolean
   /** Comments fetched. */
@@ -27,7 +20,6 @@ export interface AnswerRecord {
   comment_list?: CommentRecord[]
   /** Where paging through its comments stands (kept per answer). */
   comment_at?: CommentCursor
-  [field: string]: unknown
 }
 
 /** An answer as it enters the question detail: comments collapsed and not fetched yet. */
@@ -47,7 +39,10 @@ export function answersOf(data: unknown): AnswerRecord[] {
     .map((a) => withAnswerView(a))
 }
 
-export function findById<T extends { id: number | string }>(list: readonly T[], id: unknown): T | undefined {
+export function findById<T extends { id: number | string }>(
+  list: readonly T[],
+  id: unknown,
+): T | undefined {
   return list.find((x) => sameId(x.id, id))
 }
 

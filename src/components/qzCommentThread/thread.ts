@@ -1,31 +1,23 @@
 // The comments under an answer or an article: one way to page them, post, edit and delete
 // them, whoever shows them.
-import { api } from '@/net/api.ts'
+import { api, type ParamsOf } from '@/net/api.ts'
 import { isOk } from '@/net/http.ts'
 import { say } from '@/app/say.ts'
 import { appendNew } from '@/app/usePaging.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
 import { modal, type ModalOptions } from '@/platform/ui.ts'
 import { sayDone } from '@/app/say.ts'
+import type {
+  CommentRecord as WireComment,
+  Held,
+  HeldPart,
+  MemberBrief,
+} from '@/contract/records.ts'
 
-export interface Commenter {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  title?: string
-  bio?: string
-}
+/** A comment's writer, as far as it has arrived. */
+export type Commenter = HeldPart<MemberBrief>
 
-export interface CommentRecord {
-  id: number | string
-  user?: Commenter
-  create_date?: string
-  content?: string
-  content_fmt?: string
-  vote?: string
-  voteup?: number | string
-  [field: string]: unknown
-}
+export type CommentRecord = Held<WireComment>
 
 /** Where a thread's paging stands: the last page asked for and whether another follows. */
 export interface CommentCursor {
@@ -47,7 +39,7 @@ interface Captcha {
  */
 export async function nextCommentPage(
   cursor: CommentCursor,
-  query: (page: number) => Record<string, unknown>,
+  query: (page: number) => ParamsOf<'getCommentList'>,
   current: () => boolean = () => true,
 ): Promise<CommentRecord[] | undefined> {
   const before = cursor.has_more
@@ -57,7 +49,12 @@ export async function nextCommentPage(
   const res = await api.getCommentList(query(asked))
   if (!current()) return undefined
   const shape = isOk(res) ? res?.data : undefined
-  if (!res || !shape || typeof shape !== 'object' || (shape.data !== undefined && !Array.isArray(shape.data))) {
+  if (
+    !res ||
+    !shape ||
+    typeof shape !== 'object' ||
+    (shape.data !== undefined && !Array.isArray(shape.data))
+  ) {
     if (res?.code === 0) say(res)
     cursor.page = asked - 1
     cursor.has_more = before
@@ -68,7 +65,8 @@ export async function nextCommentPage(
 }
 
 /** `list` with the page's comments after it, none twice. */
-export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[]) => appendNew(list ?? [], more)
+export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[]) =>
+  appendNew(list ?? [], more)
 
 /**
  * Posts a comment and hands back the stored one. The server's message is shown whatever
@@ -76,7 +74,7 @@ export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[
  * back nothing, so what was typed stays.
  */
 export async function postComment(
-  params: Record<string, unknown>,
+  params: Omit<ParamsOf<'goCommentPost'>, 'subscribe'>,
   captcha: Captcha | undefined,
 ): Promise<CommentRecord | undefined> {
   const res = await api.goCommentPost({ ...params, subscribe: 1 })
@@ -100,11 +98,17 @@ export async function updateComment(
   if (res.code === 0) return undefined
   const data = isOk(res) ? res.data : undefined
   if (!data || typeof data.content_fmt !== 'string') return undefined
-  return { content_fmt: data.content_fmt, content: typeof data.content === 'string' ? data.content : undefined }
+  return {
+    content_fmt: data.content_fmt,
+    content: typeof data.content === 'string' ? data.content : undefined,
+  }
 }
 
 /** Asks "确认删除?" and deletes the comment on confirm; tells whether it is gone. */
-export async function deleteComment(params: Record<string, unknown>, dialog: Omit<ModalOptions, 'content'> = {}): Promise<boolean> {
+export async function deleteComment(
+  params: ParamsOf<'goCommentDelete'>,
+  dialog: Omit<ModalOptions, 'content'> = {},
+): Promise<boolean> {
   if (!(await modal({ ...dialog, content: '确认删除?', showCancel: true }))) return false
   return sayDone(await api.goCommentDelete(params))
 }

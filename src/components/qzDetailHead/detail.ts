@@ -1,26 +1,17 @@
 // What a question's and an article's detail screens do alike.
 import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
+import { isOk, type Envelope } from '@/net/http.ts'
 import { nav } from '@/app/navigation.ts'
 import { util } from '@/app/util.ts'
 import { say } from '@/app/say.ts'
+import type { ArticleDetail, Held, QuestionDetail } from '@/contract/records.ts'
+import type { ItemConfig } from '@/contract/operations.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
 /** What a question record and an article record both carry. */
-export interface DetailRecord {
-  id?: number | string
-  title?: string
-  style?: string
-  tags?: { id: number | string; name: string }[]
-  user?: { id?: number | string; avatar?: string; nickname?: string }
-  content_fmt?: string
-  price?: number | string
-  score?: number | string
-  collected?: boolean
-  image?: string
-  fullurl?: string
-  [field: string]: unknown
-}
+export type DetailRecord = Held<Pick<QuestionDetail & ArticleDetail, SharedField>>
+
+type SharedField = Extract<keyof QuestionDetail, keyof ArticleDetail>
 
 /** The first entries of an item's more menu, for everyone: share, collect, thanks, report. */
 export const EVERYONE_ENTRIES = [
@@ -53,12 +44,14 @@ export function leaveFor(home: string): void {
  * The style and pin flag of a question or an article for the settings dialog, into `into`
  * (a stored style only when there is one); false when refused.
  */
+type ConfigReply = Envelope<Partial<Record<'question' | 'article', ItemConfig>>>
+
 export async function loadItemConfig(
   kind: 'question' | 'article',
   id: number | string,
   into: { styleStr: string; flag: string },
 ): Promise<boolean> {
-  const res = await (kind === 'question'
+  const res: ConfigReply | undefined = await (kind === 'question'
     ? api.getQuestionConfig({ id })
     : api.getArticleConfig({ id }))
   if (!res) return false

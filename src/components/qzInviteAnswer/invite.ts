@@ -1,13 +1,11 @@
 // Rules of answer invitations that the invitation dialog and the question form share.
 import { serverUrl } from '@/net/http.ts'
+import type { Held, MemberBrief } from '@/contract/records.ts'
 
 /** A member found by the invitation search. */
-export interface InviteMember {
-  id: number | string
-  avatar?: string
-  nickname?: string
-  [field: string]: unknown
-}
+export type InviteMember = Held<
+  Pick<MemberBrief, 'id' | 'nickname' | 'avatar' | 'bio' | 'is_expert'>
+>
 
 /** One tab of the invitation dialog and the invitation kind it sends. */
 export interface InviteTab {
