@@ -73,6 +73,23 @@ describe('form token', () => {
     expect(seen[2].body).toEqual({ __token__: 'only-header' })
   })
 
+  it('a POST sent while the first reply is on its way waits for that reply and sends its token', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    reply('getConfig', async () => {
+      await held
+      return ok({ __token__: 'first' })
+    })
+    reply('goAuthCallback', ok(null))
+    const config = api.getConfig()
+    const write = api.goAuthCallback({ code: 'c', state: 's', platform: 'wechat' })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(seen.map((s) => s.path)).toEqual(['/addons/ask/api.common/config'])
+    release()
+    await Promise.all([config, write])
+    expect(seen[1].body).toMatchObject({ code: 'c', __token__: 'first' })
+  })
+
   it('an operation called without parameters sends an empty record', async () => {
     reply('getConfig', ok({}))
     reply('getSmsSend', ok(null))

@@ -172,6 +172,9 @@ export function createHttpLayer(deps: HttpDeps) {
       deps.openLogin()
       return undefined
     }
+    // The form token comes with replies only: after a start, a write sent before the first
+    // reply (the configuration, on its way) would carry none and be refused.
+    if (method === 'POST' && !deps.formToken() && outstanding) await whenQuiet()
     const init: RequestInit = { method, headers: headers() }
     let url = serverUrl(path)
     if (method === 'GET') url += queryString(params)
