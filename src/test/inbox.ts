@@ -31,11 +31,13 @@ export function inboxKit(page: string, operation: OperationName) {
     acts: () => seen.filter((s) => s.path === path && s.query.act),
     tagsOf: (i: number) =>
       rows()
-        [i].findAll('.qz-inboxrow__tag')
+        .at(i)!
+        .findAll('.qz-inboxrow__tag')
         .map((t) => t.text()),
     tap: (i: number, text: string) =>
       rows()
-        [i].findAll('.qz-inboxrow__tag')
+        .at(i)!
+        .findAll('.qz-inboxrow__tag')
         .find((t) => t.text() === text)!
         .trigger('click'),
     toasts: () =>

@@ -156,8 +156,8 @@ export function resolveAgainst(base: string, url: string): string {
 /** http(s), mail, phone, in-page and relative addresses; pictures may also be data:image. */
 function safeUrl(value: string, picture: boolean): boolean {
   // browsers ignore blanks and control characters inside a scheme ("java\tscript:")
-  // eslint-disable-next-line no-control-regex
   const v = value
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '')
     .toLowerCase()
   const scheme = /^([a-z][a-z0-9+.-]*):/.exec(v)?.[1]

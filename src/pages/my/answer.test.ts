@@ -44,7 +44,8 @@ afterEach(() => {
 const cards = () => topPage(w!).findAll('.qz-mya__card')
 const entry = (i: number, text: string) =>
   cards()
-    [i].findAll('.qz-mya__action')
+    .at(i)!
+    .findAll('.qz-mya__action')
     .find((b) => b.text().includes(text))
 
 async function open(list: unknown[], query: Record<string, unknown> = {}) {

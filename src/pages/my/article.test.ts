@@ -47,7 +47,8 @@ const titles = (page: Page) => page.findAll('.qz-acard__title').map((t) => t.tex
 const actions = (page: Page, i = 0) =>
   page
     .findAll('.qz-acard')
-    [i].findAll('.qz-acard__act')
+    .at(i)!
+    .findAll('.qz-acard__act')
     .map((a) => a.text())
 
 describe('my articles', () => {

@@ -54,7 +54,8 @@ const searches = () => seen.filter((s) => s.path === SEARCH).map((s) => s.query)
 const tablists = (page: ReturnType<typeof topPage>) => page.findAll('[role="tablist"]')
 const tabs = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)
-    [i].findAll('[role="tab"]')
+    .at(i)!
+    .findAll('[role="tab"]')
     .map((t) => t.text())
 const selected = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].find('[aria-selected="true"]').text()
