@@ -9,7 +9,10 @@ const browser = await launchBrowser()
 const rows: Record<string, number>[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -24,14 +27,19 @@ try {
     await page.goto(server.url + '/')
     await page.locator('.qz-tabbar').waitFor()
     const shell = Date.now() - t0
-    await page.waitForFunction(() => document.querySelector('.qz-tabbar img')?.getAttribute('src')?.startsWith('blob:'))
+    await page.waitForFunction(() =>
+      document.querySelector('.qz-tabbar img')?.getAttribute('src')?.startsWith('blob:'),
+    )
     const serverBar = Date.now() - t0
     const m = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]
       const bytes = performance
         .getEntriesByType('resource')
-        .reduce((s, r) => s + ((r as PerformanceResourceTiming).transferSize || 0), nav.transferSize || 0)
+        .reduce(
+          (s, r) => s + ((r as PerformanceResourceTiming).transferSize || 0),
+          nav.transferSize || 0,
+        )
       return { dcl: nav.domContentLoadedEventEnd, fcp: fcp?.startTime ?? -1, kb: bytes / 1024 }
     })
     rows.push({ fcp: m.fcp, dcl: m.dcl, tabbar: shell, serverBar, kb: m.kb })
@@ -41,7 +49,8 @@ try {
   await browser.close()
   await server.stop()
 }
-const median = (k: string) => rows.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(rows.length / 2)]
+const median = (k: string) =>
+  rows.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(rows.length / 2)]
 console.log(`cold start, CPU ×4, 1.6 Mbit/s, 150 ms latency, median of ${RUNS}:`)
 console.log(`  first contentful paint  ${median('fcp').toFixed(0)} ms`)
 console.log(`  DOMContentLoaded        ${median('dcl').toFixed(0)} ms`)

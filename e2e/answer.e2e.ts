@@ -17,7 +17,13 @@ describe('answering a question in Chromium', () => {
     for (let id = 1; id <= 40 && !questionId; id++) {
       const r = await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)
       const q = r.data?.question
-      if (r.code === 1 && q && q.status !== 'closed' && Number(q.answers) > 0 && Number(q.user_id) !== Number(s.user.id))
+      if (
+        r.code === 1 &&
+        q &&
+        q.status !== 'closed' &&
+        Number(q.answers) > 0 &&
+        Number(q.user_id) !== Number(s.user.id)
+      )
         questionId = id
     }
     if (!questionId) throw new Error('no seeded question with answers')
@@ -53,10 +59,16 @@ describe('answering a question in Chromium', () => {
     await popup.getByRole('button', { name: '提交保存' }).click()
     await mine.getByRole('button', { name: '1 条回复' }).waitFor()
     await mine.getByRole('button', { name: '1 条回复' }).click()
-    await expect.poll(() => mine.locator('.qz-comment__content').first().textContent()).toContain(remark)
+    await expect
+      .poll(() => mine.locator('.qz-comment__content').first().textContent())
+      .toContain(remark)
 
     // both are stored on the server
-    const answers = await asMember(c.server.url, s, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
+    const answers = await asMember(
+      c.server.url,
+      s,
+      `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`,
+    )
     const stored = answers.data.data.find((a: { content: string }) => a.content === text)
     expect(stored?.comments).toBe(1)
     expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
@@ -67,7 +79,8 @@ describe('answering a question in Chromium', () => {
     await p.setViewportSize({ width: 360, height: 740 })
     let open = 0
     for (let id = 1; id <= 40 && !open; id++) {
-      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data?.question
+      const q = (await asMember(c.server.url, s, `/addons/ask/api.question/show?id=${id}`)).data
+        ?.question
       if (q && !q.is_peep_disabled && Number(q.user_id) !== Number(s.user.id)) open = id
     }
     expect(open).toBeGreaterThan(0)
@@ -96,7 +109,11 @@ describe('answering a question in Chromium', () => {
     await p.setViewportSize({ width: 360, height: 780 })
     const admin = await signIn(c.server.url, 'admin')
     await handOver(p, admin)
-    const answers = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`)
+    const answers = await asMember(
+      c.server.url,
+      admin,
+      `/addons/ask/api.ajax/get_answer_list?id=${questionId}&order=date`,
+    )
     const target = answers.data.data.find((a: { content: string }) => !a.content.includes('<audio'))
     // the running app still holds demo's session: start again from storage
     await restart(p, c.server.url, `pages/question/answer?id=${target.id}`)
@@ -106,7 +123,10 @@ describe('answering a question in Chromium', () => {
     const inset = await edit.locator('.qz-answer-edit__body').evaluate((b) => {
       const r = b.getBoundingClientRect()
       const cs = getComputedStyle(b)
-      return { left: r.left + parseFloat(cs.paddingLeft), right: r.right - parseFloat(cs.paddingRight) }
+      return {
+        left: r.left + parseFloat(cs.paddingLeft),
+        right: r.right - parseFloat(cs.paddingRight),
+      }
     })
     for (const i of [0, 1]) {
       const box = (await fields.nth(i).boundingBox())!
@@ -116,7 +136,9 @@ describe('answering a question in Chromium', () => {
 
     await fields.nth(0).fill('2')
     await fields.nth(1).fill('30')
-    const sent = p.waitForRequest((r) => r.url().includes('/api.answer/update') && r.method() === 'POST')
+    const sent = p.waitForRequest(
+      (r) => r.url().includes('/api.answer/update') && r.method() === 'POST',
+    )
     await edit.getByRole('button', { name: '提交保存' }).click()
     const body = JSON.parse((await sent).postData() ?? '{}')
     expect(String(body.id)).toBe(String(target.id))

@@ -29,7 +29,11 @@ describe('articles in Chromium', () => {
       expect.arrayContaining(['全部项目', ...cates.map((x) => x.name)]),
     )
     const cate = cates[1]
-    const expected = await asMember(c.server.url, member, `/addons/ask/api.article/index?category_id=${cate.id}`)
+    const expected = await asMember(
+      c.server.url,
+      member,
+      `/addons/ask/api.article/index?category_id=${cate.id}`,
+    )
     const titles = (expected.data.articleList.data as { title: string }[]).map((a) => a.title)
     expect(titles.length).toBeGreaterThan(0)
 
@@ -43,7 +47,9 @@ describe('articles in Chromium', () => {
     const errorsBefore = c.errors.length
     const p = c.page
     await handOver(p, member)
-    const before = Number((await asMember(c.server.url, member, '/addons/ask/api.user/index')).data.user.money)
+    const before = Number(
+      (await asMember(c.server.url, member, '/addons/ask/api.user/index')).data.user.money,
+    )
 
     // Signed in from storage: the list starts afresh.
     await restart(p, c.server.url, 'pages/article/index')
@@ -51,22 +57,29 @@ describe('articles in Chromium', () => {
     const row = list.locator('.qz-aitem', { hasText: PAID_TITLE })
     for (let i = 0; i < 10 && !(await row.count()); i++) {
       await p.mouse.wheel(0, 3000)
-      await list.getByText('上拉加载更多').click({ timeout: 2000 }).catch(() => {})
+      await list
+        .getByText('上拉加载更多')
+        .click({ timeout: 2000 })
+        .catch(() => {})
     }
     await row.click()
 
     const detail = p.locator(DETAIL)
     await detail.getByRole('heading', { name: PAID_TITLE }).waitFor()
-    await expect.poll(() => detail.locator('.qz-dhead__content').textContent()).toContain('支付￥9.90元后即可查看全文')
+    await expect
+      .poll(() => detail.locator('.qz-dhead__content').textContent())
+      .toContain('支付￥9.90元后即可查看全文')
     await detail.getByRole('button', { name: '付费查看' }).click()
     const pay = detail.locator('.qz-order-pay')
     await expect.poll(() => pay.textContent()).toContain('支付金额：￥9.90')
     await pay.getByRole('button', { name: '立即支付' }).click()
-    await expect.poll(() => detail.locator('.qz-dhead__content').textContent(), { timeout: 10000 }).toContain(
-      '很多盈利的企业倒在了现金流断裂上',
-    )
+    await expect
+      .poll(() => detail.locator('.qz-dhead__content').textContent(), { timeout: 10000 })
+      .toContain('很多盈利的企业倒在了现金流断裂上')
     expect(await detail.getByRole('button', { name: '付费查看' }).count()).toBe(0)
-    const after = Number((await asMember(c.server.url, member, '/addons/ask/api.user/index')).data.user.money)
+    const after = Number(
+      (await asMember(c.server.url, member, '/addons/ask/api.user/index')).data.user.money,
+    )
     expect(after).toBeCloseTo(before - 9.9, 2)
 
     const text = '现金流这一段讲得很透彻 ' + Date.now()
@@ -74,7 +87,9 @@ describe('articles in Chromium', () => {
     await detail.locator('.qz-adetail__composer .ql-editor').click()
     await p.keyboard.type(text)
     await detail.getByRole('button', { name: '提交评论' }).click()
-    await expect.poll(() => detail.locator('.qz-comment__content').allTextContents()).toContain(text)
+    await expect
+      .poll(() => detail.locator('.qz-comment__content').allTextContents())
+      .toContain(text)
     expect(c.errors.slice(errorsBefore)).toEqual([])
   })
 
@@ -88,7 +103,11 @@ describe('articles in Chromium', () => {
     const ids = (articles.data.articleList.data as { id: number }[]).map((a) => a.id)
     let id = 0
     for (const a of ids) {
-      const list = await asMember(c.server.url, admin, `/addons/ask/api.ajax/get_comment_list?id=${a}&type=article&page=1`)
+      const list = await asMember(
+        c.server.url,
+        admin,
+        `/addons/ask/api.ajax/get_comment_list?id=${a}&type=article&page=1`,
+      )
       if (list.data?.data?.length) {
         id = a
         break

@@ -14,7 +14,9 @@ describe('search, zones and tags in Chromium', () => {
   let c: Client
   let member: Session
   const titlesOf = async (path: string) =>
-    ((await asMember(c.server.url, member, path)).data.data as { title: string }[]).map((x) => x.title)
+    ((await asMember(c.server.url, member, path)).data.data as { title: string }[]).map(
+      (x) => x.title,
+    )
 
   beforeAll(async () => {
     c = await openClient()
@@ -24,21 +26,27 @@ describe('search, zones and tags in Chromium', () => {
 
   it('a word searched from the home head lists the matching projects, then the matching questions', async () => {
     const p = c.page
-    const field = p.locator('.qz-page[data-path="pages/experts/index"]').getByPlaceholder('搜索问题或项目')
+    const field = p
+      .locator('.qz-page[data-path="pages/experts/index"]')
+      .getByPlaceholder('搜索问题或项目')
     await field.fill(WORD)
     await field.press('Enter')
 
     const search = p.locator(SEARCH)
     await search.getByRole('tab', { name: '项目', selected: true }).waitFor()
     const q = encodeURIComponent(WORD)
-    const articles = await titlesOf(`/addons/ask/api.search/index?module=article&type=&q=${q}&page=1`)
+    const articles = await titlesOf(
+      `/addons/ask/api.search/index?module=article&type=&q=${q}&page=1`,
+    )
     expect(articles.length).toBeGreaterThan(0)
     await expect
       .poll(() => search.locator('.qz-aitem__title').allTextContents(), { timeout: 10000 })
       .toEqual(articles.map((t) => expect.stringContaining(t)))
     expect(await search.locator('input').inputValue()).toBe(WORD)
 
-    const questions = await titlesOf(`/addons/ask/api.search/index?module=question&type=&q=${q}&page=1`)
+    const questions = await titlesOf(
+      `/addons/ask/api.search/index?module=question&type=&q=${q}&page=1`,
+    )
     expect(questions.length).toBeGreaterThan(0)
     await search.getByRole('tab', { name: '问题' }).click()
     await expect
@@ -60,13 +68,22 @@ describe('search, zones and tags in Chromium', () => {
       .poll(() => zones.locator('.qz-zones__name').allTextContents(), { timeout: 10000 })
       .toEqual(names)
 
-    const law = (index.data.data as { id: number; name: string }[]).find((z) => z.name === '法律服务')!
-    await zones.locator('.qz-zones__card', { hasText: law.name }).getByRole('button', { name: '查 看' }).click()
+    const law = (index.data.data as { id: number; name: string }[]).find(
+      (z) => z.name === '法律服务',
+    )!
+    await zones
+      .locator('.qz-zones__card', { hasText: law.name })
+      .getByRole('button', { name: '查 看' })
+      .click()
     const zone = p.locator(ZONE)
     await expect.poll(() => zone.locator('.qz-head__name').textContent()).toBe(law.name)
     await zone.locator('.qz-aitem, .qz-empty').first().waitFor()
 
-    const shown = await asMember(c.server.url, member, `/addons/ask/api.zone/show?id=${law.id}&type=question`)
+    const shown = await asMember(
+      c.server.url,
+      member,
+      `/addons/ask/api.zone/show?id=${law.id}&type=question`,
+    )
     const questions = (shown.data.dataList.data as { title: string }[]).map((x) => x.title)
     expect(questions.length).toBeGreaterThan(0)
     await zone.getByRole('tab', { name: '问答' }).click()
@@ -79,7 +96,11 @@ describe('search, zones and tags in Chromium', () => {
     const p = c.page
     const list = await asMember(c.server.url, member, '/addons/ask/api.question/index')
     const first = list.data.questionList.data[0] as { id: number }
-    const shown = await asMember(c.server.url, member, `/addons/ask/api.question/show?id=${first.id}`)
+    const shown = await asMember(
+      c.server.url,
+      member,
+      `/addons/ask/api.question/show?id=${first.id}`,
+    )
     const name = (shown.data.question.tags as { name: string }[])[0].name
     await p.goto(c.server.url + `/#/pages/question/detail?id=${first.id}`)
     const detail = p.locator('.qz-page[data-path="pages/question/detail"]')
@@ -114,7 +135,11 @@ describe('search, zones and tags in Chromium', () => {
     await follow.click()
     await tag.getByRole('button', { name: '已关注' }).waitFor()
     expect(await tag.locator('.qz-taghead__num').nth(2).textContent()).toBe(followers)
-    const after = await asMember(c.server.url, member, `/addons/ask/api.tag/show?id=${id}&type=question`)
+    const after = await asMember(
+      c.server.url,
+      member,
+      `/addons/ask/api.tag/show?id=${id}&type=question`,
+    )
     expect(after.data.tag.followed).toBe(true)
     expect(c.errors).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, restart, scrollToEnd, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const screen = (path: string) => `.qz-page[data-path="${path}"]`
@@ -33,8 +33,7 @@ describe('drafts in Chromium', () => {
   }
   const text = async (l: Locator) => ((await l.textContent()) ?? '').trim()
   /** Scrolls the screen at `path` to its end, where the writer is: it loads as it comes into view. */
-  const toEnd = (path: string) =>
-    c.page.locator(screen(path.split('?')[0])).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const toEnd = (path: string) => scrollToEnd(c.page.locator(screen(path.split('?')[0])))
   /** `l`'s text, read with the screen scrolled to its end. */
   const endText = async (path: string, l: Locator) => {
     await toEnd(path)

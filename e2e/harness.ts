@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -180,4 +186,12 @@ export function smsCode(log: string, mobile: string, event?: string): string | u
   let found: string | undefined
   for (const m of log.matchAll(re)) if (!event || m[1] === event) found = m[2]
   return found
+}
+
+/**
+ * Scrolls a screen to its end, as a member does to reach the answer writer: the writer's code
+ * is fetched only as it comes into view.
+ */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }

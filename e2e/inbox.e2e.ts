@@ -7,7 +7,8 @@ import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const top = (page: Page) => page.locator('.qz-page:visible')
 const topPath = (page: Page) => top(page).getAttribute('data-path')
-const entry = (page: Page, name: string) => top(page).locator('.qz-my__entry').filter({ hasText: name })
+const entry = (page: Page, name: string) =>
+  top(page).locator('.qz-my__entry').filter({ hasText: name })
 
 describe('notifications, messages and collections in Chromium', () => {
   let c: Client
@@ -26,7 +27,9 @@ describe('notifications, messages and collections in Chromium', () => {
   it('marks all notifications read from 我的通知, and the badge on 我的 clears', async () => {
     const { page } = c
     const badge = entry(page, '我的通知').locator('.qz-my__badge')
-    await expect.poll(async () => Number(await badge.textContent({ timeout: 10000 }))).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number(await badge.textContent({ timeout: 10000 })))
+      .toBeGreaterThan(0)
 
     await entry(page, '我的通知').click()
     await expect.poll(() => topPath(page)).toBe('pages/my/notification')
@@ -50,7 +53,9 @@ describe('notifications, messages and collections in Chromium', () => {
 
   it('answers a private message from 我的私信', async () => {
     const { page } = c
-    const listed = page.waitForResponse((r) => r.url().includes('/api.user/message') && !r.url().includes('act='))
+    const listed = page.waitForResponse(
+      (r) => r.url().includes('/api.user/message') && !r.url().includes('act='),
+    )
     await entry(page, '我的私信').click()
     await expect.poll(() => topPath(page)).toBe('pages/my/message')
     const first = (await (await listed).json()).data.data[0]
@@ -64,7 +69,10 @@ describe('notifications, messages and collections in Chromium', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/api.message/post'))
     await popup.getByRole('button', { name: '确定' }).click()
     const req = await sent
-    expect(req.postDataJSON()).toMatchObject({ id: first.from_user_id, content: '收到，谢谢你的消息！' })
+    expect(req.postDataJSON()).toMatchObject({
+      id: first.from_user_id,
+      content: '收到，谢谢你的消息！',
+    })
     expect((await (await req.response())!.json()).code).toBe(1)
     await page.getByText('发送成功').waitFor()
     await expect.poll(() => popup.isVisible()).toBe(false)
@@ -98,8 +106,14 @@ describe('notifications, messages and collections in Chromium', () => {
     await expect.poll(() => topPath(page)).toBe('pages/my/collection')
     await top(page).locator('.qz-sourcecard').first().waitFor()
     expect(await top(page).locator('.qz-sourcecard__title').allTextContents()).not.toContain(title)
-    const left = await asMember(c.server.url, member, '/addons/ask/api.user/collection?type=question')
-    expect(left.data.data.map((x: { question?: { title: string } }) => x.question?.title)).not.toContain(title)
+    const left = await asMember(
+      c.server.url,
+      member,
+      '/addons/ask/api.user/collection?type=question',
+    )
+    expect(
+      left.data.data.map((x: { question?: { title: string } }) => x.question?.title),
+    ).not.toContain(title)
     expect(c.errors).toEqual([])
   })
 })

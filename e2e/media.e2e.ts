@@ -11,6 +11,7 @@ import {
   launchBrowser,
   openClient,
   restart,
+  scrollToEnd,
   startServer,
   type Client,
   type StandIn,
@@ -381,6 +382,8 @@ describe('a voice answer in the client', () => {
     // what the blank start page logged is not the journey's
     const errorsBefore = c.errors.length
     const detail = p.locator(DETAIL)
+    await detail.locator('.qz-answer').first().waitFor()
+    await scrollToEnd(detail)
     await detail.locator('.qz-write-answer').waitFor()
     const before = await detail.locator('.qz-answer .qz-audio').count()
     expect(before).toBeGreaterThan(0)

@@ -2,7 +2,7 @@
 // its answers and the notice that it is a stored copy; an answer tried offline keeps its text
 // and its draft.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, restart, scrollToEnd, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const DETAIL = '.qz-page[data-path="pages/question/detail"]'
@@ -79,6 +79,7 @@ describe('reading offline', () => {
         .toEqual(answers)
 
       // an answer written offline is not sent, says why, and stays in the composer
+      await scrollToEnd(detail)
       await detail.locator('.qz-write-answer .ql-editor').click()
       await p.keyboard.type(text)
       await detail.getByRole('button', { name: '提交答案' }).click()
@@ -88,6 +89,8 @@ describe('reading offline', () => {
       // ... and is kept as a draft: still offline, a reload brings it back
       await p.reload()
       await detail.getByText(title).first().waitFor()
+      await detail.locator('.qz-answer').first().waitFor()
+      await scrollToEnd(detail)
       await detail.locator('.qz-write-answer').getByText('已恢复未发布的草稿').waitFor()
       await expect
         .poll(() => detail.locator('.qz-write-answer .ql-editor').textContent())

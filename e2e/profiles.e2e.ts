@@ -63,7 +63,9 @@ describe('member homepage, private message and institutions in Chromium', () => 
     const p = c.page
     await p.goto(`${c.server.url}/#/pages/user/index`)
     const home = top(p)
-    await expect.poll(() => home.locator('.qz-uheader__name').textContent()).toContain(String(s.user.nickname))
+    await expect
+      .poll(() => home.locator('.qz-uheader__name').textContent())
+      .toContain(String(s.user.nickname))
     await home.locator('.qz-ufeed__item').first().waitFor()
     expect(await home.getByRole('button', { name: '关注TA' }).count()).toBe(0)
     expect(await home.getByRole('button', { name: '发私信' }).count()).toBe(0)

@@ -18,12 +18,18 @@ export async function signIn(url: string, account: string): Promise<Session> {
   const r = await fetch(url + '/addons/ask/api.login/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json', sid },
-    body: JSON.stringify({ account, password: PASSWORD, __token__: cfg.headers.get('__token__') ?? '' }),
+    body: JSON.stringify({
+      account,
+      password: PASSWORD,
+      __token__: cfg.headers.get('__token__') ?? '',
+    }),
   })
   const body = await r.json()
   if (body.code !== 1) throw new Error('sign-in refused: ' + body.msg)
   const token = body.data.token
-  const me = await fetch(url + '/addons/ask/api.user/index', { headers: { sid, token, uid: String(body.data.user_id) } })
+  const me = await fetch(url + '/addons/ask/api.user/index', {
+    headers: { sid, token, uid: String(body.data.user_id) },
+  })
   const isAdmin = (await me.json()).data?.isAdmin === true
   return { sid, token, user: body.data.user, isAdmin }
 }
@@ -40,6 +46,8 @@ export async function handOver(page: Page, s: Session): Promise<void> {
 
 /** A GET of the server as this member. */
 export async function asMember(url: string, s: Session, path: string): Promise<any> {
-  const r = await fetch(url + path, { headers: { sid: s.sid, token: s.token, uid: String(s.user.id) } })
+  const r = await fetch(url + path, {
+    headers: { sid: s.sid, token: s.token, uid: String(s.user.id) },
+  })
   return r.json()
 }

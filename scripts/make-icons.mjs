@@ -30,7 +30,8 @@ function icon(size) {
     raw[y * (size * 4 + 1)] = 0
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - cx, y - cx)
-      const tail = x > cx && y > cx && Math.abs(x - cx - (y - cx)) < size * 0.05 && d < size * 0.42 && d > r2
+      const tail =
+        x > cx && y > cx && Math.abs(x - cx - (y - cx)) < size * 0.05 && d < size * 0.42 && d > r2
       const white = (d <= r1 && d >= r2) || tail
       const o = y * (size * 4 + 1) + 1 + x * 4
       raw[o] = white ? 255 : 0x38

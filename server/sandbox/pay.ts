@@ -108,7 +108,10 @@ export function completeOrder(db: Database, orderid: string, key: string): Order
     if (o.status === 'paid') throw new Refusal('订单已支付')
     if (o.status !== 'created') throw new Refusal('订单已取消')
     // Two outside orders for one answer or article: only the first to be paid buys it.
-    if ((o.type === 'answer' || o.type === 'article') && hasPaid(db, o.member_id, o.type, o.item_id))
+    if (
+      (o.type === 'answer' || o.type === 'article') &&
+      hasPaid(db, o.member_id, o.type, o.item_id)
+    )
       throw new Refusal('你已购买过，无需重复支付')
     db.prepare(
       "update orders set status = 'paid', paytime = ? where id = ? and status = 'created'",

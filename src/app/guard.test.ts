@@ -10,7 +10,12 @@ describe('route guard', () => {
     ['SMS login to password login', 'pages/login/mobilelogin', 'pages/login/login', false],
     ['SMS login to registration', 'pages/login/mobilelogin', 'pages/login/register', false],
     ['the agreement to a login page', 'pages/other/agreement', 'pages/login/login', false],
-    ['a move to a page that is not a login page', 'pages/question/index', 'pages/question/detail', false],
+    [
+      'a move to a page that is not a login page',
+      'pages/question/index',
+      'pages/question/detail',
+      false,
+    ],
   ])('%s', (_n, from, to, stored) => {
     routeGuard({ path: from, query: { id: '12' } }, { path: to, query: {} })
     expect(lastPage()).toEqual(stored ? { path: from, query: { id: '12' } } : null)
@@ -43,7 +48,9 @@ describe('window settings of the top page', () => {
       expect(document.title).toBe('问答详情')
       nav.back()
       expect(widget()).toBe('resizes-visual')
-      expect(meta.content).toMatch(/^width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget/)
+      expect(meta.content).toMatch(
+        /^width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget/,
+      )
     } finally {
       meta.remove()
     }

@@ -7,7 +7,11 @@ export function routeGuard(
   to: { path: string; query: Query },
 ): void {
   if (!from) return
-  if (to.path.includes('/login/') && !from.path.includes('/login/') && !from.path.includes('agreement')) {
+  if (
+    to.path.includes('/login/') &&
+    !from.path.includes('/login/') &&
+    !from.path.includes('agreement')
+  ) {
     setStorage('last_page', { path: from.path, query: { ...from.query } })
   }
 }

@@ -7,8 +7,14 @@ describe('link rule', () => {
     ['/article/8', { kind: 'push', path: 'pages/article/detail', query: { id: '8' } }],
     ['/tag/5', { kind: 'push', path: 'pages/tag/detail', query: { id: '5' } }],
     ['/u/7', { kind: 'push', path: 'pages/experts/detail', query: { id: '7' } }],
-    ['/zone/finance.htm', { kind: 'push', path: 'pages/zone/detail', query: { diyname: 'finance' } }],
-    ['/zone/finance.html', { kind: 'push', path: 'pages/zone/detail', query: { diyname: 'finance' } }],
+    [
+      '/zone/finance.htm',
+      { kind: 'push', path: 'pages/zone/detail', query: { diyname: 'finance' } },
+    ],
+    [
+      '/zone/finance.html',
+      { kind: 'push', path: 'pages/zone/detail', query: { diyname: 'finance' } },
+    ],
     // three occurrences (question, 12, 2) and no zone: a web page
     ['/question/12?page=2', { kind: 'web', url: 'https://cdn.example/question/12?page=2' }],
     // one occurrence: the u of about
@@ -33,7 +39,10 @@ describe('banner rule', () => {
     [{ url: '' }, { kind: 'none' }],
     [{}, { kind: 'none' }],
     [{ url: 'pages/tag/detail?id=3' }, { kind: 'push', path: '/pages/tag/detail?id=3', query: {} }],
-    [{ url: '/pages/article/detail?id=4' }, { kind: 'push', path: '/pages/article/detail?id=4', query: {} }],
+    [
+      { url: '/pages/article/detail?id=4' },
+      { kind: 'push', path: '/pages/article/detail?id=4', query: {} },
+    ],
   ])('%j', (banner, move) => {
     expect(bannerRule(banner)).toEqual(move)
   })

@@ -22,7 +22,8 @@ export function linkRule(href: string | undefined | null, cdnurl = ''): LinkMove
     if (path && /^\d+$/.test(parts[1])) return { kind: 'push', path, query: { id: parts[1] } }
   }
   const zone = href.match(/zone|(?<=zone\/).+?(?=.htm)/g) ?? []
-  if (zone.length === 2) return { kind: 'push', path: 'pages/zone/detail', query: { diyname: zone[1] } }
+  if (zone.length === 2)
+    return { kind: 'push', path: 'pages/zone/detail', query: { diyname: zone[1] } }
   return { kind: 'web', url: cdnurl + href }
 }
 

@@ -5,7 +5,10 @@ import type { PageSettings } from '@/platform/navigator/PageHost.vue'
 import Home from '@/pages/experts/index.vue'
 import { findRoute, HOME } from './routes.ts'
 
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/experts/index.vue'])
+const screens = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/experts/index.vue',
+])
 
 export function screenLoader(path: string): (() => Promise<Component>) | null {
   if (!findRoute(path)) return null

@@ -8,9 +8,7 @@ import { appStore } from './store.ts'
 // Gives the sandbox sheet its road to the server.
 import './payment.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 
 const sandboxInfo = (over: Record<string, unknown> = {}) => ({
   sandbox: {

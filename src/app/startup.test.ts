@@ -37,7 +37,10 @@ describe('theme', () => {
     await foregroundRefresh()
     const store = appStore()
     const first = store.theme
-    expect(first).toEqual({ key: 'cc6a45bc28e5c8a08ceb747189ba5f5f', value: { bgColor: '#ff0000' } })
+    expect(first).toEqual({
+      key: 'cc6a45bc28e5c8a08ceb747189ba5f5f',
+      value: { bgColor: '#ff0000' },
+    })
     await foregroundRefresh()
     expect(store.theme).toBe(first)
   })

@@ -118,7 +118,15 @@ describe('theme colours', () => {
       expect(k).toBeLessThan(1)
       from.forEach((c, i) => expect(Math.abs(to[i] - c * k)).toBeLessThanOrEqual(1))
       // a little less dark would not read
-      const lighter = '#' + from.map((c) => Math.round(c * (k + 0.03)).toString(16).padStart(2, '0')).join('')
+      const lighter =
+        '#' +
+        from
+          .map((c) =>
+            Math.round(c * (k + 0.03))
+              .toString(16)
+              .padStart(2, '0'),
+          )
+          .join('')
       expect(contrast(lighter, t.lightColor)).toBeLessThan(4.5)
     },
   )

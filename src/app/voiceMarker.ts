@@ -15,7 +15,13 @@ export const PLACEHOLDER_DURATION = '5`20'
 // extension) or a number; the URL branch comes first so digits inside it stay in it.
 const CLIP_PIECE = /http.*?.(?:mp3|wav|aac|PCM)|\d+(?:\.\d+)?/g
 
-const ENTITIES: Record<string, string> = { '&quot;': '"', '&lt;': '<', '&gt;': '>', '&apos;': "'", '&amp;': '&' }
+const ENTITIES: Record<string, string> = {
+  '&quot;': '"',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&apos;': "'",
+  '&amp;': '&',
+}
 
 function unescapeAttr(s: string): string {
   return s.replace(/&(?:quot|lt|gt|apos|amp);/g, (e) => ENTITIES[e])
@@ -23,7 +29,11 @@ function unescapeAttr(s: string): string {
 
 // Named entities only: a numeric one would add digits that the reading rule would count.
 function escapeAttr(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  return s
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
 }
 
 /** Content that holds a voice clip rather than text. */

@@ -21,7 +21,9 @@ function picture(url: string) {
   server.use(
     http.get(url, () => {
       downloads++
-      return new HttpResponse(new Uint8Array([137, 80, 78, 71]), { headers: { 'content-type': 'image/png' } })
+      return new HttpResponse(new Uint8Array([137, 80, 78, 71]), {
+        headers: { 'content-type': 'image/png' },
+      })
     }),
   )
   return () => downloads
@@ -50,13 +52,19 @@ describe('image cache', () => {
 
   it.each([
     ['an empty address', '', () => cacheStorage(async () => {})],
-    ['a browser without Cache Storage', 'http://cdn.example/c.png', () => vi.stubGlobal('caches', undefined)],
+    [
+      'a browser without Cache Storage',
+      'http://cdn.example/c.png',
+      () => vi.stubGlobal('caches', undefined),
+    ],
     [
       'a failed download',
       'http://cdn.example/d.png',
       () => {
         cacheStorage(async () => {})
-        server.use(http.get('http://cdn.example/d.png', () => new HttpResponse(null, { status: 404 })))
+        server.use(
+          http.get('http://cdn.example/d.png', () => new HttpResponse(null, { status: 404 })),
+        )
       },
     ],
   ])('fails for %s', async (_name, url, arrange) => {

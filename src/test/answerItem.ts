@@ -30,7 +30,12 @@ export const comment = (id: number, extra: Record<string, unknown> = {}) => ({
 })
 
 /** A FullPage of records made by `make` for the ids. */
-export const fullPage = <T>(make: (id: number) => T, ids: number[], current_page = 1, last_page = 1) => ({
+export const fullPage = <T>(
+  make: (id: number) => T,
+  ids: number[],
+  current_page = 1,
+  last_page = 1,
+) => ({
   data: ids.map((i) => make(i)),
   current_page,
   last_page,

@@ -16,9 +16,7 @@ import {
 } from '@/test/dialog.ts'
 import { control, tap } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const CONFIG = {

@@ -20,8 +20,10 @@ import { answer as serverAnswer, comment, fullPage, signIn } from '@/test/answer
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
-const answer = (id: number, extra: Record<string, unknown> = {}): AnswerRecord => withAnswerView(serverAnswer(id, extra))
-const commentPage = (ids: number[], current_page = 1, last_page = 1) => fullPage(comment, ids, current_page, last_page)
+const answer = (id: number, extra: Record<string, unknown> = {}): AnswerRecord =>
+  withAnswerView(serverAnswer(id, extra))
+const commentPage = (ids: number[], current_page = 1, last_page = 1) =>
+  fullPage(comment, ids, current_page, last_page)
 
 let w: VueWrapper | undefined
 beforeEach(() => {
@@ -77,7 +79,9 @@ const Quill = (await import('quill/core')).default
 async function typeInto(text: string) {
   await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
   await settle()
-  const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<typeof Quill>
+  const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<
+    typeof Quill
+  >
   q.insertText(q.getLength() - 1, text, 'user')
 }
 const writeText = () => w!.find('.qz-answers__write .ql-editor').text()
@@ -87,9 +91,19 @@ describe('answer item', () => {
   it('shows the author, the body or the voice player, the pay button and the best answer ribbon', async () => {
     appStore().set('bio', '默认签名')
     await list([
-      answer(1, { adopttime: 1700000000, user: { id: 21, nickname: '律师甲', title: '认证机构', bio: '' } }),
-      answer(2, { content: '<audio src="http://x.test/a.mp3" duration="7.6">', content_fmt: '<audio></audio>' }),
-      answer(3, { peep_status: 'unpaid', content: '', content_fmt: '<p>该回答为付费内容，支付后即可查看</p>' }),
+      answer(1, {
+        adopttime: 1700000000,
+        user: { id: 21, nickname: '律师甲', title: '认证机构', bio: '' },
+      }),
+      answer(2, {
+        content: '<audio src="http://x.test/a.mp3" duration="7.6">',
+        content_fmt: '<audio></audio>',
+      }),
+      answer(3, {
+        peep_status: 'unpaid',
+        content: '',
+        content_fmt: '<p>该回答为付费内容，支付后即可查看</p>',
+      }),
     ])
     const items = w!.findAll('.qz-answer')
     expect(items[0].text()).toContain('最佳答案')
@@ -99,9 +113,12 @@ describe('answer item', () => {
     // the vote buttons of the best answer are not drawn in its card's own colour
     const card = (items[0].element as HTMLElement).style.background
     expect(card).not.toBe('')
-    for (const b of items[0].findAll('.qz-answer__vote')) expect((b.element as HTMLElement).style.background).not.toBe(card)
+    for (const b of items[0].findAll('.qz-answer__vote'))
+      expect((b.element as HTMLElement).style.background).not.toBe(card)
     // a voice answer is played, never rendered as HTML
-    expect(items[1].findComponent(qzAudio).props('htmls')).toBe('<audio src="http://x.test/a.mp3" duration="7.6">')
+    expect(items[1].findComponent(qzAudio).props('htmls')).toBe(
+      '<audio src="http://x.test/a.mp3" duration="7.6">',
+    )
     expect(items[1].findComponent(qzRichText).exists()).toBe(false)
     expect(button(items[2], '付费查看')).toBeDefined()
     expect(button(items[0], '付费查看')).toBeUndefined()
@@ -127,18 +144,65 @@ describe('answer item', () => {
   })
 
   it.each([
-    ['a visitor', 0, false, 5, [['收藏', '感谢', '举报'], ['收藏', '感谢', '举报']]],
-    ['the author of answer 1', 21, false, 5, [['收藏', '感谢', '举报', '补充回答'], ['收藏', '感谢', '举报']]],
-    ['the asker', 5, false, 5, [['收藏', '感谢', '举报', '采纳此回答'], ['收藏', '感谢', '举报', '采纳此回答']]],
-    ['an administrator', 1, true, 5, [['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'], ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除']]],
-    ['an administrator who asked', 5, true, 5, [['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'], ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除']]],
+    [
+      'a visitor',
+      0,
+      false,
+      5,
+      [
+        ['收藏', '感谢', '举报'],
+        ['收藏', '感谢', '举报'],
+      ],
+    ],
+    [
+      'the author of answer 1',
+      21,
+      false,
+      5,
+      [
+        ['收藏', '感谢', '举报', '补充回答'],
+        ['收藏', '感谢', '举报'],
+      ],
+    ],
+    [
+      'the asker',
+      5,
+      false,
+      5,
+      [
+        ['收藏', '感谢', '举报', '采纳此回答'],
+        ['收藏', '感谢', '举报', '采纳此回答'],
+      ],
+    ],
+    [
+      'an administrator',
+      1,
+      true,
+      5,
+      [
+        ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'],
+        ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'],
+      ],
+    ],
+    [
+      'an administrator who asked',
+      5,
+      true,
+      5,
+      [
+        ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'],
+        ['收藏', '感谢', '举报', '补充回答', '采纳此回答', '删除'],
+      ],
+    ],
   ])('%s gets the menu entries per answer', async (_who, uid, admin, asker, menus) => {
     if (uid) signIn(uid, admin)
     await list([answer(1), answer(2)], { questionUserId: asker })
     expect(await menuOf(0)).toEqual(menus[0])
     await button(sheet(), '取消')!.trigger('click')
     expect(await menuOf(1)).toEqual(menus[1])
-    expect(w!.find('.qz-more-sheet__grid').attributes('style')).toContain(`repeat(${menus[1].length <= 3 ? 3 : 4}, 1fr)`)
+    expect(w!.find('.qz-more-sheet__grid').attributes('style')).toContain(
+      `repeat(${menus[1].length <= 3 ? 3 : 4}, 1fr)`,
+    )
   })
 
   it('offers no adoption to the asker once the question has a best answer', async () => {
@@ -150,7 +214,9 @@ describe('answer item', () => {
   it('votes an answer up, down and back', async () => {
     signIn(2)
     const { listData } = await list([answer(1)])
-    reply('goVoteCreate', (req: Seen) => ok({ voteup: req.body.value === 'up' ? 2 : 1 }, '投票成功'))
+    reply('goVoteCreate', (req: Seen) =>
+      ok({ voteup: req.body.value === 'up' ? 2 : 1 }, '投票成功'),
+    )
     reply('goVoteDelete', ok({ voteup: 1 }, '已取消'))
     await button(w!, '▲赞同 1')!.trigger('click')
     await settle()
@@ -162,7 +228,11 @@ describe('answer item', () => {
     await settle()
     expect(listData[0].vote).toBe('')
     expect(sent(catalogue.goVoteCreate.path).map((s) => s.body.value)).toEqual(['up', 'down'])
-    expect(sent(catalogue.goVoteDelete.path)[0].body).toMatchObject({ id: 1, type: 'answer', value: 'down' })
+    expect(sent(catalogue.goVoteDelete.path)[0].body).toMatchObject({
+      id: 1,
+      type: 'answer',
+      value: 'down',
+    })
   })
 
   it('fetches the empty comments of an answer on 添加回复, opens the pop-up, and counts the posted comment', async () => {
@@ -175,17 +245,31 @@ describe('answer item', () => {
     expect(w!.find('.qz-write__head').text()).toBe('添加回复')
     await writeInto('<p>同问</p>')
     let accept = false
-    reply('goCommentPost', () => (accept ? ok({ comment: comment(7, { content_fmt: '<p>同问</p>' }) }, '评论成功') : refused('验证码不正确')))
+    reply('goCommentPost', () =>
+      accept
+        ? ok({ comment: comment(7, { content_fmt: '<p>同问</p>' }) }, '评论成功')
+        : refused('验证码不正确'),
+    )
     await button(w!, '提交保存')!.trigger('click')
     await settle()
     // refused: the pop-up stays with the text, and a new captcha is asked for
     expect(w!.find('.qz-answers__write').isVisible()).toBe(true)
     expect(writeText()).toBe('同问')
-    expect(sent(catalogue.captcha.path).filter((s) => s.query.mode === 'postcomment' && s.query.ident === '1')).toHaveLength(2)
+    expect(
+      sent(catalogue.captcha.path).filter(
+        (s) => s.query.mode === 'postcomment' && s.query.ident === '1',
+      ),
+    ).toHaveLength(2)
     accept = true
     await button(w!, '提交保存')!.trigger('click')
     await settle()
-    expect(sent(catalogue.goCommentPost.path)[1].body).toMatchObject({ id: 1, index: 0, type: 'answer', content: '同问', subscribe: 1 })
+    expect(sent(catalogue.goCommentPost.path)[1].body).toMatchObject({
+      id: 1,
+      index: 0,
+      type: 'answer',
+      content: '同问',
+      subscribe: 1,
+    })
     expect(toasts()).toEqual(['验证码不正确', '评论成功'])
     expect(links()).toEqual(['1 条回复'])
     expect(listData[0].comments).toBe(1)
@@ -199,13 +283,24 @@ describe('answer item', () => {
   it('replies with a mention of the comment author, escaped', async () => {
     signIn(2)
     await list([answer(1, { comments: 1 })])
-    reply('getCommentList', ok({ data: [comment(3, { user: { id: 43, nickname: '<b>甲</b>' } })], current_page: 1, last_page: 1 }))
+    reply(
+      'getCommentList',
+      ok({
+        data: [comment(3, { user: { id: 43, nickname: '<b>甲</b>' } })],
+        current_page: 1,
+        last_page: 1,
+      }),
+    )
     await button(w!, '1 条回复')!.trigger('click')
     await settle()
     await button(w!.find('.qz-comment'), '回复')!.trigger('click')
     await settle()
     expect(w!.find('.qz-write__head').text()).toBe('回复TA')
-    await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').element.textContent).toMatch(/^@<b>甲<\/b>[\s\u00a0]$/))
+    await vi.waitFor(() =>
+      expect(w!.find('.qz-answers__write .ql-editor').element.textContent).toMatch(
+        /^@<b>甲<\/b>[\s\u00a0]$/,
+      ),
+    )
     expect(w!.find('.qz-answers__write .ql-editor b').exists()).toBe(false)
   })
 
@@ -251,7 +346,11 @@ describe('answer item', () => {
         refuse = false
         return refused('稍后再试')
       }
-      return ok({ data: [comment(a * 10 + p * 2 - 1), comment(a * 10 + p * 2)], current_page: p, last_page: 2 })
+      return ok({
+        data: [comment(a * 10 + p * 2 - 1), comment(a * 10 + p * 2)],
+        current_page: p,
+        last_page: 2,
+      })
     })
     const [first, second] = w!.findAll('.qz-answer')
     await button(first, '4 条回复')!.trigger('click')
@@ -339,12 +438,18 @@ describe('answer item', () => {
     const { listData } = await list([answer(1), answer(2)])
     await menuOf(0)
     await pick('补充回答')
-    expect(nav.top()).toMatchObject({ path: 'pages/question/answer', query: { id: '1', index: '0', event: 'answerUpdate' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/question/answer',
+      query: { id: '1', index: '0', event: 'answerUpdate' },
+    })
     nav.back()
     // left without saving, then opened again: one answer is awaited
     await menuOf(0)
     await pick('补充回答')
-    events.send('answerUpdate', { index: 0, data: { id: 1, content: '新内容', content_fmt: '<p>新内容</p>' } })
+    events.send('answerUpdate', {
+      index: 0,
+      data: { id: 1, content: '新内容', content_fmt: '<p>新内容</p>' },
+    })
     await settle()
     expect(listData[0].content_fmt).toBe('<p>新内容</p>')
     events.send('answerUpdate', { index: 1, data: { content: '别的', content_fmt: '<p>别的</p>' } })

@@ -41,7 +41,11 @@ vi.mock('@/platform/media/player.ts', () => ({
 const QzAudio = (await import('./index.vue')).default
 
 function bar(htmls: string) {
-  return mount(QzAudio, { props: { htmls }, global: { plugins: [appPinia()] }, attachTo: document.body })
+  return mount(QzAudio, {
+    props: { htmls },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
 }
 const shown = (w: ReturnType<typeof bar>) => w.find('.qz-audio__duration').text()
 const spoken = (w: ReturnType<typeof bar>) => w.find('[role="button"]').attributes('aria-label')
@@ -81,7 +85,11 @@ describe('qzAudio', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(w.text()).not.toContain('听答案')
     expect(spoken(w)).toBe('语音答案，时长8秒，正在播放，点按暂停')
-    for (const [pos, label] of [[3.2, '4 "'], [7.6, '0 "'], [8.4, '0 "']] as const) {
+    for (const [pos, label] of [
+      [3.2, '4 "'],
+      [7.6, '0 "'],
+      [8.4, '0 "'],
+    ] as const) {
       p.currentTime = pos
       p.emit('timeUpdate')
       await vi.advanceTimersByTimeAsync(0)

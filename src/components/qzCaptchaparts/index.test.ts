@@ -40,7 +40,9 @@ function host(props: RowProps) {
 
 let drawn = 0
 function serveCaptchas(is_captcha = true) {
-  reply('captcha', () => ok({ is_captcha, img_url: is_captcha ? `/addons/ask/captcha/image?key=k${++drawn}` : '' }))
+  reply('captcha', () =>
+    ok({ is_captcha, img_url: is_captcha ? `/addons/ask/captcha/image?key=k${++drawn}` : '' }),
+  )
 }
 
 describe('qzCaptchaparts', () => {
@@ -48,18 +50,27 @@ describe('qzCaptchaparts', () => {
     serveCaptchas(false)
     const { w } = host({ mode: 'postquestion' })
     await settle()
-    expect(seen.map((s) => [s.path, s.query])).toEqual([[CAPTCHA, { mode: 'postquestion', ident: '' }]])
+    expect(seen.map((s) => [s.path, s.query])).toEqual([
+      [CAPTCHA, { mode: 'postquestion', ident: '' }],
+    ])
     expect(w.find('input').exists()).toBe(false)
   })
 
   it('shows the picture and writes the typed code into the host field', async () => {
     serveCaptchas()
-    const { w, typed } = host({ mode: 'postcomment', ident: 15, labelPosition: 'left', customStyle: { marginTop: '8px' } })
+    const { w, typed } = host({
+      mode: 'postcomment',
+      ident: 15,
+      labelPosition: 'left',
+      customStyle: { marginTop: '8px' },
+    })
     await settle()
     expect(seen[0].query).toEqual({ mode: 'postcomment', ident: '15' })
     expect(w.text()).toContain('验证码')
     expect(w.find('.qz-captcha').attributes('style')).toContain('margin-top: 8px')
-    expect(w.find('img').attributes('src')).toBe(`http://localhost/addons/ask/captcha/image?key=k${drawn}`)
+    expect(w.find('img').attributes('src')).toBe(
+      `http://localhost/addons/ask/captcha/image?key=k${drawn}`,
+    )
     await w.find('input').setValue('AB12')
     expect(typed.value).toBe('AB12')
   })
@@ -82,7 +93,8 @@ describe('qzCaptchaparts', () => {
   it('asks again for a new item, and keeps the newest picture when replies cross', async () => {
     const { release } = heldReply(
       'captcha',
-      (req) => ok({ is_captcha: true, img_url: `/addons/ask/captcha/image?for=${req.query.ident}` }),
+      (req) =>
+        ok({ is_captcha: true, img_url: `/addons/ask/captcha/image?for=${req.query.ident}` }),
       (req) => req.query.ident === '1',
     )
     const { w, ident } = host({ mode: 'postcomment', ident: 1 })

@@ -5,7 +5,8 @@ export interface Glyph {
   text?: string
 }
 
-const lines = (...rows: [number, number][]) => rows.map(([x1, x2], i) => `M${x1} ${5 + i * 4.5}H${x2}`).join('')
+const lines = (...rows: [number, number][]) =>
+  rows.map(([x1, x2], i) => `M${x1} ${5 + i * 4.5}H${x2}`).join('')
 
 export const TOOL_GLYPHS: Record<string, Glyph> = {
   image: { icon: 'photo-o' },
@@ -42,5 +43,7 @@ export const TOOL_GLYPHS: Record<string, Glyph> = {
   line: { path: 'M3 12H21' },
   clearedFormat: { icon: 'brush-o' },
   clear: { icon: 'delete-o' },
-  mic: { path: 'M12 3a3 3 0 0 0-3 3v5a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M9 21h6' },
+  mic: {
+    path: 'M12 3a3 3 0 0 0-3 3v5a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v4M9 21h6',
+  },
 }

@@ -6,18 +6,69 @@ const keys = (list: { key: string }[]) => list.map((b) => b.key)
 
 describe('toolbar per configuration and mode', () => {
   it.each([
-    ['keeps the configured order', ['redo', 'bold', 'h2', 'image'], false, ['redo', 'bold', 'h2', 'image']],
-    ['drops keys that match no button', ['bold', 'colour', 'h7', 'italic'], false, ['bold', 'italic']],
+    [
+      'keeps the configured order',
+      ['redo', 'bold', 'h2', 'image'],
+      false,
+      ['redo', 'bold', 'h2', 'image'],
+    ],
+    [
+      'drops keys that match no button',
+      ['bold', 'colour', 'h7', 'italic'],
+      false,
+      ['bold', 'italic'],
+    ],
     ['no editor list: an empty bar', undefined, false, []],
     ['an empty list: an empty bar', [], false, []],
     ['text mode hides mic', ['bold', 'mic', 'clear', 'rtl'], false, ['bold', 'clear', 'rtl']],
-    ['voice mode keeps only clear, rtl and mic', ['image', 'bold', 'mic', 'clear', 'rtl', 'date', 'undo'], true, ['mic', 'clear', 'rtl']],
+    [
+      'voice mode keeps only clear, rtl and mic',
+      ['image', 'bold', 'mic', 'clear', 'rtl', 'date', 'undo'],
+      true,
+      ['mic', 'clear', 'rtl'],
+    ],
   ])('%s', (_name, editor, voice, expected) => {
     expect(keys(toolbarFor(editor, voice))).toEqual(expected)
   })
 
   it('knows every key of the table', () => {
-    const all = ['image', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'bold', 'strike', 'italic', 'underline', 'align_left', 'align_center', 'align_right', 'align_justify', 'lineHeight', 'letterSpacing', 'marginTop', 'fontFamily', 'fontSize', 'check', 'ordered', 'bullet', 'outdent', 'indent', 'sub', 'super', 'rtl', 'date', 'undo', 'redo', 'line', 'clearedFormat', 'clear', 'mic']
+    const all = [
+      'image',
+      'h1',
+      'h2',
+      'h3',
+      'h4',
+      'h5',
+      'h6',
+      'bold',
+      'strike',
+      'italic',
+      'underline',
+      'align_left',
+      'align_center',
+      'align_right',
+      'align_justify',
+      'lineHeight',
+      'letterSpacing',
+      'marginTop',
+      'fontFamily',
+      'fontSize',
+      'check',
+      'ordered',
+      'bullet',
+      'outdent',
+      'indent',
+      'sub',
+      'super',
+      'rtl',
+      'date',
+      'undo',
+      'redo',
+      'line',
+      'clearedFormat',
+      'clear',
+      'mic',
+    ]
     expect(keys(toolbarFor(all, false))).toEqual(all.filter((k) => k !== 'mic'))
   })
 })

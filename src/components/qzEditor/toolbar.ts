@@ -19,14 +19,22 @@ export interface ToolButton {
 const is = (name: string) => (f: Formats) => !!f[name]
 const eq = (name: string, v: unknown) => (f: Formats) => String(f[name] ?? '') === String(v)
 
-function fmt(key: string, title: string, name: string, value: string, active?: (f: Formats) => boolean): ToolButton {
+function fmt(
+  key: string,
+  title: string,
+  name: string,
+  value: string,
+  active?: (f: Formats) => boolean,
+): ToolButton {
   return { key, title, name, value, textOnly: true, active }
 }
 function act(key: string, title: string, textOnly = true): ToolButton {
   return { key, title, textOnly }
 }
 
-const HEADERS = [1, 2, 3, 4, 5, 6].map((n) => fmt(`h${n}`, `标题${n}`, 'header', String(n), eq('header', n)))
+const HEADERS = [1, 2, 3, 4, 5, 6].map((n) =>
+  fmt(`h${n}`, `标题${n}`, 'header', String(n), eq('header', n)),
+)
 
 export const TOOL_BUTTONS: Record<string, ToolButton> = Object.fromEntries(
   [

@@ -8,9 +8,7 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const MEMBERS = [

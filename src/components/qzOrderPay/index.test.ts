@@ -8,13 +8,7 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import {
-  scriptPayment,
-  inWeChatBrowser,
-  PAID,
-  CANCELLED,
-  ORDER_INFO,
-} from '@/test/pay.ts'
+import { scriptPayment, inWeChatBrowser, PAID, CANCELLED, ORDER_INFO } from '@/test/pay.ts'
 import {
   openDialog,
   reopen,
@@ -26,9 +20,7 @@ import {
 } from '@/test/dialog.ts'
 import { tap } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // the action reads 立即支付 for a money purchase, 确定 for one in score
 const tapPay = (w: VueWrapper) => tap(w, /^(立即支付|确定)$/)
 // Toasts of the components; the HTTP layer keeps its own.

@@ -81,7 +81,9 @@ function createPostForm(form: PostFields, words: PostWords) {
   const zoneList = ref<Named[]>([NO_ZONE])
   const showCategory = ref(false)
   const showZone = ref(false)
-  const categoryColumns = computed(() => categoryList.value.map((c) => ({ text: c.name, value: c.id })))
+  const categoryColumns = computed(() =>
+    categoryList.value.map((c) => ({ text: c.name, value: c.id })),
+  )
   const zoneColumns = computed(() => zoneList.value.map((z) => ({ text: z.name, value: z.id })))
   const pickers = { category: showCategory, zone: showZone }
   function picked(kind: keyof typeof pickers, { selectedOptions }: PickerConfirmEventParams) {
@@ -133,11 +135,9 @@ function createPostForm(form: PostFields, words: PostWords) {
     },
     { immediate: true },
   )
-  watch(
-    [money, switpricetype],
-    ([m, kind]) => Object.assign(form, bountyFields(kind, m)),
-    { immediate: true },
-  )
+  watch([money, switpricetype], ([m, kind]) => Object.assign(form, bountyFields(kind, m)), {
+    immediate: true,
+  })
 
   /** Puts a kind and its amount back (a stored article, a draft): the amount after the kind's own reset. */
   function setPrice(kind: unknown, amount: unknown) {

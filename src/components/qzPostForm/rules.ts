@@ -30,8 +30,13 @@ export function bountyKinds(
 }
 
 /** The amount buttons of a kind: the money list for "price", the score list otherwise, in key order. */
-export function amountPresets(config: Record<string, any> | undefined, kind: string): AmountPreset[] {
-  return presetsFrom(kind === 'price' ? config?.pricelist : config?.scorelist).map(({ key, value }) => ({ key, value }))
+export function amountPresets(
+  config: Record<string, any> | undefined,
+  kind: string,
+): AmountPreset[] {
+  return presetsFrom(kind === 'price' ? config?.pricelist : config?.scorelist).map(
+    ({ key, value }) => ({ key, value }),
+  )
 }
 
 /** Whether the custom-amount box is offered for the kind. */
@@ -41,16 +46,24 @@ export function offersCustom(config: Record<string, any> | undefined, kind: stri
   return false
 }
 
-export const noBounty = (money: unknown): boolean => money === '' || money === null || money === undefined || Number(money) === 0
+export const noBounty = (money: unknown): boolean =>
+  money === '' || money === null || money === undefined || Number(money) === 0
 
 /** The form's two amount fields: the chosen kind takes the amount, the other is 0. */
-export function bountyFields(kind: string, money: unknown): { price: number | string; score: number | string } {
+export function bountyFields(
+  kind: string,
+  money: unknown,
+): { price: number | string; score: number | string } {
   const amount = noBounty(money) ? 0 : (money as number | string)
   return kind === 'price' ? { price: amount, score: 0 } : { price: 0, score: amount }
 }
 
 /** The refusal of adding `text` to the tags, or '' when it may be added. */
-export function tagRefusal(tags: readonly string[], text: string, tooMany = '最多可以添加三个标签哦'): string {
+export function tagRefusal(
+  tags: readonly string[],
+  text: string,
+  tooMany = '最多可以添加三个标签哦',
+): string {
   if (text.trim() === '') return '请输入标签内容'
   if (tags.includes(text)) return '标签内容重复'
   if (tags.length >= 3) return tooMany
@@ -63,7 +76,13 @@ export const splitTags = (text: unknown): string[] =>
     .split(',')
     .filter((t) => t !== '')
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 /** The bounty rules shown in the top tips banner. */

@@ -10,9 +10,7 @@ import { scriptPayment, PAID, FAILED, ORDER_INFO } from '@/test/pay.ts'
 import { openDialog, signInMember } from '@/test/dialog.ts'
 import { control, tap } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // Toasts of the components; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 

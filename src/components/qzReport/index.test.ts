@@ -18,9 +18,7 @@ import {
 } from '@/test/dialog.ts'
 import { control } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const REASONS = ['广告营销', '违法违规', '色情低俗', '其他']

@@ -6,7 +6,11 @@ import QzRichText from './index.vue'
 import { renderRichText } from './render.ts'
 
 function show(nodes: string, props: Record<string, unknown> = {}) {
-  return mount(QzRichText, { props: { nodes, ...props }, global: { plugins: [appPinia()] }, attachTo: document.body })
+  return mount(QzRichText, {
+    props: { nodes, ...props },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
 }
 
 describe('sanitising', () => {
@@ -32,7 +36,9 @@ describe('sanitising', () => {
   })
 
   it('unwraps elements it does not know and keeps their text', () => {
-    expect(renderRichText('<x-card><b>粗</b>文字</x-card><p data-x="1" id="top">段</p>')).toBe('<b>粗</b>文字<p>段</p>')
+    expect(renderRichText('<x-card><b>粗</b>文字</x-card><p data-x="1" id="top">段</p>')).toBe(
+      '<b>粗</b>文字<p>段</p>',
+    )
   })
 
   it('keeps ordinary content', () => {
@@ -43,7 +49,10 @@ describe('sanitising', () => {
 })
 
 describe('tag styles and sources', () => {
-  const opts = { tagStyle: { p: 'color:red', img: 'max-width:100%' }, cdnurl: 'https://cdn.example.com/' }
+  const opts = {
+    tagStyle: { p: 'color:red', img: 'max-width:100%' },
+    cdnurl: 'https://cdn.example.com/',
+  }
 
   it('puts the tag style before the element style, so the element still wins', () => {
     const el = document.createElement('div')

@@ -13,17 +13,133 @@ export interface RenderOptions {
 }
 
 /** Removed with everything inside: they run code, restyle the app, post forms or load documents. */
-const DROP = new Set(['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta', 'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'noscript', 'svg', 'math', 'title', 'head'])
+const DROP = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'template',
+  'noscript',
+  'svg',
+  'math',
+  'title',
+  'head',
+])
 
 /** Shown as they are; any other element is unwrapped (its content stays). */
 const ALLOWED_TAGS = new Set([
-  'p', 'br', 'hr', 'u', 's', 'del', 'ins', 'strike', 'strong', 'b', 'em', 'i', 'span', 'sub', 'sup', 'mark', 'small', 'big', 'font', 'center',
-  'a', 'img', 'audio', 'video', 'source', 'picture', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'blockquote', 'q', 'cite', 'abbr', 'pre', 'code', 'kbd', 'samp', 'var', 'time', 'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
-  'div', 'section', 'article', 'header', 'footer', 'aside', 'nav', 'main', 'figure', 'figcaption', 'details', 'summary', 'label',
+  'p',
+  'br',
+  'hr',
+  'u',
+  's',
+  'del',
+  'ins',
+  'strike',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'span',
+  'sub',
+  'sup',
+  'mark',
+  'small',
+  'big',
+  'font',
+  'center',
+  'a',
+  'img',
+  'audio',
+  'video',
+  'source',
+  'picture',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'blockquote',
+  'q',
+  'cite',
+  'abbr',
+  'pre',
+  'code',
+  'kbd',
+  'samp',
+  'var',
+  'time',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'div',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'aside',
+  'nav',
+  'main',
+  'figure',
+  'figcaption',
+  'details',
+  'summary',
+  'label',
 ])
 
-const ALLOWED_ATTRS = new Set(['src', 'href', 'title', 'alt', 'width', 'height', 'style', 'class', 'colspan', 'rowspan', 'align', 'valign', 'color', 'size', 'face', 'start', 'type', 'controls', 'poster', 'duration', 'datetime', 'open', 'lang', 'dir'])
+const ALLOWED_ATTRS = new Set([
+  'src',
+  'href',
+  'title',
+  'alt',
+  'width',
+  'height',
+  'style',
+  'class',
+  'colspan',
+  'rowspan',
+  'align',
+  'valign',
+  'color',
+  'size',
+  'face',
+  'start',
+  'type',
+  'controls',
+  'poster',
+  'duration',
+  'datetime',
+  'open',
+  'lang',
+  'dir',
+])
 
 const URL_ATTRS = new Set(['src', 'href', 'poster'])
 
@@ -40,8 +156,10 @@ export function resolveAgainst(base: string, url: string): string {
 /** http(s), mail, phone, in-page and relative addresses; pictures may also be data:image. */
 function safeUrl(value: string, picture: boolean): boolean {
   // browsers ignore blanks and control characters inside a scheme ("java\tscript:")
-  // eslint-disable-next-line no-control-regex
-  const v = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '').toLowerCase()
+  const v = value
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '')
+    .toLowerCase()
   const scheme = /^([a-z][a-z0-9+.-]*):/.exec(v)?.[1]
   if (!scheme) return true
   if (['http', 'https', 'mailto', 'tel'].includes(scheme)) return true
@@ -76,7 +194,9 @@ export function sanitizerInUse(): 'dompurify' | 'allow-list' {
 function cleanElement(el: Element, tag: string, opts: RenderOptions): void {
   for (const attr of [...el.attributes]) {
     const name = attr.name.toLowerCase()
-    const keep = ALLOWED_ATTRS.has(name) && (!URL_ATTRS.has(name) || safeUrl(attr.value, tag === 'img' || name === 'poster'))
+    const keep =
+      ALLOWED_ATTRS.has(name) &&
+      (!URL_ATTRS.has(name) || safeUrl(attr.value, tag === 'img' || name === 'poster'))
     if (!keep) el.removeAttribute(attr.name)
   }
   const mapped = opts.tagStyle?.[tag]
@@ -101,7 +221,12 @@ function cleanElement(el: Element, tag: string, opts: RenderOptions): void {
       if (cdn && isRelative(href)) el.setAttribute('href', resolveAgainst(cdn, href))
     }
     el.setAttribute('rel', 'noopener noreferrer')
-  } else if (src && cdn && isRelative(src) && (tag === 'video' || tag === 'audio' || tag === 'source')) {
+  } else if (
+    src &&
+    cdn &&
+    isRelative(src) &&
+    (tag === 'video' || tag === 'audio' || tag === 'source')
+  ) {
     el.setAttribute('src', resolveAgainst(cdn, src))
   }
 }

@@ -8,14 +8,7 @@ import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
-import {
-  scriptPayment,
-  inWeChatBrowser,
-  PAID,
-  FAILED,
-  CANCELLED,
-  ORDER_INFO,
-} from '@/test/pay.ts'
+import { scriptPayment, inWeChatBrowser, PAID, FAILED, CANCELLED, ORDER_INFO } from '@/test/pay.ts'
 import {
   openDialog,
   reopen,
@@ -29,9 +22,7 @@ import {
 } from '@/test/dialog.ts'
 import { control, tap } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 beforeEach(() => {

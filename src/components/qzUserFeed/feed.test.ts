@@ -23,7 +23,10 @@ describe('activity entries', () => {
   it.each([
     ['/question/12.html', { path: '/pages/question/detail', query: { id: '12' } }],
     ['/article/15.html', { path: '/pages/article/detail', query: { id: '15' } }],
-    ['https://ask.example.com/article/15.html', { path: '/pages/article/detail', query: { id: '15' } }],
+    [
+      'https://ask.example.com/article/15.html',
+      { path: '/pages/article/detail', query: { id: '15' } },
+    ],
     ['', undefined],
     ['12.html', undefined],
   ])('%s leads to %j', (url, to) => {

@@ -45,7 +45,12 @@ vi.mock('@/platform/media/recorder.ts', () => ({
       if (!rec.recording) return
       rec.recording = false
       rec.stops++
-      rec.onStopFn?.({ tempFilePath: `blob:rec-${++rec.seq}`, duration: 0, fileSize: 1, format: 'wav' })
+      rec.onStopFn?.({
+        tempFilePath: `blob:rec-${++rec.seq}`,
+        duration: 0,
+        fileSize: 1,
+        format: 'wav',
+      })
     },
   },
 }))
@@ -54,7 +59,11 @@ const QzVoices = (await import('./index.vue')).default
 
 function panel(config: Record<string, unknown> = {}) {
   appStore().set('config', config)
-  return mount(QzVoices, { props: { value: true }, global: { plugins: [appPinia()] }, attachTo: document.body })
+  return mount(QzVoices, {
+    props: { value: true },
+    global: { plugins: [appPinia()] },
+    attachTo: document.body,
+  })
 }
 type W = ReturnType<typeof panel>
 // the panel's pop-up is teleported out of the component, into the page
@@ -62,7 +71,9 @@ const shown = () => new DOMWrapper(document.body).find('.qz-voices')
 const button = (_w: W) => shown().find('.qz-voices__button')
 const clock = (_w: W) => shown().find('.qz-voices__time').text()
 const tap = async (_w: W, text: string) => {
-  const el = shown().findAll('.qz-voices__control').find((c) => c.text().includes(text))
+  const el = shown()
+    .findAll('.qz-voices__control')
+    .find((c) => c.text().includes(text))
   if (!el) throw new Error(`no control ${text}`)
   await el.trigger('click')
 }
@@ -76,7 +87,16 @@ async function hold(w: W, ms: number) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Object.assign(rec, { starts: [], stops: 0, recording: false, starting: false, stopWanted: false, gate: undefined, seq: 0, onStopFn: undefined })
+  Object.assign(rec, {
+    starts: [],
+    stops: 0,
+    recording: false,
+    starting: false,
+    stopWanted: false,
+    gate: undefined,
+    seq: 0,
+    onStopFn: undefined,
+  })
   rec.errorFns.clear()
 })
 afterEach(() => {
@@ -106,7 +126,10 @@ describe('qzVoices', () => {
     expect(clock(w)).toBe('00:03')
 
     await tap(w, '确定')
-    expect(w.emitted('okClick')?.[0]?.[0]).toMatchObject({ tempFilePath: 'blob:rec-1', duration: 3000 })
+    expect(w.emitted('okClick')?.[0]?.[0]).toMatchObject({
+      tempFilePath: 'blob:rec-1',
+      duration: 3000,
+    })
     expect(w.emitted('update:value')).toEqual([[false]])
     w.unmount()
   })

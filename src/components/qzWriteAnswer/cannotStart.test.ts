@@ -9,9 +9,7 @@ import { settle } from '@/test/mountApp.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import QzWriteAnswer from './index.vue'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 // The Markdown converter is a part loaded with the editor; here it cannot be fetched until the

@@ -32,7 +32,11 @@ afterEach(() => {
   w = undefined
 })
 
-async function writer(config: Record<string, unknown> = {}, detail: Record<string, unknown> = {}, signedIn = true) {
+async function writer(
+  config: Record<string, unknown> = {},
+  detail: Record<string, unknown> = {},
+  signedIn = true,
+) {
   appStore().set('config', { ...CONFIG, ...config })
   if (signedIn) {
     appStore().set('token', 'tok')
@@ -56,9 +60,27 @@ const posts = () => seen.filter((s) => s.path === catalogue.goAnswerPost.path)
 
 describe('answer writer', () => {
   it.each([
-    ['both', ['提交答案', '付费查看', '语音回答'], ['设定金额', '设定积分'], ['￥1', '￥5'], '请输入付费查看的金额，金额区间:1-100'],
-    ['score', ['提交答案', '付费查看', '语音回答'], ['设定积分'], ['10积分', '50积分'], '请输入付费查看的积分，积分区间:10-1000'],
-    ['price', ['提交答案', '付费查看', '语音回答'], ['设定金额'], ['￥1', '￥5'], '请输入付费查看的金额，金额区间:1-100'],
+    [
+      'both',
+      ['提交答案', '付费查看', '语音回答'],
+      ['设定金额', '设定积分'],
+      ['￥1', '￥5'],
+      '请输入付费查看的金额，金额区间:1-100',
+    ],
+    [
+      'score',
+      ['提交答案', '付费查看', '语音回答'],
+      ['设定积分'],
+      ['10积分', '50积分'],
+      '请输入付费查看的积分，积分区间:10-1000',
+    ],
+    [
+      'price',
+      ['提交答案', '付费查看', '语音回答'],
+      ['设定金额'],
+      ['￥1', '￥5'],
+      '请输入付费查看的金额，金额区间:1-100',
+    ],
   ])('offers pay-to-view by the configuration %s', async (peeptype, shown, kinds, list, hint) => {
     await writer({ peeptype })
     expect(buttons()).toEqual(shown)
@@ -66,24 +88,36 @@ describe('answer writer', () => {
     expect(radios()).toEqual(kinds)
     expect(amounts()).toEqual(list)
     expect(w!.find('.qz-peep__input').attributes('placeholder')).toBe(hint)
-    expect(w!.text()).toContain('3. 如果提问者在 7 天后仍未采纳最佳答案，则所有付费查看失效(此时全体可见)')
+    expect(w!.text()).toContain(
+      '3. 如果提问者在 7 天后仍未采纳最佳答案，则所有付费查看失效(此时全体可见)',
+    )
   })
 
   it('switches the amounts with the kind, and sends an amount chosen even after the form is closed', async () => {
     await writer()
-    reply('goAnswerPost', (req: Seen) => ok({ answer: { id: 30, content: req.body.content } }, '回答成功'))
+    reply('goAnswerPost', (req: Seen) =>
+      ok({ answer: { id: 30, content: req.body.content } }, '回答成功'),
+    )
     await button('付费查看')!.trigger('click')
     await w!.findAll('.van-radio')[1].trigger('click')
     await settle()
     expect(amounts()).toEqual(['10积分', '50积分'])
     await w!.findAll('.qz-peep__amount')[1].trigger('click')
-    expect(w!.findAll('.qz-peep__amount').map((a) => a.classes().includes('is-on'))).toEqual([false, true])
+    expect(w!.findAll('.qz-peep__amount').map((a) => a.classes().includes('is-on'))).toEqual([
+      false,
+      true,
+    ])
     await button('付费查看')!.trigger('click')
     expect(w!.find('.qz-peep').exists()).toBe(false)
     editor().setData('<p>按积分查看</p>')
     await button('提交答案')!.trigger('click')
     await settle()
-    expect(posts()[0].body).toMatchObject({ switchpeeptype: 'score', price: '', score: 50, content: '按积分查看' })
+    expect(posts()[0].body).toMatchObject({
+      switchpeeptype: 'score',
+      price: '',
+      score: 50,
+      content: '按积分查看',
+    })
     expect(w!.emitted('toadd')).toEqual([[{ id: 30, content: '按积分查看' }]])
     // the amount goes with the posted answer
     await button('付费查看')!.trigger('click')
@@ -112,7 +146,10 @@ describe('answer writer', () => {
   it('ignores a second tap while the post is on its way, and runs no success path on an expired login', async () => {
     await writer()
     let release!: () => void
-    reply('goAnswerPost', () => new Promise((r) => (release = () => r({ code: 401, msg: '请先登录', data: null }))))
+    reply(
+      'goAnswerPost',
+      () => new Promise((r) => (release = () => r({ code: 401, msg: '请先登录', data: null }))),
+    )
     editor().setData('<p>已经写好的回答</p>')
     const submit = w!.find('.qz-write-answer__buttons button')
     await submit.trigger('click')
@@ -149,7 +186,11 @@ describe('answer writer', () => {
   it('keeps the answer being written for its question, with its pay-to-view amount, until it is posted', async () => {
     const Quill = (await import('quill/core')).default
     await writer()
-    ;(Quill.find(w!.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(0, '写了一半的回答', 'user')
+    ;(Quill.find(w!.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+      0,
+      '写了一半的回答',
+      'user',
+    )
     await button('付费查看')!.trigger('click')
     await w!.find('.qz-peep__input').setValue('5')
     w!.unmount()

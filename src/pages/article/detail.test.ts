@@ -12,9 +12,7 @@ import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
 import { answerDialog, control, dialogChoices } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 // a screen outside the route table: the not-found screen, which asks nothing

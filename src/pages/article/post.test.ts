@@ -56,7 +56,10 @@ type Page = ReturnType<typeof topPage>
 const button = (page: Page, text: string) => page.findAll('button').find((b) => b.text() === text)
 const chips = (page: Page) => page.findAll('.qz-postform__chips .van-tag').map((t) => t.text())
 const editor = () =>
-  topPage(w!).findComponent(qzEditor).vm as unknown as { setData(t: string): void; getData(): Promise<string> }
+  topPage(w!).findComponent(qzEditor).vm as unknown as {
+    setData(t: string): void
+    getData(): Promise<string>
+  }
 const errors = (page: Page) => page.findAll('.van-field__error-message').map((e) => e.text())
 
 async function addTag(page: Page, text: string) {
@@ -79,11 +82,24 @@ async function fill(page: Page, title = '智慧农业合作') {
 
 describe('article posting', () => {
   it('loads the choices with the preset tag and zone, the tag only once', async () => {
-    reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES, tag: { id: 5, name: '农业' }, zone: { id: 4, name: '会员专区' } }))
+    reply(
+      'getArticlePost',
+      ok({
+        categoryList: CATES,
+        zoneList: ZONES,
+        tag: { id: 5, name: '农业' },
+        zone: { id: 4, name: '会员专区' },
+      }),
+    )
     const page = await open({ tag_id: 5, zone_id: 4 })
-    expect(sent(catalogue.getArticlePost.path, 'GET')[0].query).toEqual({ tag_id: '5', zone_id: '4' })
+    expect(sent(catalogue.getArticlePost.path, 'GET')[0].query).toEqual({
+      tag_id: '5',
+      zone_id: '4',
+    })
     expect(chips(page())).toEqual(['农业'])
-    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('会员专区')
+    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe(
+      '会员专区',
+    )
     // back from another screen (the picture chooser, a login): asked again, the tag still once
     const reshow = async () => {
       nav.push(BELOW, { id: 1 })
@@ -100,7 +116,9 @@ describe('article posting', () => {
     await reshow()
     expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(3)
     expect(chips(page())).toEqual([])
-    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('不关联专区')
+    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe(
+      '不关联专区',
+    )
   })
 
   it.each([
@@ -176,14 +194,25 @@ describe('article posting', () => {
   ])('awardtype %s offers %j (custom box %s)', async (awardtype, kinds, custom, sentPrice) => {
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
     const page = await open({}, { ...CONFIG, awardtype })
-    expect(page().findAll('.qz-postprice__kinds [role="radio"]').map((r) => r.text())).toEqual(kinds)
+    expect(
+      page()
+        .findAll('.qz-postprice__kinds [role="radio"]')
+        .map((r) => r.text()),
+    ).toEqual(kinds)
     expect(page().find('.qz-amounts__custom').exists()).toBe(custom)
     if (awardtype !== 'none') {
-      const names = page().findAll('.qz-amounts__item').filter((b) => b.element.tagName === 'BUTTON').map((b) => b.text())
-      expect(names).toEqual(awardtype === 'score' ? ['无', '10积分', '50积分'] : ['无', '￥1', '￥5'])
+      const names = page()
+        .findAll('.qz-amounts__item')
+        .filter((b) => b.element.tagName === 'BUTTON')
+        .map((b) => b.text())
+      expect(names).toEqual(
+        awardtype === 'score' ? ['无', '10积分', '50积分'] : ['无', '￥1', '￥5'],
+      )
       expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
       await button(page(), awardtype === 'score' ? '50积分' : '￥5')!.trigger('click')
-      expect(page().find('.qz-amounts__item.is-checked').text()).toBe(awardtype === 'score' ? '50积分' : '￥5')
+      expect(page().find('.qz-amounts__item.is-checked').text()).toBe(
+        awardtype === 'score' ? '50积分' : '￥5',
+      )
     }
     await fill(page())
     reply('goArticlePost', refused('先不发'))
@@ -196,14 +225,21 @@ describe('article posting', () => {
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
     const page = await open()
     await button(page(), '￥5')!.trigger('click')
-    await page().findAll('.qz-postprice__kinds [role="radio"]').find((r) => r.text() === '付费积分')!.trigger('click')
+    await page()
+      .findAll('.qz-postprice__kinds [role="radio"]')
+      .find((r) => r.text() === '付费积分')!
+      .trigger('click')
     await settle()
     expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
     await fill(page())
     reply('goArticlePost', refused('先不发'))
     await button(page(), '提交项目')!.trigger('click')
     await settle()
-    expect(posted(catalogue.goArticlePost.path)[0].body).toMatchObject({ switpricetype: 'score', price: 0, score: 0 })
+    expect(posted(catalogue.goArticlePost.path)[0].body).toMatchObject({
+      switpricetype: 'score',
+      price: 0,
+      score: 0,
+    })
   })
 
   it('takes a typed amount for a kind that allows it', async () => {
@@ -229,14 +265,24 @@ it('sends a signed-out member to the login screen on opening', async () => {
   w = await mountApp(BELOW)
   nav.push('pages/article/post')
   await vi.waitFor(() => expect(nav.top()?.path).toBe('pages/login/mobilelogin'), { timeout: 3000 })
-  expect(nav.stack.map((p) => p.path)).toEqual([BELOW, 'pages/article/post', 'pages/login/mobilelogin'])
+  expect(nav.stack.map((p) => p.path)).toEqual([
+    BELOW,
+    'pages/article/post',
+    'pages/login/mobilelogin',
+  ])
   expect(sent(catalogue.getArticlePost.path)).toHaveLength(0)
 })
 
 describe('article update', () => {
   const UPDATE = {
     categoryList: CATES,
-    article: { category_id: 22, title: '旧的项目标题', tags_text: '农业,乡村', summary: '摘要', content_fmt: '<p>旧正文</p>' },
+    article: {
+      category_id: 22,
+      title: '旧的项目标题',
+      tags_text: '农业,乡村',
+      summary: '摘要',
+      content_fmt: '<p>旧正文</p>',
+    },
   }
 
   it('fills the form from the article and goes back 800 ms after the update', async () => {
@@ -245,8 +291,12 @@ describe('article update', () => {
     const page = await open({ type: 'update', id: 9 })
     expect(document.title).toBe('更新项目')
     expect(sent(catalogue.getArticleUpdate.path, 'GET')[0].query).toEqual({ id: '9' })
-    expect((page().find('input[name="category_name"]').element as HTMLInputElement).value).toBe('文化创意')
-    expect((page().find('input[name="title"]').element as HTMLInputElement).value).toBe('旧的项目标题')
+    expect((page().find('input[name="category_name"]').element as HTMLInputElement).value).toBe(
+      '文化创意',
+    )
+    expect((page().find('input[name="title"]').element as HTMLInputElement).value).toBe(
+      '旧的项目标题',
+    )
     expect(chips(page())).toEqual(['农业', '乡村'])
     await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
 
@@ -275,29 +325,53 @@ describe('article update', () => {
   })
 
   it.each([
-    ['money', { price: '5.00', score: 0 }, { switpricetype: 'price', price: '5.00', score: 0 }, '付费金额'],
-    ['score', { price: '0.00', score: 50 }, { switpricetype: 'score', price: 0, score: 50 }, '付费积分'],
-  ])('keeps a %s price and the zone of a stored article when a typo is fixed', async (_, stored, sentPrice, kind) => {
-    reply('getArticleUpdate', ok({ ...UPDATE, article: { ...UPDATE.article, ...stored, zone_id: 4, zone_name: '会员专区' } }))
-    reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES }))
-    const page = await open({ type: 'update', id: 9 })
-    await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
-    expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe('会员专区')
-    expect(page().find('.van-radio[aria-checked=true]').text()).toBe(kind)
-    await page().find('input[name="title"]').setValue('改正错字的标题')
-    reply('goArticleUpdate', ok({ id: 9 }, '更新成功'))
-    await button(page(), '提交项目')!.trigger('click')
-    await vi.waitFor(() => expect(posted(catalogue.goArticleUpdate.path)).toHaveLength(1))
-    expect(posted(catalogue.goArticleUpdate.path)[0].body).toMatchObject({
-      title: '改正错字的标题',
-      zone_id: 4,
-      zone_name: '会员专区',
-      ...sentPrice,
-    })
-  })
+    [
+      'money',
+      { price: '5.00', score: 0 },
+      { switpricetype: 'price', price: '5.00', score: 0 },
+      '付费金额',
+    ],
+    [
+      'score',
+      { price: '0.00', score: 50 },
+      { switpricetype: 'score', price: 0, score: 50 },
+      '付费积分',
+    ],
+  ])(
+    'keeps a %s price and the zone of a stored article when a typo is fixed',
+    async (_, stored, sentPrice, kind) => {
+      reply(
+        'getArticleUpdate',
+        ok({
+          ...UPDATE,
+          article: { ...UPDATE.article, ...stored, zone_id: 4, zone_name: '会员专区' },
+        }),
+      )
+      reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES }))
+      const page = await open({ type: 'update', id: 9 })
+      await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
+      expect((page().find('input[name="zone_name"]').element as HTMLInputElement).value).toBe(
+        '会员专区',
+      )
+      expect(page().find('.van-radio[aria-checked=true]').text()).toBe(kind)
+      await page().find('input[name="title"]').setValue('改正错字的标题')
+      reply('goArticleUpdate', ok({ id: 9 }, '更新成功'))
+      await button(page(), '提交项目')!.trigger('click')
+      await vi.waitFor(() => expect(posted(catalogue.goArticleUpdate.path)).toHaveLength(1))
+      expect(posted(catalogue.goArticleUpdate.path)[0].body).toMatchObject({
+        title: '改正错字的标题',
+        zone_id: 4,
+        zone_name: '会员专区',
+        ...sentPrice,
+      })
+    },
+  )
 
   it('keeps no draft of an edit left as it was; a changed one comes back over the stored article', async () => {
-    reply('getArticleUpdate', ok({ ...UPDATE, article: { ...UPDATE.article, price: '5.00', score: 0 } }))
+    reply(
+      'getArticleUpdate',
+      ok({ ...UPDATE, article: { ...UPDATE.article, price: '5.00', score: 0 } }),
+    )
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: ZONES }))
     let page = await open({ type: 'update', id: 9 })
     await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'))
@@ -310,19 +384,28 @@ describe('article update', () => {
     w!.unmount()
     page = await open({ type: 'update', id: 9 })
     await vi.waitFor(() => expect(page().text()).toContain('已恢复未发布的草稿'))
-    expect((page().find('.qz-apost__form textarea').element as HTMLTextAreaElement).value).toBe('新的摘要')
-    expect((page().find('input[name="title"]').element as HTMLInputElement).value).toBe('旧的项目标题')
+    expect((page().find('.qz-apost__form textarea').element as HTMLTextAreaElement).value).toBe(
+      '新的摘要',
+    )
+    expect((page().find('input[name="title"]').element as HTMLInputElement).value).toBe(
+      '旧的项目标题',
+    )
   })
 
   it('ends on the article list when opened alone', async () => {
     appStore().set('config', CONFIG)
     reply('getArticleUpdate', ok(UPDATE))
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
-    reply('getArticleIndex', ok({ categoryList: CATES, articleList: { data: [], current_page: 1, last_page: 1 } }))
+    reply(
+      'getArticleIndex',
+      ok({ categoryList: CATES, articleList: { data: [], current_page: 1, last_page: 1 } }),
+    )
     w = await mountApp('pages/article/post', { type: 'update', id: 9 })
     await vi.waitFor(async () => expect(await editor().getData()).toBe('旧正文'), { timeout: 3000 })
     reply('goArticleUpdate', ok({ id: 9 }, '更新成功'))
     await button(topPage(w), '提交项目')!.trigger('click')
-    await vi.waitFor(() => expect(nav.stack.map((p) => p.path)).toEqual(['pages/article/index']), { timeout: 2000 })
+    await vi.waitFor(() => expect(nav.stack.map((p) => p.path)).toEqual(['pages/article/index']), {
+      timeout: 2000,
+    })
   })
 })

@@ -6,7 +6,15 @@ import { appStore } from '@/app/store.ts'
 import { tap } from '@/test/query.ts'
 
 const PAGE = 'pages/experts/detail'
-const ORG = { id: 3, nickname: '同行律师事务所', title: '认证机构', answers: 8, articles: 2, followers: 30, followed: false }
+const ORG = {
+  id: 3,
+  nickname: '同行律师事务所',
+  title: '认证机构',
+  answers: 8,
+  articles: 2,
+  followers: 30,
+  followed: false,
+}
 const entry = (id: number) => ({
   id: `post_answer-answer-${id}`,
   user: { id: 3, nickname: '同行律师事务所', avatar: '' },
@@ -29,7 +37,10 @@ afterEach(() => {
   w = undefined
 })
 
-const titles = () => topPage(w!).findAll('.qz-ufeed__title').map((t) => t.text())
+const titles = () =>
+  topPage(w!)
+    .findAll('.qz-ufeed__title')
+    .map((t) => t.text())
 
 describe('pages/experts/detail', () => {
   it('shows the institution in the expert header over its latest activity, page by page, and writes to it', async () => {
@@ -48,7 +59,11 @@ describe('pages/experts/detail', () => {
     expect(page.find('.qz-navbar').text()).toContain('机构详情')
     expect(page.find('.qz-uheader__name').text()).toBe('同行律师事务所-认证机构')
     expect(page.find('.qz-uheader__more').exists()).toBe(true)
-    expect(page.findAll('.qz-uheader__actions button').map((b) => b.text())).toEqual(['关注TA', '向TA提问', '发私信'])
+    expect(page.findAll('.qz-uheader__actions button').map((b) => b.text())).toEqual([
+      '关注TA',
+      '向TA提问',
+      '发私信',
+    ])
     expect(page.findAll('[role=tab]').map((t) => t.text())).toEqual(['最新动态'])
     expect(titles()).toEqual(['问题1', '问题2'])
     expect(page.find('.qz-ufeed__action').text()).toBe('对问题发布了答案')
@@ -67,7 +82,10 @@ describe('pages/experts/detail', () => {
     field.dispatchEvent(new Event('input'))
     box.querySelector<HTMLElement>('.qz-sendmsg__ok')!.click()
     await settle()
-    expect(seen.find((s) => s.path.endsWith('/api.message/post'))?.body).toMatchObject({ id: '3', content: '想申请合作' })
+    expect(seen.find((s) => s.path.endsWith('/api.message/post'))?.body).toMatchObject({
+      id: '3',
+      content: '想申请合作',
+    })
   })
 
   it('a refused load shows the message and keeps an empty header', async () => {

@@ -17,7 +17,10 @@ const CATEGORIES = [
 ]
 const org = (id: number) => ({ id, avatar: '', experttitle: `机构${id}`, username: `user${id}` })
 const pageOf = (ids: number[], current: number, last: number) =>
-  ok({ categoryList: CATEGORIES, expertList: { data: ids.map(org), current_page: current, last_page: last } })
+  ok({
+    categoryList: CATEGORIES,
+    expertList: { data: ids.map(org), current_page: current, last_page: last },
+  })
 
 beforeAll(() => import('./jigouTJ.vue'))
 let w: VueWrapper | undefined
@@ -30,8 +33,14 @@ const asked = () => seen.filter((s) => s.path.endsWith('/api.expert/index')).map
 const rows = () =>
   topPage(w!)
     .findAll('.qz-jigou__row')
-    .map((r) => `${r.find('.qz-jigou__rank').text()} ${r.find('.qz-jigou__title').text()}/${r.find('.qz-jigou__name').text()}`)
-const tab = (name: string) => topPage(w!).findAll('[role=tab]').find((t) => t.text() === name)!
+    .map(
+      (r) =>
+        `${r.find('.qz-jigou__rank').text()} ${r.find('.qz-jigou__title').text()}/${r.find('.qz-jigou__name').text()}`,
+    )
+const tab = (name: string) =>
+  topPage(w!)
+    .findAll('[role=tab]')
+    .find((t) => t.text() === name)!
 const line = () => topPage(w!).find('.qz-loadmore').text()
 
 describe('pages/experts/jigouTJ', () => {
@@ -47,7 +56,11 @@ describe('pages/experts/jigouTJ', () => {
     w = await mountApp(PAGE)
     expect(topPage(w).find('.qz-navbar').text()).toContain('认证机构')
     expect(asked()).toEqual([{ page: '1', category_id: '0' }])
-    expect(topPage(w).findAll('[role=tab]').map((t) => t.text())).toEqual(['全部', '律师事务所', '会计师事务所'])
+    expect(
+      topPage(w)
+        .findAll('[role=tab]')
+        .map((t) => t.text()),
+    ).toEqual(['全部', '律师事务所', '会计师事务所'])
     expect(rows()).toEqual(['1 机构1/user1', '2 机构2/user2'])
     expect(line()).toBe('加载更多')
     await nav.call(nav.top()!, 'reachBottom')

@@ -7,7 +7,15 @@ import { HOME } from '@/app/routes.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { registerAuthService, WEIXIN, type AuthResult } from '@/platform/wechat.ts'
-import { sent, shown, tap, tickAgreement, toastText, type, type Screen } from '@/test/loginScreens.ts'
+import {
+  sent,
+  shown,
+  tap,
+  tickAgreement,
+  toastText,
+  type,
+  type Screen,
+} from '@/test/loginScreens.ts'
 import { drawn, openScreen, wait } from '@/test/settingScreens.ts'
 
 const ASKING = 'pages/test/asking'

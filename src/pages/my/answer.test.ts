@@ -23,7 +23,11 @@ const answer = (id: number, extra: Record<string, unknown> = {}) => ({
   collected: false,
   ...extra,
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
+const full = (list: unknown[], current_page = 1, last_page = 1) => ({
+  data: list,
+  current_page,
+  last_page,
+})
 
 beforeAll(() => import('./answer.vue'))
 beforeEach(() => {
@@ -38,7 +42,11 @@ afterEach(() => {
 })
 
 const cards = () => topPage(w!).findAll('.qz-mya__card')
-const entry = (i: number, text: string) => cards()[i].findAll('.qz-mya__action').find((b) => b.text().includes(text))
+const entry = (i: number, text: string) =>
+  cards()
+    .at(i)!
+    .findAll('.qz-mya__action')
+    .find((b) => b.text().includes(text))
 
 async function open(list: unknown[], query: Record<string, unknown> = {}) {
   reply('getUserAnswer', ok(full(list)))
@@ -49,11 +57,19 @@ describe('pages/my/answer', () => {
   it('shows each answer under its question: voice as a player, text rendered, with its entries', async () => {
     await open([answer(1), answer(2, { content: VOICE, content_fmt: '', collected: true })])
     expect(topPage(w!).text()).toContain('我的回答')
-    expect(seen.find((s) => s.path.endsWith('/api.user/answer'))?.query).toEqual({ id: '2', page: '1' })
+    expect(seen.find((s) => s.path.endsWith('/api.user/answer'))?.query).toEqual({
+      id: '2',
+      page: '1',
+    })
     const [text, voice] = cards()
     expect(text.find('.qz-mya__question').text()).toBe('问问题1')
     expect(text.find('.qz-richtext').text()).toBe('回答1')
-    expect(text.findAll('.qz-mya__action').map((a) => a.text())).toEqual(['1 条评论', '收藏', '感谢', '补充回答'])
+    expect(text.findAll('.qz-mya__action').map((a) => a.text())).toEqual([
+      '1 条评论',
+      '收藏',
+      '感谢',
+      '补充回答',
+    ])
     expect(voice.find('.qz-richtext').exists()).toBe(false)
     expect(voice.find('.qz-audio').exists()).toBe(true)
     expect(text.find('.qz-audio').exists()).toBe(false)
@@ -69,7 +85,9 @@ describe('pages/my/answer', () => {
     appStore().set('isAdmin', isAdmin)
     await open([answer(1)], other.id === 2 ? {} : { user_id: other.id })
     expect(topPage(w!).find('.qz-uheader__more').exists()).toBe(other.id !== 2)
-    const shown = cards()[0].findAll('button.qz-mya__action').map((b) => b.text())
+    const shown = cards()[0]
+      .findAll('button.qz-mya__action')
+      .map((b) => b.text())
     expect(shown.slice(1)).toEqual(entries)
   })
 
@@ -123,7 +141,10 @@ describe('pages/my/answer', () => {
     })
     nav.back(1)
     await settle()
-    events.send('myAnswerUpdate', { index: 0, data: answer(2, { content_fmt: '<p>补充后的回答</p>' }) })
+    events.send('myAnswerUpdate', {
+      index: 0,
+      data: answer(2, { content_fmt: '<p>补充后的回答</p>' }),
+    })
     await settle()
     expect(cards().map((c) => c.find('.qz-richtext').text())).toEqual(['回答1', '补充后的回答'])
   })

@@ -44,13 +44,25 @@ async function open(query: Record<string, unknown> = {}) {
 type Page = ReturnType<typeof topPage>
 const sent = (path: string) => seen.filter((s) => s.path === path)
 const titles = (page: Page) => page.findAll('.qz-acard__title').map((t) => t.text())
-const actions = (page: Page, i = 0) => page.findAll('.qz-acard')[i].findAll('.qz-acard__act').map((a) => a.text())
+const actions = (page: Page, i = 0) =>
+  page
+    .findAll('.qz-acard')
+    .at(i)!
+    .findAll('.qz-acard__act')
+    .map((a) => a.text())
 
 describe('my articles', () => {
   it.each([
     ['their own list', 3, false, {}, '我的项目', ['2 条评论', '收藏', '感谢', '编辑']],
     ["another member's list", 2, false, { user_id: 3 }, 'TA的项目', ['2 条评论', '收藏', '感谢']],
-    ['an administrator', 1, true, { user_id: 3 }, 'TA的项目', ['2 条评论', '收藏', '感谢', '编辑', '删除']],
+    [
+      'an administrator',
+      1,
+      true,
+      { user_id: 3 },
+      'TA的项目',
+      ['2 条评论', '收藏', '感谢', '编辑', '删除'],
+    ],
   ])('%s: title and card entries', async (_who, uid, admin, query, title, entries) => {
     signIn(uid, admin)
     appStore().set('other_user', { id: 3, nickname: '绿野机构' })
@@ -102,17 +114,26 @@ describe('my articles', () => {
     reply('getUserArticle', ok(pageOf([1])))
     reply('goCollectionCreate', ok(null, '收藏成功'))
     const page = await open()
-    const act = (text: string) => page().findAll('.qz-acard__act').find((a) => a.text() === text)!
+    const act = (text: string) =>
+      page()
+        .findAll('.qz-acard__act')
+        .find((a) => a.text() === text)!
     await act('收藏').trigger('click')
     await settle()
-    expect(sent(catalogue.goCollectionCreate.path)[0].body).toMatchObject({ id: 1, type: 'article' })
+    expect(sent(catalogue.goCollectionCreate.path)[0].body).toMatchObject({
+      id: 1,
+      type: 'article',
+    })
     expect(act('已收藏').exists()).toBe(true)
     await act('感谢').trigger('click')
     await settle()
     expect(page().find('.qz-thanks').isVisible()).toBe(true)
     expect(nav.depth()).toBe(1)
     await control(page(), '农业').trigger('click')
-    expect(nav.top()).toMatchObject({ path: 'pages/tag/detail', query: { id: '5', type: 'article' } })
+    expect(nav.top()).toMatchObject({
+      path: 'pages/tag/detail',
+      query: { id: '5', type: 'article' },
+    })
     // leave before the tag screen loads: it is not under test here
     nav.back()
   })
@@ -122,7 +143,11 @@ describe('my articles', () => {
     appStore().set('other_user', { id: 3 })
     reply('getUserArticle', ok(pageOf([1])))
     const page = await open({ user_id: 3 })
-    const remove = () => page().findAll('.qz-acard__act').find((a) => a.text() === '删除')!.trigger('click')
+    const remove = () =>
+      page()
+        .findAll('.qz-acard__act')
+        .find((a) => a.text() === '删除')!
+        .trigger('click')
     reply('getArticleDelete', refused('无权删除'))
     await remove()
     await settle()

@@ -23,7 +23,11 @@ const question = (id: number) => ({
   source_id: 300 + id,
   question: { title: `问题${id}`, content_fmt: `<p>正文${id}</p>` },
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
+const full = (list: unknown[], current_page = 1, last_page = 1) => ({
+  data: list,
+  current_page,
+  last_page,
+})
 
 const lists = () => seen.filter((s) => s.path === PATH)
 const tabs = () => topPage(w!).findAll('.qz-tabs__tab')
@@ -55,7 +59,10 @@ describe('pages/my/attention', () => {
   })
 
   it('members tab: rows with a member only; the row opens the homepage; the swipe follows', async () => {
-    reply('getUserAttention', ok(full([member(3), { id: 99, source_id: 9, expert: null }, member(4)])))
+    reply(
+      'getUserAttention',
+      ok(full([member(3), { id: 99, source_id: 9, expert: null }, member(4)])),
+    )
     w = await mountApp(PAGE)
     const rows = topPage(w).findAll('.qz-memberrow')
     expect(rows.map((r) => r.find('.qz-memberrow__name').text())).toEqual(['会员3', '会员4'])

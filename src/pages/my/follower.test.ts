@@ -16,7 +16,11 @@ const follower = (id: number, extra: Record<string, unknown> = {}) => ({
   user_id: id,
   user: { id, avatar: '', nickname: `粉丝${id}`, bio: '', followed: false, ...extra },
 })
-const full = (list: unknown[], current_page = 1, last_page = 1) => ({ data: list, current_page, last_page })
+const full = (list: unknown[], current_page = 1, last_page = 1) => ({
+  data: list,
+  current_page,
+  last_page,
+})
 
 const rows = () => topPage(w!).findAll('.qz-memberrow')
 const button = (i: number, n: number) => rows()[i].findAll('.qz-memberrow__button')[n]
@@ -54,7 +58,10 @@ describe('pages/my/follower', () => {
   it('shows each follower with the default signature and ends with nomore on the last page', async () => {
     await open([follower(3), follower(4, { bio: '专注财税' }), { id: 60, user_id: 9 }])
     expect(rows().map((r) => r.find('.qz-memberrow__name').text())).toEqual(['粉丝3', '粉丝4'])
-    expect(rows().map((r) => r.find('.qz-memberrow__bio').text())).toEqual(['这个人很懒，什么都没留下', '专注财税'])
+    expect(rows().map((r) => r.find('.qz-memberrow__bio').text())).toEqual([
+      '这个人很懒，什么都没留下',
+      '专注财税',
+    ])
     expect(topPage(w!).text()).toContain('没有更多了')
     await rows()[1].find('.qz-memberrow__cell').trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '4' } })
@@ -67,7 +74,10 @@ describe('pages/my/follower', () => {
     reply('goAttentionDelete', ok(null, '已取消关注'))
     await button(0, 0).trigger('click')
     await settle()
-    expect(seen.find((s) => s.path.endsWith('/api.attention/delete'))?.body).toMatchObject({ id: 3, type: 'user' })
+    expect(seen.find((s) => s.path.endsWith('/api.attention/delete'))?.body).toMatchObject({
+      id: 3,
+      type: 'user',
+    })
     expect(button(0, 0).text()).toBe('添加关注')
     reply('goAttentionCreate', refused('操作太频繁'))
     await button(1, 0).trigger('click')
@@ -84,7 +94,8 @@ describe('pages/my/follower', () => {
   it('opening one row closes the one open before; a tap on an open row only closes it', async () => {
     await open([follower(3), follower(4)])
     const cells = w!.findAllComponents({ name: 'van-swipe-cell' })
-    const swipe = (i: number) => (cells[i].vm as unknown as { open: (s: string) => void }).open('right')
+    const swipe = (i: number) =>
+      (cells[i].vm as unknown as { open: (s: string) => void }).open('right')
     const tapRow = (i: number) => rows()[i].find('.qz-memberrow__cell').trigger('click')
     swipe(0)
     await tapRow(0)

@@ -29,11 +29,7 @@ beforeEach(() => {
 
 describe('pages/my/invite', () => {
   it('shows the inviter, when, the question and the tags by state', async () => {
-    await open([
-      invite(1, { isanswered: true, price: '5.00' }),
-      invite(2, { price: 5 }),
-      invite(3),
-    ])
+    await open([invite(1, { isanswered: true, price: '5.00' }), invite(2, { price: 5 }), invite(3)])
     expect(seen.find((s) => s.path === PATH)?.query).toEqual({ id: '2', type: '', page: '1' })
     expect(rows()[0].find('.qz-inboxrow__head').text()).toBe('邀请人1邀请于2天前')
     expect(rows()[0].find('.qz-myinvite__title').text()).toBe('问题1')

@@ -7,7 +7,10 @@ import { nav } from '@/app/navigation.ts'
 import { answerDialog } from '@/test/query.ts'
 
 const PAGE = 'pages/my/message'
-const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(PAGE, 'getUserMessage')
+const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(
+  PAGE,
+  'getUserMessage',
+)
 
 const message = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -50,7 +53,10 @@ describe('pages/my/message', () => {
     reply('goMessagePost', ok(null, '发送成功'))
     ;(popup()!.querySelector('.qz-sendmsg__ok') as HTMLElement).click()
     await settle()
-    expect(seen.find((s) => s.path.endsWith('/api.message/post'))?.body).toMatchObject({ id: 12, content: '好的，谢谢' })
+    expect(seen.find((s) => s.path.endsWith('/api.message/post'))?.body).toMatchObject({
+      id: 12,
+      content: '好的，谢谢',
+    })
     expect(toasts()).toContain('发送成功')
     await tap(0, '发私信')
     await settle()
@@ -61,12 +67,17 @@ describe('pages/my/message', () => {
     reply('goMessagePost', ok(null, '发送成功'))
     ;(popup()!.querySelector('.qz-sendmsg__ok') as HTMLElement).click()
     await settle()
-    expect(seen.filter((s) => s.path.endsWith('/api.message/post')).at(-1)?.body).toMatchObject({ id: 11, content: '收到' })
+    expect(seen.filter((s) => s.path.endsWith('/api.message/post')).at(-1)?.body).toMatchObject({
+      id: 11,
+      content: '收到',
+    })
   })
 
   it('marks a row read without reloading; a refused mark leaves it', async () => {
     await open([message(1), message(2)])
-    reply('getUserMessage', (req: Seen) => (req.query.message_id === '2' ? refused('操作失败') : ok(null, '已标记为已读')))
+    reply('getUserMessage', (req: Seen) =>
+      req.query.message_id === '2' ? refused('操作失败') : ok(null, '已标记为已读'),
+    )
     await tap(0, '标记为已读')
     await tap(1, '标记为已读')
     await settle()

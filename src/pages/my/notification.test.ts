@@ -10,7 +10,10 @@ vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } 
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/my/notification'
-const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(PAGE, 'getUserNotification')
+const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(
+  PAGE,
+  'getUserNotification',
+)
 
 const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -48,10 +51,7 @@ describe('pages/my/notification', () => {
   })
 
   it('shows who, when, the title, the quote and the state tags; a row without a member is anonymous', async () => {
-    await open([
-      notice(1, { content: '<b>引用</b>', isread: true }),
-      notice(2, { from: null }),
-    ])
+    await open([notice(1, { content: '<b>引用</b>', isread: true }), notice(2, { from: null })])
     expect(lists()[0].query).toEqual({ id: '2', type: '', page: '1' })
     expect(acts()).toEqual([])
     const [first, second] = rows()
@@ -85,7 +85,9 @@ describe('pages/my/notification', () => {
   })
 
   it('with marktop tells the server while it loads, and shows nothing even when refused', async () => {
-    reply('getUserNotification', (req: Seen) => (req.query.act ? refused('标记失败') : ok(full([notice(1)]))))
+    reply('getUserNotification', (req: Seen) =>
+      req.query.act ? refused('标记失败') : ok(full([notice(1)])),
+    )
     await mount({ act: 'marktop' })
     expect(acts().map((s) => s.query)).toEqual([{ notification_id: '', id: '2', act: 'marktop' }])
     expect(rows().length).toBe(1)
@@ -117,7 +119,10 @@ describe('pages/my/notification', () => {
   it('removes the row the reply was for, even when the list moved meanwhile', async () => {
     await open([notice(1), notice(2)])
     let release: () => void = () => {}
-    reply('getUserNotification', () => new Promise((r) => (release = () => r(ok(null, '删除成功')))))
+    reply(
+      'getUserNotification',
+      () => new Promise((r) => (release = () => r(ok(null, '删除成功')))),
+    )
     await tap(1, '删除')
     // the first row goes before the reply for the second arrives
     reply('getUserNotification', ok(null, '删除成功'))
@@ -178,7 +183,9 @@ describe('pages/my/notification', () => {
     )
     await top().find('.qz-addask').trigger('click')
     await settle()
-    expect(document.body.querySelector('.van-dialog')?.textContent).toContain('确定全部标记为已读吗？')
+    expect(document.body.querySelector('.van-dialog')?.textContent).toContain(
+      '确定全部标记为已读吗？',
+    )
     await answerDialog(button)
     if (reloads) {
       expect(acts()[0].query).toEqual({ notification_id: '', id: '2', act: 'markall' })

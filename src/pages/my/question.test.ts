@@ -8,7 +8,13 @@ import { appStore } from '@/app/store.ts'
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 
 const PAGE = 'pages/my/question'
-const q = (id: number) => ({ id, title: `问题${id}`, style: '', answers: 0, user: { nickname: '提问者' } })
+const q = (id: number) => ({
+  id,
+  title: `问题${id}`,
+  style: '',
+  answers: 0,
+  user: { nickname: '提问者' },
+})
 const simple = (ids: number[], has_more: boolean) => ({ data: ids.map(q), has_more })
 
 beforeAll(() => import('./question.vue'))
@@ -24,9 +30,15 @@ afterEach(() => {
 })
 
 const asked = () => seen.filter((s) => s.path.endsWith('/api.user/question')).map((s) => s.query)
-const titles = () => topPage(w!).findAll('.qz-qitem__title').map((t) => t.text())
+const titles = () =>
+  topPage(w!)
+    .findAll('.qz-qitem__title')
+    .map((t) => t.text())
 const chosenTab = () => topPage(w!).find('[role=tab][aria-selected=true]').text()
-const tab = (name: string) => topPage(w!).findAll('[role=tab]').find((t) => t.text() === name)!
+const tab = (name: string) =>
+  topPage(w!)
+    .findAll('[role=tab]')
+    .find((t) => t.text() === name)!
 
 /** Replies held until the test lets them go, in order. */
 function held() {
@@ -40,7 +52,11 @@ describe('pages/my/question', () => {
     reply('getUserQuestion', ok(simple([1, 2], false)))
     w = await mountApp(PAGE, { type: 'unsolved' })
     expect(topPage(w).find('.qz-navbar, nav, header').text()).toContain('我的提问')
-    expect(topPage(w).findAll('[role=tab]').map((t) => t.text())).toEqual(['最新', '热门', '悬赏', '未解决', '未回答'])
+    expect(
+      topPage(w)
+        .findAll('[role=tab]')
+        .map((t) => t.text()),
+    ).toEqual(['最新', '热门', '悬赏', '未解决', '未回答'])
     expect(chosenTab()).toBe('未解决')
     expect(topPage(w).find('.qz-uheader__name').text()).toContain('我')
     expect(topPage(w).find('.qz-uheader__more').exists()).toBe(false)
@@ -59,7 +75,9 @@ describe('pages/my/question', () => {
     expect(topPage(w).text()).toContain('TA的提问')
     expect(document.title).toBe('TA的提问')
     expect(topPage(w).find('.qz-uheader__more').exists()).toBe(true)
-    expect(topPage(w).find('.qz-uheader__name').text()).toBe(id === String(other.id) ? other.nickname : '')
+    expect(topPage(w).find('.qz-uheader__name').text()).toBe(
+      id === String(other.id) ? other.nickname : '',
+    )
     expect(chosenTab()).toBe('最新')
     expect(asked()).toEqual([{ type: 'new', id, page: '1' }])
     expect(topPage(w).find('.qz-empty').exists()).toBe(true)

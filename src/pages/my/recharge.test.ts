@@ -10,9 +10,7 @@ import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
 import { control, tap, answerDialog } from '@/test/query.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // Toasts of the screen; the HTTP layer keeps its own.
 const toasts = () => toastsShown(toast)
 

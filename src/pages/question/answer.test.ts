@@ -10,9 +10,7 @@ import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { signIn } from '@/test/answerItem.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const BELOW = 'pages/tag/detail'

@@ -13,9 +13,7 @@ import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/test/answerItem.ts'
 
-vi.mock('@/platform/ui.ts', async () =>
-  (await import('@/test/toastSpy.ts')).uiWithToastSpy(),
-)
+vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
 
 const BELOW = 'pages/tag/detail'

@@ -59,8 +59,14 @@ const page = () => topPage(w!)
 const sent = (path: string) => seen.filter((s) => s.path.endsWith(path))
 const posts = () => sent('/api.question/post').filter((s) => s.method === 'POST')
 const field = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
-const byText = (selector: string, text: string) => page().findAll(selector).find((e) => e.text() === text)!
-const checkedAmounts = () => page().findAll('.qz-amounts__item.is-checked').map((b) => b.text())
+const byText = (selector: string, text: string) =>
+  page()
+    .findAll(selector)
+    .find((e) => e.text() === text)!
+const checkedAmounts = () =>
+  page()
+    .findAll('.qz-amounts__item.is-checked')
+    .map((b) => b.text())
 
 async function open(query: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   reply('getQuestionPost', ok({ ...FORM_DATA, ...data }))
@@ -132,7 +138,13 @@ describe('pages/question/post, a new question', () => {
   })
 
   it.each([
-    ['a title of three characters', '三个字', '对方迟迟不付款', '数据验证失败', ['问题标题至少为4个字符']],
+    [
+      'a title of three characters',
+      '三个字',
+      '对方迟迟不付款',
+      '数据验证失败',
+      ['问题标题至少为4个字符'],
+    ],
     ['a body of blanks', '合同违约怎么办', '  ', '请输入问题内容！', []],
   ])('refuses %s before sending', async (_, title, body, shown, under) => {
     await open()
@@ -140,7 +152,11 @@ describe('pages/question/post, a new question', () => {
     await typeBody(body)
     await submit()
     expect(toasts()).toEqual([shown])
-    expect(page().findAll('[role="alert"], .van-field__error-message').map((e) => e.text())).toEqual(under)
+    expect(
+      page()
+        .findAll('[role="alert"], .van-field__error-message')
+        .map((e) => e.text()),
+    ).toEqual(under)
     expect(posts()).toEqual([])
   })
 
@@ -159,10 +175,16 @@ describe('pages/question/post, a new question', () => {
     await open()
     await fill()
     reply('goQuestionPost', ok(88, '发布成功'))
-    server.use(http.post(ORIGIN + '/addons/ask/api.question/post', () => HttpResponse.error(), { once: true }))
+    server.use(
+      http.post(ORIGIN + '/addons/ask/api.question/post', () => HttpResponse.error(), {
+        once: true,
+      }),
+    )
     await submit()
     await vi.waitFor(() =>
-      expect([...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent)).toContain('网络请求错误！'),
+      expect(
+        [...document.querySelectorAll('.van-toast__text')].map((t) => t.textContent),
+      ).toContain('网络请求错误！'),
     )
     expect(nav.top()?.path).toBe(PAGE)
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
@@ -174,18 +196,21 @@ describe('pages/question/post, a new question', () => {
     expect(nav.top()).toMatchObject({ path: 'pages/question/detail', query: { id: '88' } })
   })
 
-  it.each([401, 403, 500])('keeps the filled form on the stack when the post is answered with code %i', async (code) => {
-    await open()
-    await fill()
-    const form = nav.top()
-    reply('goQuestionPost', { code, msg: '出错了', data: 99 })
-    await submit()
-    expect(nav.stack.map((p) => p.path)).not.toContain('pages/question/detail')
-    expect(nav.stack).toContain(form)
-    const title = w!.find(`[data-path="${PAGE}"] input[placeholder="请输入问题标题"]`)
-    expect((title.element as HTMLInputElement).value).toBe('合同违约怎么办')
-    expect(w!.find(`[data-path="${PAGE}"] .ql-editor`).text()).toBe('对方迟迟不付款')
-  })
+  it.each([401, 403, 500])(
+    'keeps the filled form on the stack when the post is answered with code %i',
+    async (code) => {
+      await open()
+      await fill()
+      const form = nav.top()
+      reply('goQuestionPost', { code, msg: '出错了', data: 99 })
+      await submit()
+      expect(nav.stack.map((p) => p.path)).not.toContain('pages/question/detail')
+      expect(nav.stack).toContain(form)
+      const title = w!.find(`[data-path="${PAGE}"] input[placeholder="请输入问题标题"]`)
+      expect((title.element as HTMLInputElement).value).toBe('合同违约怎么办')
+      expect(w!.find(`[data-path="${PAGE}"] .ql-editor`).text()).toBe('对方迟迟不付款')
+    },
+  )
 
   it.each([
     ['score', ['悬赏积分'], '悬赏积分'],
@@ -193,8 +218,14 @@ describe('pages/question/post, a new question', () => {
   ])('with awardtype %j offers %j alone, selected', async (awardtype, radios, selected) => {
     appStore().set('config', { ...CONFIG, awardtype })
     await open()
-    expect(page().findAll('.van-radio').map((r) => r.text())).toEqual(radios)
-    expect(page().find('.van-radio [aria-checked=true], .van-radio[aria-checked=true]').text()).toBe(selected)
+    expect(
+      page()
+        .findAll('.van-radio')
+        .map((r) => r.text()),
+    ).toEqual(radios)
+    expect(
+      page().find('.van-radio [aria-checked=true], .van-radio[aria-checked=true]').text(),
+    ).toBe(selected)
   })
 
   it('has no bounty part with awardtype none', async () => {
@@ -233,22 +264,36 @@ describe('pages/question/post, a new question', () => {
   })
 
   it('holds a tag preset through tag_id once, also after being shown again', async () => {
-    await open({ tag_id: 9, zone_id: 5 }, { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } })
+    await open(
+      { tag_id: 9, zone_id: 5 },
+      { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } },
+    )
     nav.push('pages/nowhere/none')
     await settle()
     nav.back(1)
     await settle()
-    expect(sent('/api.question/post').filter((s) => s.method === 'GET').map((s) => s.query)).toEqual([
+    expect(
+      sent('/api.question/post')
+        .filter((s) => s.method === 'GET')
+        .map((s) => s.query),
+    ).toEqual([
       { user_id: '0', tag_id: '9', zone_id: '5' },
       { user_id: '0', tag_id: '9', zone_id: '5' },
     ])
-    expect(page().findAll('.qz-postform__chip').map((t) => t.text())).toEqual(['劳动仲裁'])
+    expect(
+      page()
+        .findAll('.qz-postform__chip')
+        .map((t) => t.text()),
+    ).toEqual(['劳动仲裁'])
     expect((field('请选择所属专区').element as HTMLInputElement).value).toBe('创业专区')
   })
 })
 
 describe('pages/question/post, presets and drafts', () => {
-  const chips = () => page().findAll('.qz-postform__chip').map((t) => t.text())
+  const chips = () =>
+    page()
+      .findAll('.qz-postform__chip')
+      .map((t) => t.text())
   const zoneValue = () => (field('请选择所属专区').element as HTMLInputElement).value
   async function reshow() {
     nav.push('pages/nowhere/none')
@@ -259,7 +304,10 @@ describe('pages/question/post, presets and drafts', () => {
   const bodyText = () => page().find('.ql-editor').text()
 
   it('applies the query’s tag and zone once: cleared by the member, they stay cleared when the form shows again', async () => {
-    await open({ tag_id: 9, zone_id: 5 }, { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } })
+    await open(
+      { tag_id: 9, zone_id: 5 },
+      { tag: { id: 9, name: '劳动仲裁' }, zone: { id: 5, name: '创业专区' } },
+    )
     expect(chips()).toEqual(['劳动仲裁'])
     expect(zoneValue()).toBe('创业专区')
     await byText('button', '清空标签').trigger('click')
@@ -336,7 +384,9 @@ describe('pages/question/post, presets and drafts', () => {
 describe('pages/question/post, asking a member', () => {
   // The form's own paid-invitation dialog, not the one inside the invitation dialog.
   const dialog = () =>
-    [...page().element.querySelectorAll<HTMLElement>('.qz-paid-invite')].find((d) => !d.closest('.qz-invite-host'))!
+    [...page().element.querySelectorAll<HTMLElement>('.qz-paid-invite')].find(
+      (d) => !d.closest('.qz-invite-host'),
+    )!
   const confirm = async () => {
     dialog().querySelector<HTMLElement>('.qz-paid-invite__confirm')!.click()
     await settle()
@@ -374,13 +424,18 @@ describe('pages/question/post, asking a member', () => {
     const invite = page().find('.qz-invite')
     expect(invite.text()).toContain('李会计')
     expect(invite.text()).not.toContain('QQ邀请')
-    await invite.findAll('button').find((b) => b.text() === '付费邀请')!.trigger('click')
+    await invite
+      .findAll('button')
+      .find((b) => b.text() === '付费邀请')!
+      .trigger('click')
     await settle()
     const paid = page().find('.qz-invite-host .qz-paid-invite')
     await paid.find('input').setValue('20')
     await paid.find('.qz-paid-invite__confirm').trigger('click')
     await settle()
-    expect(page().find('.qz-qpost__asking').text()).toContain('你正在向 李会计 提问， 付费邀请赏金为￥20元')
+    expect(page().find('.qz-qpost__asking').text()).toContain(
+      '你正在向 李会计 提问， 付费邀请赏金为￥20元',
+    )
     expect(invite.isVisible()).toBe(false)
     await fill()
     reply('goQuestionPost', ok(5))
@@ -403,7 +458,9 @@ describe('pages/question/post, asking a member', () => {
     await open({ user_id: 7 }, { user: { id: 7, nickname: '张律师' } })
     await fill()
     let n = 0
-    reply('goQuestionPost', () => (++n === 1 ? { code: -1, msg: '余额不足，请先充值', data: '5.00' } : ok(66, '发布成功')))
+    reply('goQuestionPost', () =>
+      ++n === 1 ? { code: -1, msg: '余额不足，请先充值', data: '5.00' } : ok(66, '发布成功'),
+    )
     await submit()
     expect(toasts()).toEqual(['余额不足，请先充值'])
     expect(nav.top()?.path).toBe(PAGE)
@@ -459,7 +516,11 @@ describe('pages/question/post, completing a question', () => {
     expect((field('请选择问题分类').element as HTMLInputElement).value).toBe('财税金融')
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('公司注销要多久')
     expect((field('请选择所属专区').element as HTMLInputElement).value).toBe('创业专区')
-    expect(page().findAll('.qz-postform__chip').map((t) => t.text())).toEqual(['注销', '公司'])
+    expect(
+      page()
+        .findAll('.qz-postform__chip')
+        .map((t) => t.text()),
+    ).toEqual(['注销', '公司'])
     expect(page().find('.van-checkbox[aria-checked=true]').text()).toBe('匿名提问')
   })
 

@@ -53,7 +53,10 @@ async function open(query: Record<string, unknown> = {}) {
 const searches = () => seen.filter((s) => s.path === SEARCH).map((s) => s.query)
 const tablists = (page: ReturnType<typeof topPage>) => page.findAll('[role="tablist"]')
 const tabs = (page: ReturnType<typeof topPage>, i: number) =>
-  tablists(page)[i].findAll('[role="tab"]').map((t) => t.text())
+  tablists(page)
+    .at(i)!
+    .findAll('[role="tab"]')
+    .map((t) => t.text())
 const selected = (page: ReturnType<typeof topPage>, i: number) =>
   tablists(page)[i].find('[aria-selected="true"]').text()
 
@@ -76,7 +79,11 @@ describe('search', () => {
     await tap(page, '上拉加载更多')
     expect(searches()[1]).toEqual({ module: 'article', type: '', q: '融资 & 税', page: '2' })
     // the repeated id is not listed twice; the full page shape says this was the last
-    expect(page.findAll('.qz-aitem__title').map((t) => t.text())).toEqual(['项目1', '项目2', '项目3'])
+    expect(page.findAll('.qz-aitem__title').map((t) => t.text())).toEqual([
+      '项目1',
+      '项目2',
+      '项目3',
+    ])
     expect(page.text()).toContain('没有更多了')
   })
 

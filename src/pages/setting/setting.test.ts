@@ -38,7 +38,6 @@ async function open(path: string, ready?: string): Promise<Screen> {
   return opened.page
 }
 
-
 async function answerDialog(which: 'confirm' | 'cancel') {
   await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeTruthy())
   ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()

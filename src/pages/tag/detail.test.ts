@@ -25,7 +25,12 @@ const TABS = [
   { name: '项目', value: 'article' },
 ]
 const art = (id: number) => ({ id, title: `项目${id}`, tags: [], user: { nickname: '作者' } })
-const q = (id: number, style = '') => ({ id, title: `问题${id}`, style, user: { nickname: '会员' } })
+const q = (id: number, style = '') => ({
+  id,
+  title: `问题${id}`,
+  style,
+  user: { nickname: '会员' },
+})
 const pages = {
   question: { data: [q(1, 'u|b'), q(2)], has_more: true },
   article: { data: [art(5), art(6)], current_page: 1, last_page: 2 },
@@ -49,8 +54,7 @@ async function open(query: Record<string, unknown>) {
   return () => topPage(w!)
 }
 
-const sent = (name: keyof typeof catalogue) =>
-  seen.filter((s) => s.path === catalogue[name].path)
+const sent = (name: keyof typeof catalogue) => seen.filter((s) => s.path === catalogue[name].path)
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
 const titles = (page: ReturnType<typeof topPage>, row: string) =>
   page.findAll(row).map((r) => r.find('[class$="__title"]').text())

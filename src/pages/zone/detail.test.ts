@@ -18,7 +18,12 @@ const TABS = [
   { name: '问答', value: 'question' },
 ]
 const art = (id: number) => ({ id, title: `项目${id}`, tags: [], user: { nickname: '作者' } })
-const q = (id: number, style = '') => ({ id, title: `问题${id}`, style, user: { nickname: '会员' } })
+const q = (id: number, style = '') => ({
+  id,
+  title: `问题${id}`,
+  style,
+  user: { nickname: '会员' },
+})
 const show = (dataList: unknown, extra: Record<string, unknown> = {}) =>
   ok({ zone: ZONE, tabsList: TABS, zoneConditionList: [], dataList, ...extra })
 

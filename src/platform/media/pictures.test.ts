@@ -3,7 +3,9 @@ import { choosePictures } from './pictures.ts'
 
 /** The member picks these files in the browser's chooser. */
 function picks(files: File[] | 'cancel') {
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
     if (files === 'cancel') return void this.dispatchEvent(new Event('cancel'))
     Object.defineProperty(this, 'files', { value: files })
     this.dispatchEvent(new Event('change'))
@@ -15,7 +17,13 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('choosePictures', () => {
   it('keeps pictures up to the count, in order, and tells how many were left out', async () => {
-    picks([file('a.png'), file('notes.txt', 'text/plain'), file('b.jpg', 'image/jpeg'), file('c.png'), file('d.png')])
+    picks([
+      file('a.png'),
+      file('notes.txt', 'text/plain'),
+      file('b.jpg', 'image/jpeg'),
+      file('c.png'),
+      file('d.png'),
+    ])
     const r = await choosePictures({ count: 2 })
     expect(r.tempFiles.map((f) => f.name)).toEqual(['a.png', 'b.jpg'])
     expect(r.tempFilePaths).toHaveLength(2)
@@ -31,7 +39,9 @@ describe('choosePictures', () => {
 
   it('asks the phone for the camera only when the album is not offered', async () => {
     const seen: (string | null)[] = []
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
       seen.push(this.getAttribute('capture'))
       this.dispatchEvent(new Event('cancel'))
     })

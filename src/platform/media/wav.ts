@@ -81,5 +81,10 @@ export function readWavHeader(buf: ArrayBuffer): WavInfo | null {
   const bitsPerSample = v.getUint16(34, true)
   const bytes = v.getUint32(40, true)
   const perSecond = sampleRate * channels * (bitsPerSample / 8)
-  return { sampleRate, channels, bitsPerSample, durationMs: perSecond ? (bytes / perSecond) * 1000 : 0 }
+  return {
+    sampleRate,
+    channels,
+    bitsPerSample,
+    durationMs: perSecond ? (bytes / perSecond) * 1000 : 0,
+  }
 }
