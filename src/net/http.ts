@@ -4,7 +4,7 @@ import { getStorage, setStorage } from '@/platform/storage.ts'
 import { guid } from '@/platform/misc.ts'
 import { toast, showLoading, hideLoading } from '@/platform/ui.ts'
 import { STORED_HEADER } from '@/platform/offline/reads.ts'
-import { noLoginPaths } from './catalogue.ts'
+import { catalogue, noLoginPaths } from './catalogue.ts'
 
 export interface Envelope<T = any> {
   code: number
@@ -163,6 +163,20 @@ export function createHttpLayer(deps: HttpDeps) {
     return body as Envelope
   }
 
+  /** The configuration read on its way, if any. */
+  let configRead: Promise<unknown> | undefined
+
+  function get(path: string, params: Params): Promise<Envelope | undefined> {
+    const reply = request('GET', path, params)
+    if (path === catalogue.getConfig.path) {
+      configRead = reply
+      void reply.then(() => {
+        if (configRead === reply) configRead = undefined
+      })
+    }
+    return reply
+  }
+
   async function request(
     method: 'GET' | 'POST',
     path: string,
@@ -172,9 +186,9 @@ export function createHttpLayer(deps: HttpDeps) {
       deps.openLogin()
       return undefined
     }
-    // The form token comes with replies only: after a start, a write sent before the first
-    // reply (the configuration, on its way) would carry none and be refused.
-    if (method === 'POST' && !deps.formToken() && outstanding) await whenQuiet()
+    // The form token comes with replies only: at a start, a write sent before the
+    // configuration's reply would carry none and be refused.
+    if (method === 'POST' && !deps.formToken() && configRead) await configRead
     const init: RequestInit = { method, headers: headers() }
     let url = serverUrl(path)
     if (method === 'GET') url += queryString(params)
@@ -267,7 +281,7 @@ export function createHttpLayer(deps: HttpDeps) {
   }
 
   return {
-    get: (path: string, params?: Params) => request('GET', path, params ?? {}),
+    get: (path: string, params?: Params) => get(path, params ?? {}),
     post: (path: string, params?: Params) => request('POST', path, params ?? {}),
     goUpload,
     uploadFields,
