@@ -201,8 +201,10 @@ describe('pages/my/recharge', () => {
     const dialog = document.querySelector('.van-dialog') as HTMLElement
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
+    // alone on the stack, the screen goes back to the centre, which reads the member's counts
+    reply('getMyTotal', ok({}))
     await answerDialog('返回')
-    expect(nav.top()?.path).not.toBe(PAGE)
+    expect(nav.top()?.path).toBe('pages/my/index')
   })
 
   it('places no order while the settings are lost, and asks for them again on the next tap', async () => {
