@@ -29,5 +29,5 @@ export const qzWriteAnswer = lazyNear(() => import('./qzWriteAnswer/index.vue'),
 export const CommentComposer = lazyNear(() => import('./qzCommentThread/Composer.vue'), {
   after: firstScreenDone,
   opens: ['putMention'],
-  passes: ['value', 'setData', 'editor', 'captchaRow'],
+  passes: ['value', 'posted', 'editor', 'captchaRow'],
 })
