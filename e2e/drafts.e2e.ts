@@ -45,10 +45,13 @@ describe('drafts in Chromium', () => {
         { timeout: 15000 },
       )
       .toBeGreaterThan(0)
-  /** `l`'s text, read with the screen scrolled to its end. */
+  /**
+   * `l`'s text, read with the screen scrolled to its end; none while it has not come (the
+   * screen's content may still have been on its way at the scroll).
+   */
   const endText = async (path: string, l: Locator) => {
     await toEnd(path)
-    return text(l)
+    return (await l.count()) ? text(l) : undefined
   }
 
   /**
@@ -74,8 +77,7 @@ describe('drafts in Chromium', () => {
     await check()
 
     await become(b, path)
-    await toEnd(path)
-    await area().locator('.ql-editor').first().waitFor()
+    await reach(path, area().locator('.ql-editor').first())
     expect(await text(area().locator('.ql-editor').first())).toBe('')
     expect(await text(area())).not.toContain(NOTICE)
     await become(a, path)
