@@ -27,6 +27,21 @@ export interface CategoryRef {
   name: string
 }
 
+/** A zone as the posting forms offer it. */
+export interface ZoneChoice {
+  id: number
+  name: string
+}
+
+/** A member the asker may invite to answer (`goInviteSearch`). */
+export interface InviteCandidate {
+  id: number
+  nickname: string
+  avatar: string
+  bio: string
+  is_expert: number
+}
+
 /** One page of a list kind named in `config.pagesimple`. */
 export interface SimplePage<T> {
   data: T[]
