@@ -6,7 +6,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { str } from '../core/params.ts'
 import { bannerSvg, seedPicture } from '../core/pictures.ts'
 import { adoptdays, articleCate, pagesimple, questionCate } from '../core/siteconfig.ts'
-import type { Area, Handler, HandlerContext, Services } from '../core/types.ts'
+import type { Area, Handler, HandlerContext, Services, OperationHandler } from '../core/types.ts'
 import type {
   Banner,
   BlockBanner,
@@ -204,7 +204,7 @@ const captcha: Handler = (ctx: HandlerContext) => {
   return ok(reply)
 }
 
-const getIndexTopad: Handler = (ctx) => {
+const getIndexTopad: OperationHandler<'getIndexTopad'> = (ctx) => {
   const rows = ctx.db
     .prepare(
       "select id, image, title, url from banner where position = 'index' order by weigh desc, id",

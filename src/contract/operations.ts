@@ -2,12 +2,13 @@
 // gathered from the domain files beside it. The client's `api` and the stand-in server's
 // handlers are both typed from this one map.
 import type { ArticleOperations } from './articles.ts'
+import type { DiscoveryOperations } from './discovery.ts'
 import type { QuestionOperations } from './questions.ts'
 
 export type { Id } from './kit.ts'
 export type { ArticleIndexReply, ArticleShowReply } from './articles.ts'
 export type { ItemConfig, QuestionIndexReply, QuestionShowReply, VoteCounts } from './questions.ts'
 
-export interface Operations extends QuestionOperations, ArticleOperations {}
+export interface Operations extends QuestionOperations, ArticleOperations, DiscoveryOperations {}
 
 export type DescribedOperation = keyof Operations

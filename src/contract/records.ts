@@ -42,6 +42,46 @@ export interface InviteCandidate {
   is_expert: number
 }
 
+/** A zone as the zone grid and the zone's header show it. */
+export interface ZoneRecord {
+  id: number
+  name: string
+  /** The zone's own address name (`getZoneShow` by `diyname`). */
+  diyname: string
+  intro: string
+  image: string
+  questions: number
+  articles: number
+  createtime: number
+}
+
+/** A tag as the tag's header shows it, with the viewer's follow. */
+export interface TagRecord {
+  id: number
+  name: string
+  intro: string
+  image: string
+  questions: number
+  articles: number
+  followers: number
+  followed: boolean
+  createtime: number
+}
+
+/** A certified institution of the institution list; `id` is its member's. */
+export interface ExpertEntry {
+  id: number
+  expert_id: number
+  category_id: number
+  avatar: string
+  /** The institution's full name. */
+  experttitle: string
+  intro: string
+  username: string
+  nickname: string
+  bio: string
+}
+
 /** One page of a list kind named in `config.pagesimple`. */
 export interface SimplePage<T> {
   data: T[]

@@ -13,9 +13,11 @@ export type ParamsOf<N extends CallName> = N extends keyof Operations
 /** What the reply's `data` of an operation holds: as the contract describes it, else any. */
 export type ReplyOf<N extends CallName> = N extends keyof Operations ? Operations[N]['reply'] : any
 
-/** One operation: a described one must be given its parameters. */
+/** One operation: given its parameters, which may be left out when none is required. */
 export type Call<N extends CallName> = N extends keyof Operations
-  ? (params: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
+  ? Record<string, never> extends ParamsOf<N>
+    ? (params?: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
+    : (params: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
   : (params?: Params) => Promise<Envelope | undefined>
 
 /** An operation called by a name chosen at run time, whose parameters no type can check. */
