@@ -1,6 +1,7 @@
 // What each server operation takes and what its reply's `data` holds, by catalogue name,
 // gathered from the domain files beside it. The client's `api` and the stand-in server's
 // handlers are both typed from this one map.
+import type { AccountOperations } from './accounts.ts'
 import type { ArticleOperations } from './articles.ts'
 import type { DiscoveryOperations } from './discovery.ts'
 import type { QuestionOperations } from './questions.ts'
@@ -9,6 +10,7 @@ export type { Id } from './kit.ts'
 export type { ArticleIndexReply, ArticleShowReply } from './articles.ts'
 export type { ItemConfig, QuestionIndexReply, QuestionShowReply, VoteCounts } from './questions.ts'
 
-export interface Operations extends QuestionOperations, ArticleOperations, DiscoveryOperations {}
+export interface Operations
+  extends AccountOperations, QuestionOperations, ArticleOperations, DiscoveryOperations {}
 
 export type DescribedOperation = keyof Operations

@@ -27,6 +27,34 @@ export interface CategoryRef {
   name: string
 }
 
+/** The signed-in member's own record: the store field `user` (a type, so the store's open record takes it). */
+export type OwnMember = {
+  id: number
+  username: string
+  nickname: string
+  avatar: string
+  bio: string
+  email: string
+  mobile: string
+  /** Balance in yuan, two decimals. */
+  money: string
+  score: number
+  is_expert: number
+  /** 1 while the daily sign-in is offered. */
+  is_install_signin: number
+  successions: number
+  maxsuccessions: number
+  /** Display texts "2026-12-01 08:30". */
+  logintime: string
+  prevtime: string
+  jointime: number
+  join_date: string
+  createtime: number
+  answers: number
+  articles: number
+  followers: number
+}
+
 /** A zone as the posting forms offer it. */
 export interface ZoneChoice {
   id: number
