@@ -49,7 +49,7 @@ describe('the client calls typed from the contract', () => {
   })
 
   it('keeps an operation not described yet loose', () => {
-    expectTypeOf<Api['getMyTotal']>().parameter(0).toEqualTypeOf<Params | undefined>()
+    expectTypeOf<Api['getMoneyLogs']>().parameter(0).toEqualTypeOf<Params | undefined>()
   })
 
   it('reads only the wire names from a held record', () => {
@@ -86,7 +86,7 @@ describe('the server replies typed from the contract', () => {
     const loose: Handler = () => ok({})
     // @ts-expect-error a described operation's handler replies with its data
     const table: Handlers = { getQuestionShow: loose }
-    const other: Handlers = { getMyTotal: loose }
+    const other: Handlers = { getMoneyLogs: loose }
     expectTypeOf([table, other]).toBeArray()
   })
 })

@@ -4,6 +4,7 @@
 import type { AccountOperations } from './accounts.ts'
 import type { ArticleOperations } from './articles.ts'
 import type { DiscoveryOperations } from './discovery.ts'
+import type { MemberOperations } from './members.ts'
 import type { QuestionOperations } from './questions.ts'
 
 export type { Id } from './kit.ts'
@@ -11,6 +12,11 @@ export type { ArticleIndexReply, ArticleShowReply } from './articles.ts'
 export type { ItemConfig, QuestionIndexReply, QuestionShowReply, VoteCounts } from './questions.ts'
 
 export interface Operations
-  extends AccountOperations, QuestionOperations, ArticleOperations, DiscoveryOperations {}
+  extends
+    AccountOperations,
+    QuestionOperations,
+    ArticleOperations,
+    DiscoveryOperations,
+    MemberOperations {}
 
 export type DescribedOperation = keyof Operations
