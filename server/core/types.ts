@@ -68,23 +68,24 @@ export interface HandlerContext {
   sid: string
 }
 
-/** What an operation's reply holds in `data`: as the contract describes it, else anything. */
-export type ReplyData<N extends OperationName> = N extends keyof Operations
-  ? Operations[N]['reply']
-  : unknown
+/** The operations the areas answer: all but the upload, which the files area serves. */
+export type ServedName = Exclude<OperationName, 'goUpload'>
 
-/** The handler of an operation the contract does not describe yet. */
+/** What an operation's reply holds in `data`, as the contract describes it. */
+export type ReplyData<N extends ServedName> = Operations[N]['reply']
+
+/** A handler of a request outside the catalogue, or of one whose name is chosen at run time. */
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
 
 /**
- * The handler of one operation; a described operation's handler must reply with the
- * contract's data (refusals are thrown as `Refusal`).
+ * The handler of one operation: it replies with the contract's data (refusals are thrown
+ * as `Refusal`).
  */
-export type OperationHandler<N extends OperationName> = (
+export type OperationHandler<N extends ServedName> = (
   ctx: HandlerContext,
 ) => Envelope<ReplyData<N>> | Promise<Envelope<ReplyData<N>>>
 
-export type Handlers = { [N in OperationName]?: OperationHandler<N> }
+export type Handlers = { [N in ServedName]?: OperationHandler<N> }
 
 /** One area of the community: its tables, its sample data and its operations. */
 export interface Area {

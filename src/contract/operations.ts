@@ -6,6 +6,7 @@ import type { ArticleOperations } from './articles.ts'
 import type { DiscoveryOperations } from './discovery.ts'
 import type { MemberOperations } from './members.ts'
 import type { QuestionOperations } from './questions.ts'
+import type { WalletOperations } from './wallet.ts'
 
 export type { Id } from './kit.ts'
 export type { ArticleIndexReply, ArticleShowReply } from './articles.ts'
@@ -17,6 +18,7 @@ export interface Operations
     QuestionOperations,
     ArticleOperations,
     DiscoveryOperations,
-    MemberOperations {}
+    MemberOperations,
+    WalletOperations {}
 
 export type DescribedOperation = keyof Operations
