@@ -25,9 +25,9 @@ export interface FeedEntry {
   /** Action, kind and row together: unique in the feed. */
   id: string
   user: { id: number; nickname: string; avatar: string }
-  /** What the member did ("提问", "回答" …). */
+  /** What the member did: "post_question", "post_answer", "adopt", "collection" … */
   action: string
-  /** The kind of thing it was done to. */
+  /** The kind of thing it was done to: "question", "article", "answer" … */
   type: string
   title: string
   /** A plain-text excerpt; empty for paid and private answers. */
