@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationName } from '../../src/net/catalogue.ts'
+import type { CallName } from '../../src/net/catalogue.ts'
 import type { Operations } from '../../src/contract/operations.ts'
 import type { Envelope } from './envelope.ts'
 import type { FailureGate, Limits, WriteKind } from './limits.ts'
@@ -68,11 +68,8 @@ export interface HandlerContext {
   sid: string
 }
 
-/** The operations the areas answer: all but the upload, which the files area serves. */
-export type ServedName = Exclude<OperationName, 'goUpload'>
-
 /** What an operation's reply holds in `data`, as the contract describes it. */
-export type ReplyData<N extends ServedName> = Operations[N]['reply']
+export type ReplyData<N extends CallName> = Operations[N]['reply']
 
 /** A handler of a request outside the catalogue, or of one whose name is chosen at run time. */
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
@@ -81,11 +78,11 @@ export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
  * The handler of one operation: it replies with the contract's data (refusals are thrown
  * as `Refusal`).
  */
-export type OperationHandler<N extends ServedName> = (
+export type OperationHandler<N extends CallName> = (
   ctx: HandlerContext,
 ) => Envelope<ReplyData<N>> | Promise<Envelope<ReplyData<N>>>
 
-export type Handlers = { [N in ServedName]?: OperationHandler<N> }
+export type Handlers = { [N in CallName]?: OperationHandler<N> }
 
 /** One area of the community: its tables, its sample data and its operations. */
 export interface Area {

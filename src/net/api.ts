@@ -1,11 +1,10 @@
 // Every server operation by its catalogue name: api.getQuestionShow({ id }).
-import { catalogue, type OperationName } from './catalogue.ts'
+import { catalogue, type CallName } from './catalogue.ts'
 import type { Envelope, HttpLayer, Params } from './http.ts'
 import { readEarly, takeEarly } from './early.ts'
 import type { Operations } from '@/contract/operations.ts'
 
-/** Every operation but the upload, which the HTTP layer does itself. */
-export type CallName = Exclude<OperationName, 'goUpload'>
+export type { CallName }
 
 /** The parameters an operation takes, as the contract describes them. */
 export type ParamsOf<N extends CallName> = Operations[N]['params']
