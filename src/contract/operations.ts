@@ -20,5 +20,3 @@ export interface Operations
     DiscoveryOperations,
     MemberOperations,
     WalletOperations {}
-
-export type DescribedOperation = keyof Operations
