@@ -8,7 +8,11 @@ import QRCode from 'qrcode'
 import { fail, ok, Refusal } from '../core/envelope.ts'
 import type { Envelope } from '../core/envelope.ts'
 import { sniff } from '../core/filetype.ts'
-import { pictureSizeSchema, recordPictureSize } from '../core/picture-sizes.ts'
+import {
+  measureStoredPictures,
+  pictureSizeSchema,
+  recordPictureSize,
+} from '../core/picture-sizes.ts'
 import { validSid, issueFormToken } from '../core/forms.ts'
 import { str } from '../core/params.ts'
 import { memberByToken } from '../core/session.ts'
@@ -163,6 +167,7 @@ export const area: Area = {
     uploadRoutes(app, deps)
     const root = join(services.dataDir, 'uploads')
     mkdirSync(root, { recursive: true })
+    measureStoredPictures(deps.db, root)
     void app.register(fastifyStatic, {
       root,
       prefix: '/uploads/',

@@ -1,9 +1,17 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDb } from '../db.ts'
 import { withOrientation } from '../../e2e/fixtures/photo.ts'
 import { BROKEN_PNG, JPEG_20X30, PNG, PNG_30X20, WAV } from '../test-uploads.ts'
 import { bannerSvg } from './pictures.ts'
-import { measurePicture, pictureSizes, recordPictureSize } from './picture-sizes.ts'
+import {
+  measurePicture,
+  measureStoredPictures,
+  pictureSizes,
+  recordPictureSize,
+} from './picture-sizes.ts'
 
 describe('measurePicture', () => {
   it.each([
@@ -56,5 +64,37 @@ describe('pictureSizes', () => {
     expect(
       pictureSizes(openDb(':memory:', { seed: false }))('/uploads/20260101/a.png'),
     ).toBeUndefined()
+  })
+})
+
+describe('measureStoredPictures', () => {
+  it('measures the pictures a database made before sizes were kept already stores, once', () => {
+    const root = mkdtempSync(join(tmpdir(), 'qz-sizes-'))
+    try {
+      mkdirSync(join(root, '20260101'))
+      mkdirSync(join(root, 'seed'))
+      writeFileSync(join(root, '20260101', 'a.png'), PNG_30X20)
+      writeFileSync(join(root, '20260101', 'b.wav'), WAV)
+      writeFileSync(join(root, 'seed', 'c.svg'), bannerSvg('标题', '副标题', '#000', '#fff'))
+      const db = openDb(':memory:', { seed: false })
+      const stored = db.prepare(
+        'insert into upload (member_id, path, bytes, createtime) values (0, ?, 1, 0)',
+      )
+      db.pragma('foreign_keys = off')
+      for (const path of [
+        '/uploads/20260101/a.png',
+        '/uploads/20260101/b.wav',
+        '/uploads/gone.png',
+      ])
+        stored.run(path)
+      expect(measureStoredPictures(db, root)).toBe(2)
+      const sizeOf = pictureSizes(db)
+      expect(sizeOf('/uploads/20260101/a.png')).toEqual({ width: 30, height: 20 })
+      expect(sizeOf('/uploads/seed/c.svg')).toEqual({ width: 750, height: 280 })
+      expect(sizeOf('/uploads/20260101/b.wav')).toBeUndefined()
+      expect(measureStoredPictures(db, root)).toBe(0)
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })

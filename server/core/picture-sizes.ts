@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { imageSize } from 'image-size'
 import { stmt } from './statements.ts'
@@ -78,4 +80,27 @@ export function pictureSizes(db: Database, origin = ''): SizeLookup {
     m.set(path, row ? { width: row.width, height: row.height } : null)
     return row
   }
+}
+
+const PICTURE_NAME = /\.(jpg|png|gif|webp|svg)$/
+
+/**
+ * For a database made before sizes were kept: measures the pictures already stored (uploads
+ * and the seed's) at the first start that finds no size kept. Returns how many it measured.
+ */
+export function measureStoredPictures(db: Database, uploadsRoot: string): number {
+  if (stmt(db, 'select 1 from picture_size limit 1').get()) return 0
+  const seedDir = join(uploadsRoot, 'seed')
+  const paths = [
+    ...(db.prepare('select path from upload').pluck().all() as string[]),
+    ...(existsSync(seedDir) ? readdirSync(seedDir).map((name) => `/uploads/seed/${name}`) : []),
+  ].filter((path) => path.startsWith('/uploads/') && PICTURE_NAME.test(path))
+  let measured = 0
+  db.transaction(() => {
+    for (const path of paths) {
+      const file = join(uploadsRoot, path.slice('/uploads/'.length))
+      if (existsSync(file) && recordPictureSize(db, path, readFileSync(file))) measured++
+    }
+  })()
+  return measured
 }
