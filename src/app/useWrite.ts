@@ -43,18 +43,19 @@ export function useWrite() {
   const busy = ref(false)
 
   /**
-   * Sends (after whatever checks `send` makes first; `undefined` when it sent nothing) and
-   * ends with `afterWrite`. Resolves `undefined` for an ignored tap.
+   * Sends (after whatever checks `send` makes first) and ends with `afterWrite`; a `send`
+   * that resolves no outcome (it sent nothing, or ended the write itself) ends there.
+   * Resolves `undefined` for an ignored tap.
    */
   async function write<T>(
-    send: () => Promise<Outcome<T> | undefined>,
+    send: () => Promise<Outcome<T> | undefined | void>,
     opts: WriteOptions<T> = {},
   ): Promise<Outcome<T> | undefined> {
     if (busy.value) return undefined
     busy.value = true
     try {
       const o = await send()
-      return o && (await afterWrite(o, opts))
+      return o ? await afterWrite(o, opts) : undefined
     } finally {
       busy.value = false
     }
