@@ -2,7 +2,7 @@
 // registration and recovery forms share.
 import { serverUrl, SERVER_ERROR } from '@/net/http.ts'
 import { call, type Outcome } from '@/net/outcome.ts'
-import { appStore } from '@/app/store.ts'
+import { appStore, type User } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { openExternal } from '@/app/moves.ts'
 import { empty } from '@/app/util.ts'
@@ -18,18 +18,24 @@ export function isMobile(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(String(value ?? ''))
 }
 
+/** Loads member `userId` afresh and stores them; resolves the stored record, if one came. */
+export async function reloadMember(userId: unknown): Promise<User | undefined> {
+  const store = appStore()
+  const o = await call('getUserIndex', { id: userId })
+  tellRefusal(o)
+  const data = o.ok ? o.data : undefined
+  if (!data?.user || typeof data.user !== 'object') return undefined
+  store.set('user', data.user)
+  store.set('isAdmin', !!data.isAdmin)
+  return data.user as User
+}
+
 /**
  * Loads the member who just signed in, stores them and closes the top `n` pages. The
  * token is already stored. Resolves true when the member was let through.
  */
 export async function success(userId: unknown, n = 1, asking = nav.top()): Promise<boolean> {
-  const store = appStore()
-  const o = await call('getUserIndex', { id: userId })
-  tellRefusal(o)
-  const data = o.ok ? o.data : undefined
-  if (!data?.user || typeof data.user !== 'object') return false
-  store.set('user', data.user)
-  store.set('isAdmin', !!data.isAdmin)
+  if (!(await reloadMember(userId))) return false
   // The member may have left the login screen while the user was loading; then the pages
   // below are not ours to close.
   if (nav.top() === asking) nav.back(n)
