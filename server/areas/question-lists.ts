@@ -107,7 +107,7 @@ export function questionPage(
       where.push(scan.sql)
       args.push(...scan.args)
     }
-    const src = matchSource(m, 'question', 'q')
+    const src = matchSource(m, 'question', 'q', words)
     if (src) {
       // Only the ids and what the order reads are ranked; the page's rows are read after.
       const find = () =>
@@ -118,7 +118,7 @@ export function questionPage(
               where ${[...src.conditions, ...where].join(' and ')}
               order by ${src.window} limit ${SEARCH_WINDOW}) q
             order by q.relevance, ${order}`,
-          ).all(...src.args, ...args) as { id: number }[]
+          ).all(...src.rankArgs, ...src.args, ...args) as { id: number }[]
         ).map((r) => r.id)
       // A tag's links, an asker's anonymity and the clock are not watched by the cache.
       const kept = !filter.tagId && !filter.userId && !kind.adminOnly
