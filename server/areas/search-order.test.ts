@@ -4,8 +4,9 @@ import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
 
 // Searches read page by page against a plain statement over the same rows: every word in a
 // column (the title, or the text; for an article the viewer may not read, the title or the
-// summary), those whose title holds more of the words first, then the kind's order. Words
-// that occur nowhere in the seed, many rows tied on time, answers and views.
+// summary), those whose title holds more of the words first, then the kind's order; questions
+// in blocks of the newest hundred matches. Words that occur nowhere in the seed, many rows
+// tied on time, answers and views, and one word in enough questions for three blocks.
 
 type Rec = Record<string, any>
 
@@ -48,6 +49,18 @@ beforeAll(async () => {
       at,
     )
   }
+  for (let i = 0; i < 230; i++) {
+    const at = T + rand(6)
+    question.run(
+      9,
+      rand(4) === 0 ? '常见的石敢当' : '问题',
+      `正文石敢当${some()}`,
+      rand(3),
+      0,
+      at,
+      at,
+    )
+  }
 })
 
 const holds = (col: string) => `instr(lower(${col}), ?) > 0`
@@ -59,7 +72,9 @@ function plain(module: 'question' | 'article', words: string[], order: string, v
   const inAll = (cols: string[]) => low.map(() => `(${cols.map(holds).join(' or ')})`).join(' and ')
   const colArgs = (cols: string[]) => low.flatMap((w) => cols.map(() => w))
   if (module === 'question') {
-    const sql = `select id from question where ${inAll(['title', 'content'])} order by ${rank} desc, ${order}`
+    // Questions come in blocks of the newest hundred matches, each ranked on its own.
+    const sql = `select id from (select *, (row_number() over (order by id desc) - 1) / 100 as block
+      from question where ${inAll(['title', 'content'])}) order by block, ${rank} desc, ${order}`
     return (t.db.prepare(sql).all(...colArgs(['title', 'content']), ...low) as Rec[]).map(
       (r) => r.id,
     )
@@ -96,7 +111,16 @@ async function served(module: string, type: string, q: string, headers: Headers 
   }
 }
 
-const queries = ['鼋鼍', '鼋鼍 夔牛', '夔牛 貔貅兽', 'zeta 鼋鼍', '貔貅兽', '鼍']
+const queries = [
+  '石敢当',
+  '石敢当 鼋鼍',
+  '鼋鼍',
+  '鼋鼍 夔牛',
+  '夔牛 貔貅兽',
+  'zeta 鼋鼍',
+  '貔貅兽',
+  '鼍',
+]
 
 describe('search order', () => {
   it.each([
@@ -105,7 +129,7 @@ describe('search order', () => {
   ])('of questions, kind "%s", is the plain statement’s, page by page', async (type, order) => {
     for (const q of queries) {
       const expected = plain('question', q.split(' '), order)
-      expect(expected.length, q).toBeGreaterThan(5)
+      expect(expected.length, q).toBeGreaterThan(q === '石敢当' ? 200 : 5)
       expect(await served('question', type, q), q).toEqual(expected)
     }
   })

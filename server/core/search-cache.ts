@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { keptStore, keptValue, watchWrites, type Kept } from './kept.ts'
+import { PAGE_SIZE } from './paging.ts'
 
 // The ordered ids a search found, kept by its words, kind and reader until the next write
 // to a table a search reads. Ranking the newest matches costs milliseconds on a large
@@ -32,4 +33,33 @@ export function searchIds(db: Database, key: string, find: () => number[]): numb
   const cache = caches.get(db)
   if (!cache || !enabled) return find()
   return keptValue(db, cache, key, find)
+}
+
+/**
+ * Matches of a search paged simply come in blocks of this many of the newest, each ranked on
+ * its own: a page ranks only its block, however many rows hold the words.
+ */
+export const SEARCH_BLOCK = 100
+
+/**
+ * The ids of one page and whether another follows. `find(limit, offset)` ranks the matches
+ * at those places of the newest-first order; `key` keeps each block's ids (null: not kept).
+ */
+export function blockPage(
+  db: Database,
+  key: string | null,
+  page: number,
+  find: (limit: number, offset: number) => number[],
+): { ids: number[]; more: boolean } {
+  const block = (n: number) => {
+    const ranked = () => find(SEARCH_BLOCK, n * SEARCH_BLOCK)
+    return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
+  }
+  const first = (page - 1) * PAGE_SIZE
+  const n = Math.floor(first / SEARCH_BLOCK)
+  const ids = block(n)
+  const at = first - n * SEARCH_BLOCK
+  const more =
+    at + PAGE_SIZE < ids.length || (ids.length === SEARCH_BLOCK && block(n + 1).length > 0)
+  return { ids: ids.slice(at, at + PAGE_SIZE), more }
 }
