@@ -6,7 +6,7 @@ import { makeApp, type Headers, type TestApp } from '../test-helpers.ts'
 // column (the title, or the text; for an article the viewer may not read, the title or the
 // summary), those whose title holds more of the words first, then the kind's order; questions
 // in blocks of the newest hundred matches. Words that occur nowhere in the seed, many rows
-// tied on time, answers and views, and one word in enough questions for three blocks.
+// tied on time, answers and views, and one word in enough rows for three blocks.
 
 type Rec = Record<string, any>
 
@@ -60,10 +60,18 @@ beforeAll(async () => {
       at,
       at,
     )
+    const price = rand(3) === 0 ? 300 : 0
+    const head = rand(4) === 0 ? '石敢当' : '项目'
+    article.run(9, head, '摘要', `全文石敢当${some()}`, price, rand(3), 0, at, at)
   }
 })
 
 const holds = (col: string) => `instr(lower(${col}), ?) > 0`
+
+/** Blocks of the newest hundred matches, each in the given order. */
+const inBlocks = (table: string, where: string, order: string) =>
+  `select id from (select *, (row_number() over (order by id desc) - 1) / 100 as block
+   from ${table} where ${where}) order by block, ${order}`
 
 /** The plain statement: ids of every match in the order the search promises. */
 function plain(module: 'question' | 'article', words: string[], order: string, viewer = 0) {
@@ -72,17 +80,14 @@ function plain(module: 'question' | 'article', words: string[], order: string, v
   const inAll = (cols: string[]) => low.map(() => `(${cols.map(holds).join(' or ')})`).join(' and ')
   const colArgs = (cols: string[]) => low.flatMap((w) => cols.map(() => w))
   if (module === 'question') {
-    // Questions come in blocks of the newest hundred matches, each ranked on its own.
-    const sql = `select id from (select *, (row_number() over (order by id desc) - 1) / 100 as block
-      from question where ${inAll(['title', 'content'])}) order by block, ${rank} desc, ${order}`
+    const sql = inBlocks('question', inAll(['title', 'content']), `${rank} desc, ${order}`)
     return (t.db.prepare(sql).all(...colArgs(['title', 'content']), ...low) as Rec[]).map(
       (r) => r.id,
     )
   }
   const free = '(price_cents = 0 and score = 0 or user_id = ?)'
-  const sql = `select id from article
-    where (${free} and ${inAll(['title', 'summary', 'content'])}) or (${inAll(['title', 'summary'])})
-    order by ${rank} desc, ${order}`
+  const where = `(${free} and ${inAll(['title', 'summary', 'content'])}) or (${inAll(['title', 'summary'])})`
+  const sql = inBlocks('article', where, `${rank} desc, ${order}`)
   return (
     t.db
       .prepare(sql)
@@ -141,7 +146,9 @@ describe('search order', () => {
     'of articles, kind "%s", is the plain statement’s for a visitor and for an author',
     async (type, order) => {
       for (const q of queries) {
-        expect(await served('article', type, q), q).toEqual(plain('article', q.split(' '), order))
+        const expected = plain('article', q.split(' '), order)
+        expect(expected.length, q).toBeGreaterThan(q === '石敢当' ? 150 : 5)
+        expect(await served('article', type, q), q).toEqual(expected)
         expect(await served('article', type, q, demo), q).toEqual(
           plain('article', q.split(' '), order, 2),
         )

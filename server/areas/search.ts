@@ -7,9 +7,9 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
-import { searchIds } from '../core/search-cache.ts'
+import { blockPage, searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Area, Handler, Member } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
@@ -94,17 +94,31 @@ function articleSearch(
       access.args,
       pageNo,
     )
-  // The newest matches are ranked by the ids and what the order reads; the page's rows come after.
-  const sql = `select a.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
-    where ${src.conditions.join(' and ')} and ${access.sql} ${kind.where}
-    order by ${src.window} limit ${SEARCH_WINDOW}) a
-    order by a.relevance, ${kind.order}`
-  const args = [...src.rankArgs, ...src.args, ...access.args]
+  // Counted up to the newest SEARCH_WINDOW (fifty pages), ranked block by block by the ids
+  // and what the order reads; the page's rows are read after.
+  const where = `${src.conditions.join(' and ')} and ${access.sql} ${kind.where}`
+  const whereArgs = [...src.args, ...access.args]
   const reader = isAdmin(viewer) ? 'all' : (viewer?.id ?? 0)
-  const ids = searchIds(db, JSON.stringify(['article', type, reader, words]), () =>
-    (stmt(db, sql).all(...args) as { id: number }[]).map((r) => r.id),
-  )
-  return pageOfIds<ArticleRow>(db, 'article', 'article', ids, pageNo)
+  const key = JSON.stringify(['article', type, reader, words])
+  const [total] = searchIds(db, `${key}#count`, () => [
+    (
+      stmt(
+        db,
+        `select count(*) as n from (select 1 from ${src.from} where ${where} limit ${SEARCH_WINDOW})`,
+      ).get(...whereArgs) as { n: number }
+    ).n,
+  ])
+  const find = (limit: number, offset: number) =>
+    (
+      stmt(
+        db,
+        `select a.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
+         where ${where} order by ${src.window} limit ? offset ?) a
+         order by a.relevance, ${kind.order}`,
+      ).all(...src.rankArgs, ...whereArgs, limit, offset) as { id: number }[]
+    ).map((r) => r.id)
+  const found = blockPage(db, key, pageNo, find, total)
+  return pageShape('article', rowsByIds<ArticleRow>(db, 'article', found.ids), pageNo, total)
 }
 
 const getSearchIndex: Handler = (ctx) => {

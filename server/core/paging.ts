@@ -99,19 +99,3 @@ export function rowsByIds<Row extends { id: number }>(
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
-
-/**
- * One page of a list whose ordered ids are known (a search's matches): the page's rows are
- * read by id, the ids' number is the total.
- */
-export function pageOfIds<Row extends { id: number }>(
-  db: Database,
-  kind: string,
-  table: 'question' | 'article',
-  ids: number[],
-  page: number,
-  limit = PAGE_SIZE,
-): ListPage<Row> {
-  const items = rowsByIds<Row>(db, table, ids.slice((page - 1) * limit, page * limit))
-  return pageShape(kind, items, page, ids.length, limit)
-}

@@ -44,22 +44,28 @@ export const SEARCH_BLOCK = 100
 /**
  * The ids of one page and whether another follows. `find(limit, offset)` ranks the matches
  * at those places of the newest-first order; `key` keeps each block's ids (null: not kept).
+ * `total`, when the matches are counted, ends the list there.
  */
 export function blockPage(
   db: Database,
   key: string | null,
   page: number,
   find: (limit: number, offset: number) => number[],
+  total?: number,
 ): { ids: number[]; more: boolean } {
   const block = (n: number) => {
     const ranked = () => find(SEARCH_BLOCK, n * SEARCH_BLOCK)
     return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
   }
   const first = (page - 1) * PAGE_SIZE
+  if (total !== undefined && first >= total) return { ids: [], more: false }
   const n = Math.floor(first / SEARCH_BLOCK)
-  const ids = block(n)
+  const ranked = block(n)
   const at = first - n * SEARCH_BLOCK
   const more =
-    at + PAGE_SIZE < ids.length || (ids.length === SEARCH_BLOCK && block(n + 1).length > 0)
-  return { ids: ids.slice(at, at + PAGE_SIZE), more }
+    total !== undefined
+      ? first + PAGE_SIZE < total
+      : at + PAGE_SIZE < ranked.length ||
+        (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
+  return { ids: ranked.slice(at, at + PAGE_SIZE), more }
 }
