@@ -25,14 +25,25 @@ function plainFeed(member: number): string[] {
   )
 }
 
-async function served(member: number): Promise<{ ids: string[]; total: number }> {
-  const pageOf = async (page: number) =>
-    ((await t.get('getMyinfo', { id: member, page })).data as Rec).feedList
-  const first = await pageOf(1)
+/** The header's counters, counted afresh. */
+function plainCounts(member: number): Rec {
+  const n = (sql: string) => (t.db.prepare(sql).get(member) as Rec).n
+  return {
+    questions: n('select count(*) as n from question where user_id = ? and isanonymous = 0'),
+    answers: n('select count(*) as n from answer where user_id = ?'),
+    articles: n('select count(*) as n from article where user_id = ?'),
+    followers: n("select count(*) as n from attention where type = 'user' and item_id = ?"),
+    attentions: n("select count(*) as n from attention where type = 'user' and member_id = ?"),
+  }
+}
+
+async function served(member: number): Promise<{ ids: string[]; total: number; user: Rec }> {
+  const read = async (page: number) => (await t.get('getMyinfo', { id: member, page })).data as Rec
+  const first = await read(1)
   const ids: string[] = []
-  for (let page = 1; page <= first.last_page + 1; page++)
-    ids.push(...(await pageOf(page)).data.map((r: Rec) => r.id))
-  return { ids, total: first.total }
+  for (let page = 1; page <= first.feedList.last_page + 1; page++)
+    ids.push(...(await read(page)).feedList.data.map((r: Rec) => r.id))
+  return { ids, total: first.feedList.total, user: first.user }
 }
 
 const addMember = (name: string) =>
@@ -129,7 +140,7 @@ describe('the homepage feed', () => {
     }
   })
 
-  it('counts afresh after every write that changes what the feed holds', async () => {
+  it('counts afresh after every write that changes what the feed or the header counts', async () => {
     const theirs = question(other, 20)
     const given = answer(theirs, me, 21)
     const mine = question(me, 22)
@@ -151,6 +162,26 @@ describe('the homepage feed', () => {
       ],
       ['a collection', () => mark('collection', 'question', theirs, 35)],
       ['a follow', () => mark('attention', 'question', theirs, 36)],
+      ['a member followed', () => mark('attention', 'user', other, 36)],
+      [
+        'followed by a member',
+        () =>
+          run(
+            "insert into attention (member_id, type, item_id, createtime) values (?, 'user', ?, ?)",
+            other,
+            me,
+            T + 36,
+          ),
+      ],
+      [
+        'a follower gone',
+        () =>
+          run(
+            "delete from attention where member_id = ? and type = 'user' and item_id = ?",
+            other,
+            me,
+          ),
+      ],
       [
         'a follow dropped',
         () =>
@@ -169,12 +200,16 @@ describe('the homepage feed', () => {
     for (const [what, write] of writes) {
       await served(me)
       const before = plainFeed(me).length
+      const counts = plainCounts(me)
       write()
       const plain = plainFeed(me)
-      expect(plain.length, what).not.toBe(before)
-      const { ids, total } = await served(me)
+      const changed =
+        plain.length !== before || JSON.stringify(plainCounts(me)) !== JSON.stringify(counts)
+      expect(changed, what).toBe(true)
+      const { ids, total, user } = await served(me)
       expect(total, what).toBe(plain.length)
       expect(ids, what).toEqual(plain)
+      expect(user, what).toMatchObject(plainCounts(me))
     }
   })
 })

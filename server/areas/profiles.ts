@@ -26,6 +26,17 @@ function targetMember(db: Database, p: Params, viewer: Member | null): Member {
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
   (stmt(db, sql).get(...args) as { n: number }).n
 
+/** The header's counters of a member. */
+const headCountSql = `select
+  (select count(*) from question where user_id = @id and isanonymous = 0) as questions,
+  (select count(*) from answer where user_id = @id) as answers,
+  (select count(*) from article where user_id = @id) as articles,
+  (select count(*) from attention where type = 'user' and item_id = @id) as followers,
+  (select count(*) from attention where type = 'user' and member_id = @id) as attentions`
+
+const headCounts = (db: Database, id: number) =>
+  keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts)
+
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
 export function profileRecord(
   db: Database,
@@ -38,23 +49,7 @@ export function profileRecord(
   ).get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
   return {
     ...authorRecord(m),
-    questions: count(
-      db,
-      'select count(*) as n from question where user_id = ? and isanonymous = 0',
-      m.id,
-    ),
-    answers: count(db, 'select count(*) as n from answer where user_id = ?', m.id),
-    articles: count(db, 'select count(*) as n from article where user_id = ?', m.id),
-    followers: count(
-      db,
-      "select count(*) as n from attention where type = 'user' and item_id = ?",
-      m.id,
-    ),
-    attentions: count(
-      db,
-      "select count(*) as n from attention where type = 'user' and member_id = ?",
-      m.id,
-    ),
+    ...headCounts(db, m.id),
     followed: isFollowed(db, viewer, 'user', m.id),
     expert: expert
       ? { orgname: expert.orgname, intro: expert.intro, category: expert.category ?? '' }
@@ -237,11 +232,11 @@ const feedRowSql = feedParts.map((p, i) => `${feedSelect(p, i)} and ${p.src} = ?
 // would read every row it lists.
 const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from ${p.counted ?? p.from})`).join(' + ')} as n`
 
-// A busy member's count reads thousands of index entries; it is kept per member until a
-// write that may change it: an insert or a deletion of one member's row forgets that
-// member's count, any other watched write (a deletion of what activities are about, an
-// adoption, an item made anonymous) every count.
-const feedWrites: Watched[] = [
+// A busy member's counts (the feed's, the header's) read thousands of index entries; they
+// are kept per member until a write that may change them: an insert or a deletion of one
+// member's row forgets that member's counts, any other watched write (a deletion of what
+// activities are about, an adoption, an item made anonymous) every member's.
+const memberWrites: Watched[] = [
   { table: 'question', event: 'insert', arg: 'new.user_id' },
   { table: 'question', event: 'update', columns: ['user_id', 'isanonymous', 'best_answer_id'] },
   { table: 'question', event: 'delete' },
@@ -263,22 +258,31 @@ const feedWrites: Watched[] = [
     { table, event: 'delete', arg: `old.${by}` },
     { table, event: 'update', columns: [by, 'type', 'item_id'] },
   ]),
+  // a follow of a member changes their count of followers
+  { table: 'attention', event: 'insert', arg: 'new.item_id' },
+  { table: 'attention', event: 'delete', arg: 'old.item_id' },
 ]
-const feedCounts = new WeakMap<Database, Kept<number>>()
+type Counts = Record<string, number>
+const keptMembers = new WeakMap<Database, Kept<Counts>>()
 
-function feedCount(db: Database, memberId: number): number {
-  let kept = feedCounts.get(db)
+/** A member's counts under `key` (which starts with a kind and ends in the member's id). */
+function keptCounts(db: Database, key: string, find: () => Counts): Counts {
+  let kept = keptMembers.get(db)
   if (!kept) {
-    const store = keptStore<number>(db, 2000)
-    watchWrites(db, 'qz_feed_written', feedWrites, (who) =>
-      who === null ? store.entries.clear() : store.entries.delete(String(who)),
-    )
-    feedCounts.set(db, (kept = store))
+    const store = keptStore<Counts>(db, 4000)
+    watchWrites(db, 'qz_member_written', memberWrites, (who) => {
+      if (who === null) return store.entries.clear()
+      for (const kind of ['feed', 'head']) store.entries.delete(`${kind}:${String(who)}`)
+    })
+    keptMembers.set(db, (kept = store))
   }
-  return keptValue(db, kept, String(memberId), () =>
-    count(db, feedCountSql, ...feedParts.map(() => memberId)),
-  )
+  return keptValue(db, kept, key, find)
 }
+
+const feedCount = (db: Database, id: number): number =>
+  keptCounts(db, `feed:${id}`, () => ({
+    n: count(db, feedCountSql, ...feedParts.map(() => id)),
+  })).n
 
 interface FeedRow {
   action: string
