@@ -72,27 +72,27 @@ const article = (user: number, at: number) =>
     T + at,
     T + at,
   )
-const comment = (type: string, item: number, at: number) =>
+const comment = (type: string, item: number, at: number, by = me) =>
   run(
     "insert into comment (type, item_id, user_id, content, createtime) values (?, ?, ?, '评论', ?)",
     type,
     item,
-    me,
+    by,
     T + at,
   )
-const mark = (table: 'collection' | 'attention', type: string, item: number, at: number) =>
+const mark = (table: 'collection' | 'attention', type: string, item: number, at: number, by = me) =>
   run(
     `insert into ${table} (member_id, type, item_id, createtime) values (?, ?, ?, ?)`,
-    me,
+    by,
     type,
     item,
     T + at,
   )
-const thank = (type: string, item: number, at: number) =>
+const thank = (type: string, item: number, at: number, by = me, to = other) =>
   run(
     "insert into thanks (member_id, to_member_id, type, item_id, cents, content, createtime) values (?, ?, ?, ?, 100, '谢谢', ?)",
-    me,
-    other,
+    by,
+    to,
     type,
     item,
     T + at,
@@ -211,5 +211,41 @@ describe('the homepage feed', () => {
       expect(ids, what).toEqual(plain)
       expect(user, what).toMatchObject(plainCounts(me))
     }
+  })
+
+  it('counts what the pages list, whatever was deleted', async () => {
+    const mine = addMember('counted-member')
+    const theirs = addMember('other-writer')
+    let at = 100
+    const asked = question(mine, ++at)
+    question(mine, ++at, 1)
+    const theirQuestion = question(theirs, ++at)
+    adopt(asked, answer(asked, theirs, ++at), ++at)
+    const best = (
+      t.db.prepare('select best_answer_id as id from question where id = ?').get(asked) as Rec
+    ).id
+    const kept = answer(theirQuestion, mine, ++at)
+    const gone = answer(theirQuestion, mine, ++at)
+    article(mine, ++at)
+    const theirArticle = article(theirs, ++at)
+    const goneArticle = article(theirs, ++at)
+    for (const item of [kept, gone, best]) comment('answer', item, ++at, mine)
+    for (const item of [theirArticle, goneArticle]) comment('article', item, ++at, mine)
+    mark('collection', 'question', theirQuestion, ++at, mine)
+    mark('collection', 'article', goneArticle, ++at, mine)
+    mark('collection', 'answer', best, ++at, mine)
+    mark('attention', 'question', theirQuestion, ++at, mine)
+    thank('question', theirQuestion, ++at, mine, theirs)
+    thank('article', theirArticle, ++at, mine, theirs)
+    thank('answer', best, at + 1, mine, theirs)
+    run('delete from answer where id = ?', gone)
+    run('delete from article where id = ?', goneArticle)
+
+    const { ids, total } = await served(mine)
+    expect(total).toBe(ids.length)
+    expect(new Set(ids).size).toBe(ids.length)
+    // The question, the article, one answer, the adoption, two answer comments, one article
+    // comment, two collections, a follow and three thanks.
+    expect(ids.length).toBe(13)
   })
 })

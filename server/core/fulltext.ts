@@ -82,9 +82,9 @@ export function setupFulltext(db: Database): void {
 }
 
 /**
- * A search paged with a count (articles) ranks the newest this many matches of a query,
- * best first: fifty pages, more than a reader turns, at a cost that does not grow with the
- * community when a word is common.
+ * A search paged with a count (articles) lists at most this many matches, the newest: fifty
+ * pages, more than a reader turns, counted at a cost that does not grow with the community
+ * when a word is common.
  */
 export const SEARCH_WINDOW = 500
 

@@ -15,7 +15,7 @@ const enabled = process.env.QZ_SEARCH_CACHE !== 'off'
 
 const caches = new WeakMap<Database, Kept<number[]>>()
 
-/** Counts every write to the watched tables (once per connection, at its opening). */
+/** Empties the cache at every write to the watched tables (once per connection, at its opening). */
 export function watchSearchWrites(db: Database): void {
   const cache = keptStore<number[]>(db, MAX_ENTRIES)
   caches.set(db, cache)
@@ -36,8 +36,8 @@ export function searchIds(db: Database, key: string, find: () => number[]): numb
 }
 
 /**
- * Matches of a search paged simply come in blocks of this many of the newest, each ranked on
- * its own: a page ranks only its block, however many rows hold the words.
+ * A search's matches come in blocks of this many of the newest, each ranked on its own: a
+ * page ranks only its block, however many rows hold the words.
  */
 export const SEARCH_BLOCK = 100
 
