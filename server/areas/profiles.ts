@@ -3,12 +3,13 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageShape } from '../core/paging.ts'
+import type { FeedEntry, MemberProfile } from '../../src/contract/members.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
 import { keptStore, keptValue, watchWrites, type Kept, type Watched } from '../core/kept.ts'
 import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
-import type { Area, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
 import { isFollowed } from './qa-view.ts'
 
@@ -34,15 +35,16 @@ const headCountSql = `select
   (select count(*) from attention where type = 'user' and item_id = @id) as followers,
   (select count(*) from attention where type = 'user' and member_id = @id) as attentions`
 
+type HeadCounts = Pick<
+  MemberProfile,
+  'questions' | 'answers' | 'articles' | 'followers' | 'attentions'
+>
+
 const headCounts = (db: Database, id: number) =>
-  keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts)
+  keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts) as HeadCounts
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
-export function profileRecord(
-  db: Database,
-  m: Member,
-  viewer: Member | null,
-): Record<string, unknown> {
+export function profileRecord(db: Database, m: Member, viewer: Member | null): MemberProfile {
   const expert = stmt(
     db,
     'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
@@ -295,7 +297,7 @@ interface FeedRow {
   src: number
 }
 
-function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<string, unknown>> {
+function feedPage(db: Database, m: Member, pageNo: number): ListPage<FeedEntry> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
   const total = feedCount(db, m.id)
   const keys = stmt(db, feedKeysSql).all(
@@ -304,7 +306,7 @@ function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<stri
     (pageNo - 1) * PAGE_SIZE,
   ) as { src: number; part: number }[]
   const rows = keys.map((k) => stmt(db, feedRowSql[k.part]).get(m.id, k.src) as FeedRow)
-  const items = rows.map((r) => ({
+  const items = rows.map((r): FeedEntry => ({
     id: `${r.action}-${r.type}-${r.src}`,
     user: actor,
     action: r.action,
@@ -318,7 +320,7 @@ function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<stri
   return pageShape('feed', items, pageNo, total)
 }
 
-function getMyinfo(ctx: HandlerContext) {
+const getMyinfo: OperationHandler<'getMyinfo'> = (ctx) => {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
   return ok({
     user: profileRecord(ctx.db, m, ctx.user),
@@ -326,7 +328,7 @@ function getMyinfo(ctx: HandlerContext) {
   })
 }
 
-function getUserArticle(ctx: HandlerContext) {
+const getUserArticle: OperationHandler<'getUserArticle'> = (ctx) => {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
   return ok(
     articlePage(ctx.db, ctx.user, { user_id: m.id, type: 'new' }, page(ctx.params), {

@@ -11,7 +11,7 @@ import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
 import { blockPage, searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
-import type { Area, Handler, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { isAdmin } from './qa-view.ts'
 import { questionPage } from './question-lists.ts'
@@ -121,7 +121,7 @@ function articleSearch(
   return pageShape('article', rowsByIds<ArticleRow>(db, 'article', found.ids), pageNo, total)
 }
 
-const getSearchIndex: Handler = (ctx) => {
+const getSearchIndex: OperationHandler<'getSearchIndex'> = (ctx) => {
   const p = ctx.params
   const module = str(p, 'module', 'question') || 'question'
   const q = str(p, 'q')
