@@ -1,0 +1,58 @@
+// What the article detail does for each article action of the item-action table.
+import { computed, type Ref } from 'vue'
+import { api } from '@/net/api.ts'
+import { sayDone } from '@/app/say.ts'
+import { useAppStore } from '@/app/store.ts'
+import { nav } from '@/app/navigation.ts'
+import { modal } from '@/platform/ui.ts'
+import { usePage } from '@/platform/navigator/hooks.ts'
+import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
+import { goCollectionCreate, goCollectionDelete } from '@/app/behaviours/collection.ts'
+import { viewerOf, type ActionHandlers, type ActionKey } from '@/app/itemActions.ts'
+import type { ActionItem as Target } from '@/app/behaviours/write.ts'
+import type qzItemDialogs from '@/components/qzItemDialogs/index.vue'
+import type { Article } from './useArticle.ts'
+
+interface Parts {
+  dialogs: Ref<InstanceType<typeof qzItemDialogs> | undefined>
+  /** "发表评论": to the composer. */
+  write: () => void
+  /** Leaves the screen once the article is gone. */
+  leave: () => void
+}
+
+export function useArticleActions(s: { id: number | string; detail: Article }, parts: Parts) {
+  const store = useAppStore()
+  const page = usePage()
+  const viewer = computed(() => viewerOf(store, s.detail.user?.id))
+  // Comments are edited and deleted by administrators only, whoever wrote them.
+  const commentViewer = computed(() => viewerOf(store, undefined))
+  const a = () => s.detail as Target
+  const id = () => s.detail.id ?? s.id
+
+  async function remove(): Promise<void> {
+    if (!(await modal({ content: '确认删除?', showCancel: true, confirmText: '确定' }))) return
+    if (!sayDone(await api.getArticleDelete({ id: id(), type: 'article' }))) return
+    store.set('delete_article', true)
+    if (nav.top() === page) parts.leave()
+  }
+
+  const does: ActionHandlers<'article'> = {
+    share: () => parts.dialogs.value?.share(),
+    collect: () =>
+      a().id &&
+      (a().collected ? goCollectionDelete(a(), 'article') : goCollectionCreate(a(), 'article')),
+    thanks: () => parts.dialogs.value?.thank(),
+    report: () => parts.dialogs.value?.report(id(), 'article'),
+    edit: () => nav.push('pages/article/post', { type: 'update', id: id() }),
+    delete: remove,
+    config: () => parts.dialogs.value?.configure(),
+    vote: () =>
+      a().id && (a().vote === 'up' ? goVoteDelete(a(), 'article') : goVoteCreate(a(), 'article')),
+    // What is typed in the composer stays.
+    comment: parts.write,
+    pay: () => parts.dialogs.value?.pay({ ...s.detail, id: s.id }),
+  }
+
+  return { viewer, commentViewer, act: (key: ActionKey<'article'>) => void does[key]() }
+}
