@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/navigator/hooks.ts'
 import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
 import type { Envelope } from '@/net/http.ts'
+import { outcomeOf } from '@/net/outcome.ts'
 import { appStore } from './store.ts'
 
 describe('page shapes', () => {
@@ -71,7 +72,7 @@ describe('usePaging', () => {
       kind: 'question',
       fetch: (p) => {
         asked.push(p)
-        return new Promise<Envelope>((r) => replies.push(r))
+        return new Promise<Envelope>((r) => replies.push(r)).then(outcomeOf)
       },
       hooks: false,
     })
@@ -112,7 +113,7 @@ describe('a first page that does not fill the screen', () => {
         setup() {
           paging = usePaging<{ id: number }>({
             kind: 'question',
-            fetch: async (p) => (asked.push(p), reply(p)),
+            fetch: async (p) => (asked.push(p), outcomeOf(reply(p))),
             hooks: false,
           })
           return () => h('div')
