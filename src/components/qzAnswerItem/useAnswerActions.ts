@@ -1,8 +1,8 @@
 // What the answer list does for each answer action of the item-action table: its menu
 // (collect, thanks, report, edit, adopt, delete) and its bar (votes, paying to view).
 import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
-import { api } from '@/net/api.ts'
-import { sayDone } from '@/app/say.ts'
+import { call } from '@/net/outcome.ts'
+import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { sameId } from '@/app/ids.ts'
@@ -65,15 +65,22 @@ export function useAnswerActions(
   }
   onBeforeUnmount(() => stopEditWait?.())
 
-  async function adopt(a: AnswerRecord): Promise<void> {
-    const res = await api.getQuestionAdopt({ question_id: props.detailId, best_answer_id: a.id })
-    if (sayDone(res)) parts.update()
-  }
+  const { write } = useWrite()
+  const adopt = (a: AnswerRecord) =>
+    write(() => call('getQuestionAdopt', { question_id: props.detailId, best_answer_id: a.id }), {
+      done: parts.update,
+    })
 
-  async function remove(a: AnswerRecord): Promise<void> {
+  // Removed by its id: the list may have moved while the dialog was open.
+  const remove = (a: AnswerRecord) => {
     const answerId = a.id
-    if (!(await modal({ title: '温馨提示', content: '确认删除?', showCancel: true }))) return
-    if (sayDone(await api.goAnswerDelete({ id: answerId }))) removeById(props.listData, answerId)
+    return write(
+      async () =>
+        (await modal({ title: '温馨提示', content: '确认删除?', showCancel: true }))
+          ? call('goAnswerDelete', { id: answerId })
+          : undefined,
+      { done: () => removeById(props.listData, answerId) },
+    )
   }
 
   function vote(a: AnswerRecord, value: 'up' | 'down'): void {

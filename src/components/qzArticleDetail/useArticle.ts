@@ -1,9 +1,8 @@
 // One article as its detail screen shows it: the article (or the zones it is open to), its
 // title styles, and when its comment section may show.
 import { reactive } from 'vue'
-import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
-import { say } from '@/app/say.ts'
+import { call } from '@/net/outcome.ts'
+import { useRead } from '@/app/useRead.ts'
 import { modal } from '@/platform/ui.ts'
 import { usePage } from '@/platform/navigator/hooks.ts'
 import { nav } from '@/app/navigation.ts'
@@ -29,20 +28,20 @@ export function useArticle() {
     missing: false,
   })
 
-  // Each load starts a new generation; replies for an older one are dropped.
-  let showGen = 0
+  // The latest article read wins: a reply to an earlier show is dropped.
+  const read = useRead((order: string) => call('getArticleShow', { id: s.id, order }))
 
   async function load(order: string): Promise<void> {
-    const mine = ++showGen
-    const res = await api.getArticleShow({ id: s.id, order })
-    if (mine !== showGen || !res) return
+    const o = await read.refresh(order)
+    if (!o || o.kind === 'lost') return
     s.answered = true
-    if (res.code === 0) {
-      if (!s.detail.id) s.missing = true
-      return say(res)
+    if (!o.ok) {
+      // Refused by the server itself: there is no such article.
+      if (o.kind === 'refused' && !o.told && !s.detail.id) s.missing = true
+      return
     }
-    if (!isOk(res) || !res.data) return
-    const zones = res.data.zoneConditionList
+    if (!o.data) return
+    const zones = o.data.zoneConditionList
     if (zones && typeof zones === 'object') {
       const names = Object.values(zones).join('/')
       const back = await modal({
@@ -53,7 +52,7 @@ export function useArticle() {
       if (back && nav.top() === page) leaveArticle()
       return
     }
-    const article = res.data.article as Article | undefined
+    const article = o.data.article as Article | undefined
     if (!article || typeof article !== 'object') {
       if (!s.detail.id) s.missing = true
       return
@@ -63,9 +62,7 @@ export function useArticle() {
     s.detail = article
     s.underline = article.underline ?? {}
     s.style = article.styleArray ?? {}
-    setTimeout(() => {
-      if (mine === showGen) s.load_success = true
-    }, 100)
+    setTimeout(() => (s.load_success = true), 100)
     if (nav.top() === page && article.title) document.title = String(article.title)
   }
 

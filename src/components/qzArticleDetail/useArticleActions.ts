@@ -1,7 +1,7 @@
 // What the article detail does for each article action of the item-action table.
 import { computed, type Ref } from 'vue'
-import { api } from '@/net/api.ts'
-import { sayDone } from '@/app/say.ts'
+import { call } from '@/net/outcome.ts'
+import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { modal } from '@/platform/ui.ts'
@@ -30,12 +30,20 @@ export function useArticleActions(s: { id: number | string; detail: Article }, p
   const a = () => s.detail as Target
   const id = () => s.detail.id ?? s.id
 
-  async function remove(): Promise<void> {
-    if (!(await modal({ content: '确认删除?', showCancel: true, confirmText: '确定' }))) return
-    if (!sayDone(await api.getArticleDelete({ id: id(), type: 'article' }))) return
-    store.set('delete_article', true)
-    if (nav.top() === page) parts.leave()
-  }
+  const { write } = useWrite()
+  const remove = () =>
+    write(
+      async () =>
+        (await modal({ content: '确认删除?', showCancel: true, confirmText: '确定' }))
+          ? call('getArticleDelete', { id: id(), type: 'article' })
+          : undefined,
+      {
+        done: () => {
+          store.set('delete_article', true)
+          if (nav.top() === page) parts.leave()
+        },
+      },
+    )
 
   const does: ActionHandlers<'article'> = {
     share: () => parts.dialogs.value?.share(),

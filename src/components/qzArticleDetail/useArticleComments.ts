@@ -1,75 +1,56 @@
 // The comments of one article: pages in the chosen order (kept for the next opening), added,
 // edited and deleted by id.
-import { reactive } from 'vue'
+import { computed, ref } from 'vue'
 import { sameId } from '@/app/ids.ts'
+import { appendNew } from '@/app/usePaging.ts'
 import { keepOrder, storedOrder } from '@/components/qzDetailHead/detail.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 import {
   deleteComment,
-  nextCommentPage,
-  withMore,
+  useCommentPages,
   type CommentRecord,
 } from '@/components/qzCommentThread/thread.ts'
 
 export function useArticleComments(articleId: () => number | string) {
-  const t = reactive({
-    commentList: [] as CommentRecord[],
-    page: 0,
-    // The last choice is kept, so the comments come in it next time too.
-    order: (storedOrder('orders') || 'default') as ListOrder,
-    has_more: false,
-    is_update: false,
-  })
-
-  // Each first page starts a new generation; pages asked for before it are dropped.
-  let commentGen = 0
-
-  async function load(): Promise<void> {
-    const mine = ++commentGen
-    const items = await nextCommentPage(
-      t,
-      (page) => ({ page, order: t.order, id: articleId(), type: 'article' }),
-      () => mine === commentGen,
-    )
-    if (!items) return
-    t.commentList = t.is_update || t.page === 1 ? items : withMore(t.commentList, items)
-    t.is_update = false
-  }
+  // The last choice is kept, so the comments come in it next time too.
+  const order = ref((storedOrder('orders') || 'default') as ListOrder)
+  const pages = useCommentPages((page) => ({
+    page,
+    order: order.value,
+    id: articleId(),
+    type: 'article',
+  }))
+  const list = pages.list
+  // The link to the next page goes while a page is on its way, so a second tap asks nothing.
+  const hasMore = computed(
+    () => pages.has_more.value && pages.status.value !== 'loading' && !pages.refreshing.value,
+  )
 
   /** The first page again: the list empties at once. */
   function reload(): void {
-    t.commentList = []
-    t.page = 0
-    void load()
+    list.value = []
+    void pages.refresh()
   }
 
-  function more(): void {
-    if (t.has_more) void load()
+  function chooseOrder(o: ListOrder): void {
+    if (!keepOrder('orders', o)) return
+    order.value = o
+    void pages.refresh()
   }
 
-  function chooseOrder(order: ListOrder): void {
-    if (!keepOrder('orders', order)) return
-    t.order = order
-    t.page = 0
-    t.is_update = true
-    void load()
-  }
-
-  function append(comment: CommentRecord): void {
-    t.commentList = withMore(t.commentList, [comment])
-  }
+  const append = (comment: CommentRecord) => (list.value = appendNew(list.value, [comment]))
 
   async function remove(id: number | string): Promise<void> {
     if (await deleteComment({ id, type: 'comment' }, { confirmText: '确定' }))
-      t.commentList = t.commentList.filter((c) => !sameId(c.id, id))
+      list.value = list.value.filter((c) => !sameId(c.id, id))
   }
 
   function edited(id: number | string, content_fmt: string): void {
-    const c = t.commentList.find((x) => sameId(x.id, id))
+    const c = list.value.find((x) => sameId(x.id, id))
     if (c) c.content_fmt = content_fmt
   }
 
-  return { t, reload, more, chooseOrder, append, remove, edited }
+  return { order, list, hasMore, more: pages.loadMore, reload, chooseOrder, append, remove, edited }
 }
 
 export type ArticleComments = ReturnType<typeof useArticleComments>

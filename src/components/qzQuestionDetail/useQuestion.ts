@@ -1,9 +1,8 @@
 // One question and its answers as the detail screen shows them: the question, its best
 // answers first, then the pages of the others in the chosen order.
 import { computed, reactive } from 'vue'
-import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
-import { say } from '@/app/say.ts'
+import { call } from '@/net/outcome.ts'
+import { useRead } from '@/app/useRead.ts'
 import { nav } from '@/app/navigation.ts'
 import { usePage } from '@/platform/navigator/hooks.ts'
 import { appendNew, usePaging } from '@/app/usePaging.ts'
@@ -35,7 +34,7 @@ export function useQuestion() {
 
   const answers = usePaging<AnswerRecord>({
     kind: 'answer',
-    fetch: (p) => api.getAnswerList({ id: s.id, page: p, order: s.order }),
+    fetch: (p) => call('getAnswerList', { id: s.id, page: p, order: s.order }),
     pick: (data, p) => {
       if (!data || typeof data !== 'object' || !Array.isArray(data.data)) return undefined
       const page = answersOf(data.data)
@@ -53,30 +52,30 @@ export function useQuestion() {
     () => !s.answered || (!answers.list.value.length && answers.refreshing.value),
   )
 
-  // Each reload starts a new generation; a question reply of an older one is dropped.
-  let showGen = 0
+  // The latest question read wins: a reply to an earlier reload is dropped.
+  const question = useRead(() => call('getQuestionShow', { id: s.id }))
 
   async function reload(): Promise<void> {
-    const mine = ++showGen
-    const res = await api.getQuestionShow({ id: s.id })
-    if (mine !== showGen || !res) return
+    const o = await question.refresh()
+    if (!o || o.kind === 'lost') return
     s.answered = true
-    if (res.code === 0) {
-      if (!s.loaded) s.missing = true
-      return say(res)
+    // Refused by the server itself, or accepted without a question: there is none.
+    if (!o.ok) {
+      if (o.kind === 'refused' && !o.told && !s.loaded) s.missing = true
+      return
     }
-    const question = isOk(res) ? (res.data?.question as Question | undefined) : undefined
-    if (!question || typeof question !== 'object') {
-      if (isOk(res) && !s.loaded) s.missing = true
+    const q = o.data?.question as Question | undefined
+    if (!q || typeof q !== 'object') {
+      if (!s.loaded) s.missing = true
       return
     }
     s.missing = false
-    s.detail = question
-    s.bestAnswerList = answersOf(res.data?.bestAnswerList)
+    s.detail = q
+    s.bestAnswerList = answersOf(o.data?.bestAnswerList)
     s.loaded = true
     void answers.refresh()
-    ;[s.underline, s.style] = getStyle(question.style)
-    if (nav.top() === page && question.title) document.title = String(question.title)
+    ;[s.underline, s.style] = getStyle(q.style)
+    if (nav.top() === page && q.title) document.title = String(q.title)
   }
 
   function chooseOrder(order: ListOrder): void {

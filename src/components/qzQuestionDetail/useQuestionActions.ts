@@ -1,7 +1,7 @@
 // What the question detail does for each action of the item-action table.
 import { computed, type Ref } from 'vue'
-import { api } from '@/net/api.ts'
-import { sayDone } from '@/app/say.ts'
+import { call } from '@/net/outcome.ts'
+import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { modal } from '@/platform/ui.ts'
@@ -29,21 +29,34 @@ export function useQuestionActions(s: { id: number | string; detail: Question },
   const viewer = computed(() => viewerOf(store, s.detail.user_id))
   const q = () => s.detail as Target
 
-  async function deleteQuestion(): Promise<void> {
-    if (!(await modal({ title: '温馨提示', content: '确认删除?', showCancel: true }))) return
-    if (!sayDone(await api.getQuestionDelete({ id: s.id }))) return
-    store.set('delete_question', true)
-    if (nav.top() === page) leaveFor('pages/question/index')
-  }
+  const { write } = useWrite()
+  const confirmed = (content: string) => modal({ title: '温馨提示', content, showCancel: true })
 
-  async function closeOrOpen(): Promise<void> {
-    if (s.detail.status === 'closed') {
-      if (sayDone(await api.getQuestionOpen({ id: s.id }))) s.detail.status = 'normal'
-      return
-    }
-    if (!(await modal({ title: '温馨提示', content: CLOSE_TEXT, showCancel: true }))) return
-    if (sayDone(await api.getQuestionClose({ id: s.id }))) s.detail.status = 'closed'
-  }
+  const deleteQuestion = () =>
+    write(
+      async () =>
+        (await confirmed('确认删除?')) ? call('getQuestionDelete', { id: s.id }) : undefined,
+      {
+        done: () => {
+          store.set('delete_question', true)
+          if (nav.top() === page) leaveFor('pages/question/index')
+        },
+      },
+    )
+
+  // A closed question reopens at once; closing one is confirmed first.
+  const closeOrOpen = () =>
+    s.detail.status === 'closed'
+      ? write(() => call('getQuestionOpen', { id: s.id }), {
+          done: () => (s.detail.status = 'normal'),
+        })
+      : write(
+          async () =>
+            (await confirmed(CLOSE_TEXT)) ? call('getQuestionClose', { id: s.id }) : undefined,
+          {
+            done: () => (s.detail.status = 'closed'),
+          },
+        )
 
   const does: ActionHandlers<'question'> = {
     share: () => parts.dialogs.value?.share(),
