@@ -11,17 +11,12 @@ import { goCollectionCreate, goCollectionDelete } from '@/app/behaviours/collect
 import { viewerOf, type ActionHandlers, type ActionKey } from '@/app/itemActions.ts'
 import type { ActionItem as Target } from '@/app/behaviours/write.ts'
 import type qzItemDialogs from '@/components/qzItemDialogs/index.vue'
-import type { Article } from './useArticle.ts'
+import { leaveArticle, type Article } from './useArticle.ts'
 
-interface Parts {
-  dialogs: Ref<InstanceType<typeof qzItemDialogs> | undefined>
-  /** "发表评论": to the composer. */
-  write: () => void
-  /** Leaves the screen once the article is gone. */
-  leave: () => void
-}
-
-export function useArticleActions(s: { id: number | string; detail: Article }, parts: Parts) {
+export function useArticleActions(
+  s: { id: number | string; detail: Article },
+  dialogs: Ref<InstanceType<typeof qzItemDialogs> | undefined>,
+) {
   const store = useAppStore()
   const page = usePage()
   const viewer = computed(() => viewerOf(store, s.detail.user?.id))
@@ -31,6 +26,13 @@ export function useArticleActions(s: { id: number | string; detail: Article }, p
   const id = () => s.detail.id ?? s.id
 
   const { write } = useWrite()
+
+  /** Down to the composer, at the end of the screen. */
+  function toComposer(): void {
+    const el = page?.scroller
+    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+  }
+
   const remove = () =>
     write(
       async () =>
@@ -40,27 +42,27 @@ export function useArticleActions(s: { id: number | string; detail: Article }, p
       {
         done: () => {
           store.set('delete_article', true)
-          if (nav.top() === page) parts.leave()
+          if (nav.top() === page) leaveArticle()
         },
       },
     )
 
   const does: ActionHandlers<'article'> = {
-    share: () => parts.dialogs.value?.share(),
+    share: () => dialogs.value?.share(),
     collect: () =>
       a().id &&
       (a().collected ? goCollectionDelete(a(), 'article') : goCollectionCreate(a(), 'article')),
-    thanks: () => parts.dialogs.value?.thank(),
-    report: () => parts.dialogs.value?.report(id(), 'article'),
+    thanks: () => dialogs.value?.thank(),
+    report: () => dialogs.value?.report(id(), 'article'),
     edit: () => nav.push('pages/article/post', { type: 'update', id: id() }),
     delete: remove,
-    config: () => parts.dialogs.value?.configure(),
+    config: () => dialogs.value?.configure(),
     vote: () =>
       a().id && (a().vote === 'up' ? goVoteDelete(a(), 'article') : goVoteCreate(a(), 'article')),
     // What is typed in the composer stays.
-    comment: parts.write,
-    pay: () => parts.dialogs.value?.pay({ ...s.detail, id: s.id }),
+    comment: toComposer,
+    pay: () => dialogs.value?.pay({ ...s.detail, id: s.id }),
   }
 
-  return { viewer, commentViewer, act: (key: ActionKey<'article'>) => void does[key]() }
+  return { viewer, commentViewer, toComposer, act: (key: ActionKey<'article'>) => void does[key]() }
 }
