@@ -6,7 +6,7 @@ import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { sameId } from '@/app/ids.ts'
-import { modal } from '@/platform/ui.ts'
+import { confirmed } from '@/components/qzDetailHead/detail.ts'
 import { events, type AnswerEvent } from '@/app/events.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
 import { goCollectionCreate, goCollectionDelete } from '@/app/behaviours/collection.ts'
@@ -75,10 +75,10 @@ export function useAnswerActions(
   const remove = (a: AnswerRecord) => {
     const answerId = a.id
     return write(
-      async () =>
-        (await modal({ title: '温馨提示', content: '确认删除?', showCancel: true }))
-          ? call('goAnswerDelete', { id: answerId })
-          : undefined,
+      () =>
+        confirmed({ title: '温馨提示', content: '确认删除?' }, () =>
+          call('goAnswerDelete', { id: answerId }),
+        ),
       { done: () => removeById(props.listData, answerId) },
     )
   }

@@ -4,7 +4,7 @@ import { call } from '@/net/outcome.ts'
 import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { modal } from '@/platform/ui.ts'
+import { confirmed } from '@/components/qzDetailHead/detail.ts'
 import { usePage } from '@/platform/navigator/hooks.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
 import { goCollectionCreate, goCollectionDelete } from '@/app/behaviours/collection.ts'
@@ -35,10 +35,10 @@ export function useArticleActions(
 
   const remove = () =>
     write(
-      async () =>
-        (await modal({ content: '确认删除?', showCancel: true, confirmText: '确定' }))
-          ? call('getArticleDelete', { id: id(), type: 'article' })
-          : undefined,
+      () =>
+        confirmed({ content: '确认删除?', confirmText: '确定' }, () =>
+          call('getArticleDelete', { id: id(), type: 'article' }),
+        ),
       {
         done: () => {
           store.set('delete_article', true)

@@ -1,6 +1,7 @@
 // What a question's and an article's detail screens do alike.
 import { nav } from '@/app/navigation.ts'
 import { util } from '@/app/util.ts'
+import { modal, type ModalOptions } from '@/platform/ui.ts'
 import type { ArticleDetail, Held, QuestionDetail } from '@/contract/records.ts'
 import type { ListOrder } from '@/components/qzSortHead/index.vue'
 
@@ -26,4 +27,12 @@ export function keepOrder(key: string, order: ListOrder): boolean {
 export function leaveFor(home: string): void {
   if (nav.depth() > 1) nav.back(1)
   else nav.replaceAll(home)
+}
+
+/** Sends `send` once the member confirms `dialog` (which has a cancel button); on cancel nothing. */
+export async function confirmed<T>(
+  dialog: ModalOptions,
+  send: () => Promise<T>,
+): Promise<T | undefined> {
+  return (await modal({ showCancel: true, ...dialog })) ? send() : undefined
 }

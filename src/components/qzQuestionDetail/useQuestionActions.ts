@@ -4,13 +4,12 @@ import { call } from '@/net/outcome.ts'
 import { useWrite } from '@/app/useWrite.ts'
 import { useAppStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { modal } from '@/platform/ui.ts'
 import { usePage } from '@/platform/navigator/hooks.ts'
 import { goCollectionCreate, goCollectionDelete } from '@/app/behaviours/collection.ts'
 import { goAttentionCreate, goAttentionDelete } from '@/app/behaviours/attention.ts'
 import { viewerOf, type ActionHandlers, type ActionKey } from '@/app/itemActions.ts'
 import type { ActionItem as Target } from '@/app/behaviours/write.ts'
-import { leaveFor } from '@/components/qzDetailHead/detail.ts'
+import { confirmed, leaveFor } from '@/components/qzDetailHead/detail.ts'
 import type qzItemDialogs from '@/components/qzItemDialogs/index.vue'
 import type { Question } from './useQuestion.ts'
 
@@ -30,19 +29,15 @@ export function useQuestionActions(s: { id: number | string; detail: Question },
   const q = () => s.detail as Target
 
   const { write } = useWrite()
-  const confirmed = (content: string) => modal({ title: '温馨提示', content, showCancel: true })
+  const ask = (content: string) => ({ title: '温馨提示', content })
 
   const deleteQuestion = () =>
-    write(
-      async () =>
-        (await confirmed('确认删除?')) ? call('getQuestionDelete', { id: s.id }) : undefined,
-      {
-        done: () => {
-          store.set('delete_question', true)
-          if (nav.top() === page) leaveFor('pages/question/index')
-        },
+    write(() => confirmed(ask('确认删除?'), () => call('getQuestionDelete', { id: s.id })), {
+      done: () => {
+        store.set('delete_question', true)
+        if (nav.top() === page) leaveFor('pages/question/index')
       },
-    )
+    })
 
   // A closed question reopens at once; closing one is confirmed first.
   const closeOrOpen = () =>
@@ -50,13 +45,9 @@ export function useQuestionActions(s: { id: number | string; detail: Question },
       ? write(() => call('getQuestionOpen', { id: s.id }), {
           done: () => (s.detail.status = 'normal'),
         })
-      : write(
-          async () =>
-            (await confirmed(CLOSE_TEXT)) ? call('getQuestionClose', { id: s.id }) : undefined,
-          {
-            done: () => (s.detail.status = 'closed'),
-          },
-        )
+      : write(() => confirmed(ask(CLOSE_TEXT), () => call('getQuestionClose', { id: s.id })), {
+          done: () => (s.detail.status = 'closed'),
+        })
 
   const does: ActionHandlers<'question'> = {
     share: () => parts.dialogs.value?.share(),
