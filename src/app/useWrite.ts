@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import type { Done, Outcome, Refused } from '@/net/outcome.ts'
 import { toast } from '@/platform/ui.ts'
+import { tellRefusal } from './useRead.ts'
 
 /** Shows the server's message of a write, done or refused, unless the member was told. */
 export function tell(o: Outcome<unknown>): void {
@@ -16,7 +17,7 @@ export interface WriteOptions<T> {
   refused?: (o: Refused) => unknown
   /** Runs on every reply that came, done or refused, after the message. */
   answered?: (o: Done<T> | Refused) => unknown
-  /** No message at all, or none of a success (`'done'`: the screen says its own). */
+  /** No message at all, or (`'done'`) only a refusal's: the screen says its own. */
   quiet?: boolean | 'done'
 }
 
@@ -28,7 +29,8 @@ export async function afterWrite<T>(
   o: Outcome<T>,
   opts: WriteOptions<T> = {},
 ): Promise<Outcome<T>> {
-  if (!opts.quiet || (opts.quiet === 'done' && !o.ok)) tell(o)
+  if (!opts.quiet) tell(o)
+  else if (opts.quiet === 'done') tellRefusal(o)
   if (o.ok || o.kind === 'refused') await opts.answered?.(o)
   if (o.ok) await opts.done?.(o.data, o)
   else if (o.kind === 'refused') await opts.refused?.(o)
@@ -43,18 +45,19 @@ export function useWrite() {
   const busy = ref(false)
 
   /**
-   * Sends (after whatever checks `send` makes first; `undefined` when it sent nothing) and
-   * ends with `afterWrite`. Resolves `undefined` for an ignored tap.
+   * Sends (after whatever checks `send` makes first) and ends with `afterWrite`; a `send`
+   * that resolves no outcome (it sent nothing, or ended the write itself) ends there.
+   * Resolves `undefined` for an ignored tap.
    */
   async function write<T>(
-    send: () => Promise<Outcome<T> | undefined>,
+    send: () => Promise<Outcome<T> | undefined | void>,
     opts: WriteOptions<T> = {},
   ): Promise<Outcome<T> | undefined> {
     if (busy.value) return undefined
     busy.value = true
     try {
       const o = await send()
-      return o && (await afterWrite(o, opts))
+      return o ? await afterWrite(o, opts) : undefined
     } finally {
       busy.value = false
     }

@@ -71,6 +71,10 @@ export function outcomeOf<T>(env: Envelope<T> | undefined): Outcome<T> {
   }
 }
 
+/** The refusal of question posting and bounties when the balance does not cover them. */
+export const isBalanceLow = (o: Outcome<unknown>): o is Refused =>
+  o.kind === 'refused' && o.code === -1
+
 const LOST: Lost = Object.freeze({ kind: 'lost', ok: false, msg: '', told: true }) as Lost
 const GATED: LoginGate = Object.freeze({
   kind: 'login',
