@@ -3,7 +3,7 @@
 // The platform pays; what needs the server and its messages is done here.
 import { serverUrl } from '@/net/http.ts'
 import { httpLayer } from '@/net/api.ts'
-import { outcomeOf, type Outcome } from '@/net/outcome.ts'
+import { isBalanceLow, outcomeOf, type Outcome } from '@/net/outcome.ts'
 import { connectSandbox, payOrder } from '@/platform/pay/index.ts'
 import { tellRefusal } from './useRead.ts'
 import { useWrite } from './useWrite.ts'
@@ -28,7 +28,8 @@ export const UNPAID: Outcome<never> = {
  * paid. A failed or cancelled payment says nothing.
  */
 export async function endOrder<T>(o: Outcome<T>, way: string): Promise<Outcome<T>> {
-  if (!o.ok) return o.kind === 'refused' && o.code === 0 ? o : UNPAID
+  // A plain refusal says why; a balance too low, a login or a loss ends without a word.
+  if (!o.ok) return o.kind === 'refused' && !o.told && !isBalanceLow(o) ? o : UNPAID
   if (way === 'balance') return o
   if (o.data === undefined || o.data === null || isBindReply(o.data)) return UNPAID
   if (!(await payOrder(way, o.data))) return UNPAID

@@ -1,5 +1,6 @@
 // The common end of every login, the WeChat app login, and the small pieces the login,
 // registration and recovery forms share.
+import type { Id } from '@/contract/operations.ts'
 import { serverUrl, SERVER_ERROR } from '@/net/http.ts'
 import { call, type Outcome } from '@/net/outcome.ts'
 import { appStore, type User } from '@/app/store.ts'
@@ -19,7 +20,7 @@ export function isMobile(value: unknown): boolean {
 }
 
 /** Loads member `userId` afresh and stores them; resolves the stored record, if one came. */
-export async function reloadMember(userId: unknown): Promise<User | undefined> {
+export async function reloadMember(userId: Id | undefined): Promise<User | undefined> {
   const store = appStore()
   const o = await call('getUserIndex', { id: userId })
   tellRefusal(o)
@@ -34,7 +35,7 @@ export async function reloadMember(userId: unknown): Promise<User | undefined> {
  * Loads the member who just signed in, stores them and closes the top `n` pages. The
  * token is already stored. Resolves true when the member was let through.
  */
-export async function success(userId: unknown, n = 1, asking = nav.top()): Promise<boolean> {
+export async function success(userId: Id | undefined, n = 1, asking = nav.top()): Promise<boolean> {
   if (!(await reloadMember(userId))) return false
   // The member may have left the login screen while the user was loading; then the pages
   // below are not ours to close.
@@ -44,7 +45,7 @@ export async function success(userId: unknown, n = 1, asking = nav.top()): Promi
 
 export interface SignedIn {
   token: unknown
-  id: unknown
+  id: Id | undefined
 }
 
 /**

@@ -57,7 +57,7 @@ export function useMemberFeed(id: () => number | string) {
     fetch: async (page) => {
       const o = await call('getMyinfo', { id: id(), page })
       if (o.ok && o.data?.feedList) {
-        const member = (o.data.user ?? {}) as User
+        const member: User = { ...o.data.user }
         user.value = member
         appStore().set('other_user', member)
       }

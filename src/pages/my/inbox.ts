@@ -2,6 +2,7 @@
 // signed-in member's paged list, the row actions and "mark all as read". Opened with `act`
 // "marktop" (the centre showed a badge), the screen tells the server so while it loads.
 import { call } from '@/net/outcome.ts'
+import type { InboxParams } from '@/contract/members.ts'
 import { appStore } from '@/app/store.ts'
 import { sameId } from '@/app/ids.ts'
 import { afterWrite } from '@/app/useWrite.ts'
@@ -42,7 +43,7 @@ export const DELETE_TAG: InboxTag = { text: '删除', look: 'red', key: 'del' }
 
 export function useInbox<T extends InboxItem>(o: InboxOptions): Inbox<T> {
   const me = () => appStore().user?.id
-  const send = (params: Record<string, unknown>) => call(o.operation, params as never)
+  const send = (params: InboxParams) => call(o.operation, params)
 
   const paging = usePaging<T>({
     kind: o.kind,
