@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/navigator/hooks.ts'
-import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
+import { appendNew, isSimpleKind, pageHasMore, usePaging, type PagingOptions } from './usePaging.ts'
 import type { Envelope } from '@/net/http.ts'
 import { outcomeOf } from '@/net/outcome.ts'
 import { appStore } from './store.ts'
@@ -99,7 +99,10 @@ describe('a first page that does not fill the screen', () => {
   const ROW = 300
   const SCREEN = 800
   /** A list screen whose rows are ROW px high in a SCREEN px high page. */
-  async function screen(reply: (page: number) => Envelope) {
+  async function screen(
+    reply: (page: number) => Envelope,
+    hooks: PagingOptions<{ id: number }>['hooks'] = { pullDown: false },
+  ) {
     const asked: number[] = []
     const scroller = document.createElement('div')
     let paging!: ReturnType<typeof usePaging<{ id: number }>>
@@ -114,7 +117,7 @@ describe('a first page that does not fill the screen', () => {
           paging = usePaging<{ id: number }>({
             kind: 'question',
             fetch: async (p) => (asked.push(p), outcomeOf(reply(p))),
-            hooks: false,
+            hooks,
           })
           return () => h('div')
         },
@@ -138,6 +141,11 @@ describe('a first page that does not fill the screen', () => {
     const { asked, ids } = await screen((p) => one(p))
     expect(asked).toEqual([1, 2, 3])
     expect(ids).toEqual([1, 2, 3])
+  })
+
+  it('waits for a tap on its own link when it is not paged by scrolling (comments)', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    expect((await screen((p) => one(p), false)).asked).toEqual([1])
   })
 
   it('stops at the last page, and does not ask a refused page again and again', async () => {

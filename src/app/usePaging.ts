@@ -126,14 +126,18 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   let listed = 1
 
   const host = getCurrentInstance() ? usePage() : undefined
+  const hooks = opts.hooks ?? true
+  const wants = (k: 'reachBottom' | 'pullDown') =>
+    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
 
   /**
    * A page that does not fill the screen leaves nothing to scroll, so the end-of-page event
    * never comes: while more exists, the next page is asked for at once. Only after a page
-   * that arrived, so a refused one is not asked again and again.
+   * that arrived, so a refused one is not asked again and again. A list paged by a tap on its
+   * own link (comments) waits for the tap.
    */
   async function fillScreen(): Promise<void> {
-    if (!has_more.value) return
+    if (!has_more.value || !wants('reachBottom')) return
     await nextTick()
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return
@@ -187,9 +191,6 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     void fillScreen()
   }
 
-  const hooks = opts.hooks ?? true
-  const wants = (k: 'reachBottom' | 'pullDown') =>
-    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
   if (wants('reachBottom')) onReachBottom(() => void loadMore())
   if (wants('pullDown')) onPullDownRefresh(() => void refresh())
 
