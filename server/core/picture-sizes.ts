@@ -76,9 +76,10 @@ export function pictureSizes(db: Database, origin = ''): SizeLookup {
     if (hit !== undefined) return hit ?? undefined
     const row = stmt(db, 'select width, height from picture_size where path = ?').get(path) as
       PictureSize | undefined
+    const size = row ? { width: row.width, height: row.height } : undefined
     if (m.size >= MAX_KEPT) m.clear()
-    m.set(path, row ? { width: row.width, height: row.height } : null)
-    return row
+    m.set(path, size ?? null)
+    return size
   }
 }
 
