@@ -50,7 +50,7 @@ describe('qzRecharge', () => {
 
   it('asks the host to close from the close icon, and is drawn by the host', async () => {
     const w = await open()
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     expect(w.emitted('update:value')).toEqual([[false]])
     await w.setProps({ value: false })
     await settle()
