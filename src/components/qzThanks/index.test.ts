@@ -168,7 +168,7 @@ describe('qzThanks', () => {
     await chooseAmount(w, '￥10元')
     await w.find('textarea').setValue('加油')
     await chooseWay(w, '微信')
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await settle()
     expect(isOpen(w)).toBe(false)
     await reopen(w)
