@@ -64,6 +64,54 @@ export async function tap(root: Root, name: string | RegExp, nth = 0): Promise<v
   await settle()
 }
 
+// Elements whose tag already gives them a role a screen reader announces.
+const IMPLICIT: Record<string, string> = {
+  button: 'button, input[type="submit"], input[type="button"]',
+  link: 'a[href]',
+  textbox:
+    'textarea, input:not([type]), input[type="text"], input[type="tel"], input[type="password"], input[type="number"], input[type="search"], input[type="email"]',
+  checkbox: 'input[type="checkbox"]',
+  radio: 'input[type="radio"]',
+  list: 'ul, ol',
+  listitem: 'li',
+  img: 'img:not([alt=""])',
+  heading: 'h1, h2, h3, h4, h5, h6',
+}
+
+/** The name a screen reader gives an element of any role: a control's name, else a field's
+ * placeholder, else a picture's alt text. */
+function accessibleName(el: Element): string {
+  const own = nameOf(el)
+  if (own) return own
+  return (el.getAttribute('placeholder') ?? el.getAttribute('alt') ?? '').trim()
+}
+
+/** Every element under `root` of role `role` (written out or given by its tag), named `name`
+ * when one is asked for, outermost first. */
+export function byRole(root: Root, role: string, name?: string | RegExp): DOMWrapper<Element>[] {
+  const selector = [`[role="${role}"]`, IMPLICIT[role]].filter(Boolean).join(', ')
+  return elementsOf(root, selector)
+    .filter((el) => {
+      if (name === undefined) return true
+      const n = accessibleName(el)
+      return typeof name === 'string' ? n === name : name.test(n)
+    })
+    .map((el) => new DOMWrapper(el))
+}
+
+/** The one element of role `role` named `name`; fails naming those of that role there are. */
+export function theRole(
+  root: Root,
+  role: string,
+  name?: string | RegExp,
+  nth = 0,
+): DOMWrapper<Element> {
+  const found = byRole(root, role, name)
+  if (found.length > nth) return found[nth]
+  const names = byRole(root, role).map((w) => accessibleName(w.element))
+  throw new Error(`no ${role} named ${String(name)}; there are: ${names.join(' | ')}`)
+}
+
 /** The modal dialog on the page (Vant draws it outside the app), if one is open. */
 export function openDialog(): Element | null {
   const open = [...document.body.querySelectorAll('[role="dialog"]')].filter(
