@@ -136,3 +136,7 @@ export async function answerDialog(name: string | RegExp): Promise<void> {
   await choice.trigger('click')
   await settle()
 }
+
+/** The text box of the rich editor, named by what it shows while empty. */
+export const editorBox = (root: Root, nth = 0): DOMWrapper<Element> =>
+  theRole(root, 'textbox', '开始输入...', nth)
