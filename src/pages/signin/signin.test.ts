@@ -238,15 +238,15 @@ describe('pages/signin/signin', () => {
   })
 
   it.each([
-    [0, 'pages/logs/score'],
-    [1, 'pages/signin/logs'],
-    [2, 'pages/signin/ranking'],
-  ])('figure %i opens %s', async (i, path) => {
+    ['积分', 'pages/logs/score'],
+    ['签到天数', 'pages/signin/logs'],
+    ['排行', 'pages/signin/ranking'],
+  ])('the figure %s opens %s', async (label, path) => {
     await openSignin()
     reply('getScoreLogs', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signLog', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signRank', ok({ ranklist: [], self_rank: 0, successions: 0 }))
-    await page().findAll('.qz-figures__item')[i].trigger('click')
+    await tap(page(), new RegExp(`^\\d+${label}$`))
     expect(nav.top()?.path).toBe(path)
   })
 })
