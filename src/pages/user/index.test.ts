@@ -115,8 +115,7 @@ describe('pages/user/index', () => {
       expect(page.find('.qz-uheader__actions').exists()).toBe(false)
       expect(button('关注TA')).toBeUndefined()
       expect(page.find('.qz-uheader__more').exists()).toBe(false)
-      await page.findAll('.qz-figures__item')[0].trigger('click')
-      await settle()
+      await tap(page, '3回答')
       expect(nav.top()?.path).toBe('pages/my/answer')
       expect(nav.top()?.query).toEqual({})
     },
