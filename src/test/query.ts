@@ -30,6 +30,7 @@ function nameFrom(node: Node): string {
     return ''
   const label = node.getAttribute('aria-label')
   if (label) return ` ${label} `
+  if (node.tagName === 'IMG') return ` ${node.getAttribute('alt') ?? ''} `
   return [...node.childNodes].map(nameFrom).join('')
 }
 
