@@ -1,7 +1,6 @@
 // The settings list, the member centre and the password change.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
