@@ -7,6 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
+import { byRole, tap, theRole } from '@/test/query.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
@@ -44,7 +45,8 @@ async function open(query: Record<string, unknown> = {}, config: Record<string, 
   appStore().set('config', config)
   w = await mountApp(BELOW)
   nav.push('pages/article/post', query)
-  const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-apost .ql-editor').exists()
+  const drawn = () =>
+    topPage(w!).exists() && byRole(topPage(w!), 'textbox', '开始输入...').length > 0
   await untilDrawn(drawn)
   return () => topPage(w!)
 }
@@ -66,14 +68,14 @@ async function addTag(page: Page, text: string) {
   await page.find('.qz-postform__taginput').setValue(text)
   await button(page, '添加标签')!.trigger('click')
 }
-async function pickFirst(page: Page, field: string) {
-  await page.find(`input[name="${field}"]`).trigger('click')
+/** Opens the picker of the field asking 请选择`what` and confirms its first choice. */
+async function pickFirst(page: Page, what: string) {
+  await theRole(page, 'textbox', `请选择${what}`).trigger('click')
   await settle()
-  await page.find('.van-popup:not([style*="display: none"]) .van-picker__confirm').trigger('click')
-  await settle()
+  await tap(theRole(page, 'dialog', what), '确认')
 }
 async function fill(page: Page, title = '智慧农业合作') {
-  await pickFirst(page, 'category_name')
+  await pickFirst(page, '项目分类')
   await page.find('input[name="title"]').setValue(title)
   await addTag(page, '农业')
   editor().setData('<p>项目正文</p>')
@@ -112,7 +114,7 @@ describe('article posting', () => {
     expect(chips(page())).toEqual(['农业'])
     // the presets go in once: what the member cleared stays cleared
     await button(page(), '清空标签')!.trigger('click')
-    await pickFirst(page(), 'zone_name')
+    await pickFirst(page(), '所属专区')
     await reshow()
     expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(3)
     expect(chips(page())).toEqual([])
