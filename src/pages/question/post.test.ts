@@ -60,10 +60,6 @@ const page = () => topPage(w!)
 const sent = (path: string) => seen.filter((s) => s.path.endsWith(path))
 const posts = () => sent('/api.question/post').filter((s) => s.method === 'POST')
 const field = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
-const byText = (selector: string, text: string) =>
-  page()
-    .findAll(selector)
-    .find((e) => e.text() === text)!
 const checkedAmounts = () =>
   page()
     .findAll('.qz-amounts__item.is-checked')
@@ -85,12 +81,12 @@ async function fill(title = '合同违约怎么办') {
   await control(theRole(document.body, 'dialog', '问题分类'), '确认').trigger('click')
   await field('请输入问题标题').setValue(title)
   await field('请输入问题标签').setValue('合同')
-  await byText('button', '添加标签').trigger('click')
+  await control(page(), '添加标签').trigger('click')
   await typeBody('对方迟迟不付款')
 }
 
 async function submit() {
-  await byText('button', '提交问题').trigger('click')
+  await control(page(), '提交问题').trigger('click')
   await settle()
 }
 
@@ -100,10 +96,10 @@ describe('pages/question/post, a new question', () => {
     expect(page().text()).toContain('发布提问')
     expect(page().text()).toContain('此处只允许发布提问，分享经验请到项目投稿版块')
     await fill()
-    await byText('.van-radio', '悬赏积分').trigger('click')
-    await byText('.qz-amounts__item', '50积分').trigger('click')
+    await control(page(), '悬赏积分').trigger('click')
+    await control(page(), '50积分').trigger('click')
     expect(checkedAmounts()).toEqual(['50积分'])
-    await byText('.van-checkbox', '匿名提问').trigger('click')
+    await control(page(), '匿名提问').trigger('click')
     reply('goQuestionPost', ok(88, '发布成功'))
     await submit()
     expect(posts()[0].body).toMatchObject({
@@ -190,7 +186,7 @@ describe('pages/question/post, a new question', () => {
     expect(nav.top()?.path).toBe(PAGE)
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
     expect(editorBox(page()).text()).toBe('对方迟迟不付款')
-    expect(byText('button', '提交问题').classes()).not.toContain('van-button--loading')
+    expect(control(page(), '提交问题').classes()).not.toContain('van-button--loading')
     await submit()
     // the lost one never reached the server
     expect(posts()).toHaveLength(1)
@@ -238,7 +234,7 @@ describe('pages/question/post, a new question', () => {
   it('marks the amount chosen, types a custom one, and starts again at 无 when the kind changes', async () => {
     await open()
     expect(checkedAmounts()).toEqual(['无'])
-    await byText('.qz-amounts__item', '￥5').trigger('click')
+    await control(page(), '￥5').trigger('click')
     expect(checkedAmounts()).toEqual(['￥5'])
     const custom = page().find('.qz-amounts__custom')
     await custom.trigger('focus')
@@ -246,7 +242,7 @@ describe('pages/question/post, a new question', () => {
     await custom.trigger('blur')
     expect((custom.element as HTMLInputElement).value).toBe('8')
     expect(checkedAmounts()).toEqual([])
-    await byText('.van-radio', '悬赏积分').trigger('click')
+    await control(page(), '悬赏积分').trigger('click')
     expect(checkedAmounts()).toEqual(['无'])
     expect((page().find('.qz-amounts__custom').element as HTMLInputElement).value).toBe('自定义')
     await fill()
@@ -257,7 +253,7 @@ describe('pages/question/post, a new question', () => {
 
   it('shows the bounty rules with the adoption days under the bar', async () => {
     await open()
-    await byText('.qz-postprice__help', '悬赏规则').trigger('click')
+    await control(page(), '悬赏规则').trigger('click')
     await settle()
     const tips = page().find('.qz-toptips')
     expect(tips.classes()).toContain('qz-toptips--show')
@@ -311,7 +307,7 @@ describe('pages/question/post, presets and drafts', () => {
     )
     expect(chips()).toEqual(['劳动仲裁'])
     expect(zoneValue()).toBe('创业专区')
-    await byText('button', '清空标签').trigger('click')
+    await control(page(), '清空标签').trigger('click')
     await field('请选择所属专区').trigger('click')
     await settle()
     await control(theRole(document.body, 'dialog', '所属专区'), '确认').trigger('click')
@@ -326,7 +322,7 @@ describe('pages/question/post, presets and drafts', () => {
   it('brings a half-written question back after a reload, 清空草稿 lets it go, and a post deletes it', async () => {
     await open()
     await fill('合同违约怎么办')
-    await byText('.van-checkbox', '私有答案').trigger('click')
+    await control(page(), '私有答案').trigger('click')
     w!.unmount()
     w = undefined
 
@@ -344,7 +340,7 @@ describe('pages/question/post, presets and drafts', () => {
     w!.unmount()
     await open()
     await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
-    await byText('button', '清空草稿').trigger('click')
+    await control(page(), '清空草稿').trigger('click')
     await settle()
     expect(bodyText()).toBe('')
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
@@ -390,7 +386,7 @@ describe('pages/question/post, asking a member', () => {
   it('keeps the paid-invitation dialog open outside the range, takes a bound, and sends it', async () => {
     await open({ user_id: 7 }, { user: { id: 7, nickname: '张律师' } })
     expect(page().find('.qz-qpost__asking').text()).toContain('你正在向 张律师 提问，')
-    await byText('.van-tag', '付费邀请').trigger('click')
+    await control(page(), '付费邀请').trigger('click')
     await settle()
     // found while open: a closed dialog is hidden, and its name with it
     const d = dialog()
@@ -416,7 +412,7 @@ describe('pages/question/post, asking a member', () => {
 
   it('takes the member and amount picked in the invitation dialog', async () => {
     await open()
-    await byText('.van-tag', '邀请回答').trigger('click')
+    await control(page(), '邀请回答').trigger('click')
     await settle()
     const invite = page().find('.qz-invite')
     expect(invite.text()).toContain('李会计')
@@ -444,7 +440,7 @@ describe('pages/question/post, asking a member', () => {
 
   it('asks nobody once the invitation is cancelled', async () => {
     await open({ user_id: 7 }, { user: { id: 7, nickname: '张律师' } })
-    await byText('.van-tag', '取消邀请').trigger('click')
+    await control(page(), '取消邀请').trigger('click')
     expect(page().find('.qz-qpost__asking').exists()).toBe(false)
     await fill()
     reply('goQuestionPost', ok(5))
