@@ -180,7 +180,7 @@ describe('voice by touch', () => {
 describe('text', () => {
   it('gives Markdown with the uploaded picture address when is_html is 2, and plain text otherwise', async () => {
     const text = page.locator('#text')
-    const area = text.locator('.ql-editor')
+    const area = text.getByRole('textbox', { name: '开始输入...' })
     await area.click()
     await page.keyboard.type('普通文字')
     await text.getByRole('button', { name: '加粗' }).click()
@@ -215,7 +215,7 @@ describe('photos', () => {
     const photo = await phonePhoto(page)
     expect(photo.length).toBeGreaterThan(6_000_000)
     const text = page.locator('#text')
-    const area = text.locator('.ql-editor')
+    const area = text.getByRole('textbox', { name: '开始输入...' })
     const before = await area.locator('img').count()
     // the server takes its time, so the progress can be seen
     let sent = 0
@@ -384,7 +384,7 @@ describe('a voice answer in the client', () => {
     const detail = p.locator(DETAIL)
     await detail.locator('.qz-answer').first().waitFor()
     await scrollToEnd(detail)
-    await detail.locator('.qz-write-answer').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     const before = await detail.locator('.qz-answer .qz-audio').count()
     expect(before).toBeGreaterThan(0)
 
@@ -399,7 +399,7 @@ describe('a voice answer in the client', () => {
       .poll(() => detail.locator('.qz-answer .qz-audio').count(), { timeout: 10000 })
       .toBe(before + 1)
     // the composer is empty again, ready for the next clip
-    await detail.locator('.qz-write-answer').getByText('点击录制语音').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).getByText('点击录制语音').waitFor()
     const mine = detail.locator('.qz-answer .qz-audio').last()
     expect(await mine.locator('.qz-audio__duration').textContent()).toBe('3 "')
 
