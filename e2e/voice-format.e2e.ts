@@ -42,7 +42,7 @@ describe('voice answers as MP3', () => {
     // what the blank start page logged is not the journey's
     const errorsBefore = c.errors.length
     const detail = p.locator(DETAIL)
-    await detail.locator('.qz-write-answer').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     await detail.getByText('语音回答').click()
     await recordByTouch(p, c.context, 10650, '00:10')
     const attached = detail.locator('.qz-write-answer .qz-audio')
