@@ -428,7 +428,8 @@ describe('a voice answer in the client', () => {
       })
     await seeded.click()
     await expect.poll(async () => (await voices()).playing).toBe(1)
-    await detail.locator('.qz-answer img').first().click()
+    // the first answer's author, by the link on their face and name
+    await detail.getByRole('article').first().getByRole('link').first().click()
     await p.locator('.qz-page[data-path="pages/user/index"]').waitFor()
     await expect.poll(voices).toEqual({ playing: 0, lastStopEnded: false })
     expect(c.errors.slice(errorsBefore)).toEqual([])
