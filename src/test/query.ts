@@ -141,3 +141,13 @@ export async function answerDialog(name: string | RegExp): Promise<void> {
 /** The text box of the rich editor, named by what it shows while empty. */
 export const editorBox = (root: Root, nth = 0): DOMWrapper<Element> =>
   theRole(root, 'textbox', '开始输入...', nth)
+
+/** The screen's title: its one top heading. */
+export function screenTitle(root: Root): DOMWrapper<Element> {
+  const top = byRole(root, 'heading').find((h) => h.element.tagName === 'H1')
+  if (!top) throw new Error('no top heading')
+  return top
+}
+
+/** The load-more line under a paged list: a status (正在加载..., 没有更多了). */
+export const loadLine = (root: Root): DOMWrapper<Element> => theRole(root, 'status')
