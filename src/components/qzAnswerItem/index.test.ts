@@ -9,7 +9,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
-import { answerDialog, tap, theRole } from '@/test/query.ts'
+import { answerDialog, editorBox, tap, theRole } from '@/test/query.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import qzAudio from '@/components/qzAudio/index.vue'
@@ -66,21 +66,21 @@ const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement |
 const confirmDialog = () => answerDialog('确定')
 const editorOf = () => w!.findComponent(qzEditor)
 async function writeInto(html: string) {
-  await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
   ;(editorOf().vm as unknown as { setData(t: string): void }).setData(html)
 }
 const Quill = (await import('quill/core')).default
 /** Types at the end of the write pop-up's text, as a member would. */
 async function typeInto(text: string) {
-  await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
   const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<
     typeof Quill
   >
   q.insertText(q.getLength() - 1, text, 'user')
 }
-const writeText = () => w!.find('.qz-answers__write .ql-editor').text()
+const writeText = () => editorBox(w!).text()
 const links = () => w!.findAll('.qz-answer__link').map((l) => l.text())
 
 describe('answer item', () => {
@@ -293,9 +293,7 @@ describe('answer item', () => {
     await settle()
     expect(w!.find('.qz-write__head').text()).toBe('回复TA')
     await vi.waitFor(() =>
-      expect(w!.find('.qz-answers__write .ql-editor').element.textContent).toMatch(
-        /^@<b>甲<\/b>[\s\u00a0]$/,
-      ),
+      expect(editorBox(w!).element.textContent).toMatch(/^@<b>甲<\/b>[\s\u00a0]$/),
     )
     expect(w!.find('.qz-answers__write .ql-editor b').exists()).toBe(false)
   })
