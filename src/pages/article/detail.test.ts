@@ -338,7 +338,7 @@ describe('article detail', () => {
   it('posts a comment: a refusal keeps the text and draws a new captcha, a success appends it', async () => {
     signIn(2)
     const page = await open()
-    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(topPage(w!)).exists()).toBe(true))
     composer().setData('<p>很有前景</p>')
     await page().find('.qz-adetail__composer input[name="captcha"]').setValue('AB12')
     const captchas = sent(CAPTCHA).length
@@ -385,7 +385,7 @@ describe('article detail', () => {
       }),
     )
     await reopen()
-    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(topPage(w!)).exists()).toBe(true))
     await button(page(), '回复')!.trigger('click')
     expect(await composer().getData()).toMatch(/^@<b>小明<\/b>\s$/)
     expect(commentMenus(page())).toHaveLength(0)
