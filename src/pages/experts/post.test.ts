@@ -7,7 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { setStorage } from '@/platform/storage.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
-import { control, tap } from '@/test/query.ts'
+import { control, screenTitle, tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // The page under the form stands in as a blank.
@@ -95,7 +95,7 @@ describe('pages/experts/post', () => {
   it('uploads each photo as chosen, fills the names and numbers read from them, and sends what the member left there', async () => {
     reply('getExpertCreate', ok(null, '申请已提交，请等待平台审核'))
     await open()
-    expect(page().find('.qz-navbar').text()).toContain('申请认证')
+    expect(screenTitle(page()).text()).toContain('申请认证')
     expect(
       page()
         .findAll('.qz-certify__label')
