@@ -4,7 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { byRole, control } from '@/test/query.ts'
+import { byRole, control, screenTitle } from '@/test/query.ts'
 
 vi.mock('@/pages/user/index.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -50,7 +50,7 @@ describe('pages/my/follower', () => {
   ])('%s followers: title, whose list, the header', async (_, query, title, id, more) => {
     appStore().set('other_user', { id: 8, nickname: '林律师' })
     await open([follower(3)], query)
-    expect(topPage(w!).find('.qz-navbar').text()).toContain(title)
+    expect(screenTitle(topPage(w!)).text()).toContain(title)
     expect(seen.find((s) => s.path === PATH)?.query).toEqual({ id, page: '1' })
     expect(topPage(w!).find('.qz-uheader__name').text()).toBe(more ? '林律师' : '陈一鸣')
     expect(topPage(w!).find('.qz-uheader__more').exists()).toBe(more)
