@@ -12,7 +12,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/test/answerItem.ts'
-import { answerDialog, tap, theRole } from '@/test/query.ts'
+import { answerDialog, editorBox, tap, theRole } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -438,7 +438,7 @@ describe('answering from the detail', () => {
   it('shows a posted answer at the end of the list at once; a refusal keeps the text', async () => {
     signIn(2)
     const page = await open(undefined, ok(answerPage([1])))
-    await vi.waitFor(() => expect(page().find('.qz-write-answer .ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(page()).exists()).toBe(true))
     composer().setData('<p>到期不续签应当支付经济补偿</p>')
     let accept = false
     reply('goAnswerPost', (req: Seen) =>
@@ -449,7 +449,7 @@ describe('answering from the detail', () => {
     await button(page(), '提交答案')!.trigger('click')
     await settle()
     expect(toasts()).toEqual(['验证码不正确'])
-    expect(page().find('.qz-write-answer .ql-editor').text()).toBe('到期不续签应当支付经济补偿')
+    expect(editorBox(page()).text()).toBe('到期不续签应当支付经济补偿')
     // the refused post asks for a new captcha
     expect(sent(catalogue.captcha.path).filter((s) => s.query.mode === 'postanswer')).toHaveLength(
       2,
@@ -468,7 +468,7 @@ describe('answering from the detail', () => {
       subscribe: 1,
     })
     expect(answerTexts(page())).toEqual(['回答1', '到期不续签应当支付经济补偿'])
-    expect(page().find('.qz-write-answer .ql-editor').text()).toBe('')
+    expect(editorBox(page()).text()).toBe('')
     expect(sent(ANSWERS)).toHaveLength(1)
   })
 
