@@ -7,7 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, control, tap } from '@/test/query.ts'
+import { answerDialog, byRole, control, loadLine, screenTitle, tap } from '@/test/query.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -74,7 +74,7 @@ describe('pages/signin/signin', () => {
     expect(sent('signinConfig')).toHaveLength(1)
     expect(sent('monthSign')[0].query).toEqual({})
     expect(appStore().signin).toEqual(SUMMARY)
-    expect(page().find('.qz-navbar__title').text()).toBe('签到')
+    expect(screenTitle(page()).text()).toBe('签到')
     expect(buttonText()).toBe('签到')
     expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
     expect(figures()).toEqual(['120积分', '5签到天数', '3排行'])
@@ -150,12 +150,12 @@ describe('pages/signin/signin', () => {
     const later = (body: unknown) => () => new Promise((r) => held.push(() => r(body)))
     await openSignin(later(ok(SUMMARY)), later(ok(MONTH)))
     expect(page().find('.qz-signin__msg').text()).toBe('正在加载...')
-    expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(page()).text()).toBe('正在加载...')
     expect(signButton().attributes('disabled')).toBeDefined()
     for (const r of held.splice(0)) r()
     await settle()
     expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
-    expect(page().find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page(), 'status')).toHaveLength(0)
     reply('dosign', later(ok(SIGNED, '签到成功')))
     await signButton().trigger('click')
     await settle()
@@ -277,8 +277,8 @@ describe('pages/signin/logs', () => {
           }),
     )
     w = await mountApp('pages/signin/logs')
-    expect(page().find('.qz-navbar__title').text()).toBe('签到日志')
-    expect(page().find('.qz-loadmore').text()).toBe('上拉加载更多')
+    expect(screenTitle(page()).text()).toBe('签到日志')
+    expect(loadLine(page()).text()).toBe('上拉加载更多')
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(
@@ -289,7 +289,7 @@ describe('pages/signin/logs', () => {
       ['签到', '连续签到5天', '2026-12-21 08:30'],
       ['补签', '连续签到2天', '2026-12-05'],
     ])
-    expect(page().find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(page()).text()).toBe('没有更多了')
   })
 })
 
@@ -315,7 +315,7 @@ describe('pages/signin/ranking', () => {
     )
     w = await mountApp('pages/signin/ranking')
     expect(sent('signRank')).toHaveLength(1)
-    expect(page().find('.qz-navbar__title').text()).toBe('签到排行榜')
+    expect(screenTitle(page()).text()).toBe('签到排行榜')
     expect(page().find('.qz-ranking__self').text()).toBe('2我的排名5天连续签到')
     expect(
       page()
