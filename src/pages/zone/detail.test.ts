@@ -6,7 +6,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, dialogChoices } from '@/test/query.ts'
+import { answerDialog, byRole, dialogChoices, screenTitle } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -53,7 +53,7 @@ describe('zone detail', () => {
     reply('getArticleList', ok({ data: [art(3)], current_page: 2, last_page: 3 }))
     const page = (await open({ diyname: 'law' }))()
     expect(sent('getZoneShow')).toEqual([{ id: '', diyname: 'law', page: '1', type: 'article' }])
-    expect(page.find('.qz-navbar').text()).toContain('专区详情')
+    expect(screenTitle(page).text()).toContain('专区详情')
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('.qz-head').text()).toContain('执业律师在线解答')
     expect(tabs(page).map((t) => t.text())).toEqual(['项目', '问答'])
@@ -111,7 +111,7 @@ describe('zone detail', () => {
     reply('getZoneShow', show({ data: [], current_page: 1, last_page: 1 }))
     const page = (await open({ id: 5 }))()
     expect(page.find('.qz-empty').exists()).toBe(true)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
   })
 
   it('a refused tab keeps the list and its tab', async () => {
@@ -141,7 +141,7 @@ describe('zone detail', () => {
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('[role="tab"]').exists()).toBe(false)
     expect(page.find('.qz-empty').exists()).toBe(false)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
     const dialog = document.body.querySelector('.van-dialog')!
     expect(dialog.textContent).toContain('此专区针对[认证机构/管理员]的用户开放')
     expect(dialogChoices()).toEqual(['返回'])
