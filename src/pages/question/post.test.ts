@@ -8,6 +8,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { scriptPayment } from '@/test/pay.ts'
 import { byRole, control, editorBox, tap, theRole } from '@/test/query.ts'
+import { customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -60,10 +61,7 @@ const page = () => topPage(w!)
 const sent = (path: string) => seen.filter((s) => s.path.endsWith(path))
 const posts = () => sent('/api.question/post').filter((s) => s.method === 'POST')
 const field = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
-const checkedAmounts = () =>
-  page()
-    .findAll('.qz-amounts__item.is-checked')
-    .map((b) => b.text())
+const checkedAmounts = () => highlightedAmounts(page())
 
 async function open(query: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   reply('getQuestionPost', ok({ ...FORM_DATA, ...data }))
@@ -236,7 +234,7 @@ describe('pages/question/post, a new question', () => {
     expect(checkedAmounts()).toEqual(['无'])
     await control(page(), '￥5').trigger('click')
     expect(checkedAmounts()).toEqual(['￥5'])
-    const custom = page().find('.qz-amounts__custom')
+    const custom = customAmount(page())[0]
     await custom.trigger('focus')
     await custom.setValue('8')
     await custom.trigger('blur')
@@ -244,7 +242,7 @@ describe('pages/question/post, a new question', () => {
     expect(checkedAmounts()).toEqual([])
     await control(page(), '悬赏积分').trigger('click')
     expect(checkedAmounts()).toEqual(['无'])
-    expect((page().find('.qz-amounts__custom').element as HTMLInputElement).value).toBe('自定义')
+    expect((customAmount(page())[0].element as HTMLInputElement).value).toBe('自定义')
     await fill()
     reply('goQuestionPost', ok(1))
     await submit()
