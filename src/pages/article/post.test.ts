@@ -9,6 +9,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { byRole, tap, theRole } from '@/test/query.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
+import { amountButtons, customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -201,20 +202,15 @@ describe('article posting', () => {
         .findAll('.qz-postprice__kinds [role="radio"]')
         .map((r) => r.text()),
     ).toEqual(kinds)
-    expect(page().find('.qz-amounts__custom').exists()).toBe(custom)
+    expect(customAmount(page()).length > 0).toBe(custom)
     if (awardtype !== 'none') {
-      const names = page()
-        .findAll('.qz-amounts__item')
-        .filter((b) => b.element.tagName === 'BUTTON')
-        .map((b) => b.text())
+      const names = amountButtons(page()).map((b) => b.text())
       expect(names).toEqual(
         awardtype === 'score' ? ['无', '10积分', '50积分'] : ['无', '￥1', '￥5'],
       )
-      expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
+      expect(highlightedAmounts(page())).toEqual(['无'])
       await button(page(), awardtype === 'score' ? '50积分' : '￥5')!.trigger('click')
-      expect(page().find('.qz-amounts__item.is-checked').text()).toBe(
-        awardtype === 'score' ? '50积分' : '￥5',
-      )
+      expect(highlightedAmounts(page())).toEqual([awardtype === 'score' ? '50积分' : '￥5'])
     }
     await fill(page())
     reply('goArticlePost', refused('先不发'))
@@ -232,7 +228,7 @@ describe('article posting', () => {
       .find((r) => r.text() === '付费积分')!
       .trigger('click')
     await settle()
-    expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
+    expect(highlightedAmounts(page())).toEqual(['无'])
     await fill(page())
     reply('goArticlePost', refused('先不发'))
     await button(page(), '提交项目')!.trigger('click')
@@ -247,12 +243,12 @@ describe('article posting', () => {
   it('takes a typed amount for a kind that allows it', async () => {
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
     const page = await open()
-    const box = page().find('.qz-amounts__custom')
+    const box = customAmount(page())[0]
     expect((box.element as HTMLInputElement).value).toBe('自定义')
     await box.trigger('focus')
     await box.setValue('8.8')
     await box.trigger('blur')
-    expect(page().find('.qz-amounts__item.is-checked').exists()).toBe(false)
+    expect(highlightedAmounts(page())).toEqual([])
     await fill(page())
     reply('goArticlePost', refused('先不发'))
     await button(page(), '提交项目')!.trigger('click')
