@@ -75,9 +75,7 @@ const Quill = (await import('quill/core')).default
 async function typeInto(text: string) {
   await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
-  const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<
-    typeof Quill
-  >
+  const q = Quill.find(editorBox(w!).element.parentElement!) as InstanceType<typeof Quill>
   q.insertText(q.getLength() - 1, text, 'user')
 }
 const writeText = () => editorBox(w!).text()
