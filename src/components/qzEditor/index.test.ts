@@ -119,7 +119,7 @@ describe('toolbar', () => {
 
   it('lights a format button from the formats at the cursor, and a tap takes the format off', async () => {
     const w = await open({ html: '<p><strong>粗体</strong>与常规</p>' }, { is_html: 2 })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(3, 2, 'user')
     await settle()
     expect(tool(w, '加粗').attributes('aria-pressed')).toBe('false')
@@ -142,7 +142,7 @@ describe('toolbar by touch', () => {
 
   it('applies a format at the end of a tap, once, and not when the finger scrolled the page', async () => {
     const w = await open({ html: '<p>正文</p>' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(0, 2, 'user')
     const bold = tool(w, '加粗')
     await bold.trigger('touchstart', touch(10, 10))
@@ -207,7 +207,7 @@ describe('getData', () => {
     ['in an empty text', 0, '<hr><p>X</p>'],
   ])('goes on below a divider put %s', async (_n, at, html) => {
     const w = await open({ html: at ? '<p>abc</p>' : '' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(at, 0, 'user')
     await tool(w, '分割线').trigger('click')
     quill.insertText(quill.getSelection()!.index, 'X', 'user')
@@ -336,7 +336,7 @@ describe('pictures', () => {
   it('uploads a pasted or dropped picture file and inserts it by its address, not as data', async () => {
     const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
     const w = await open({ html: '<p>贴图</p>' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     const uploader = quill.getModule('uploader') as { upload(range: unknown, files: File[]): void }
     uploader.upload({ index: 2, length: 0 }, [new File(['p'], 'shot.png', { type: 'image/png' })])
     await vi.waitFor(() => expect(editorBox(w).find('img').exists()).toBe(true))
@@ -362,7 +362,7 @@ describe('pictures', () => {
     )
     clip.setData('text/plain', '贴粗')
     root.focus()
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(1, 0)
     root.dispatchEvent(
       new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }),
