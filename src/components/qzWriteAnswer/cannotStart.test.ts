@@ -48,7 +48,7 @@ async function writer(config: Record<string, unknown> = {}) {
   })
   await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
-  ;(Quill.find(w.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+  ;(Quill.find(editorBox(w).element.parentElement!) as InstanceType<typeof Quill>).insertText(
     0,
     '先查合同条款',
     'user',
