@@ -186,7 +186,7 @@ describe('answer writer', () => {
   it('keeps the answer being written for its question, with its pay-to-view amount, until it is posted', async () => {
     const Quill = (await import('quill/core')).default
     await writer()
-    ;(Quill.find(w!.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+    ;(Quill.find(editorBox(w!).element.parentElement!) as InstanceType<typeof Quill>).insertText(
       0,
       '写了一半的回答',
       'user',
