@@ -9,7 +9,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
-import { answerDialog, editorBox, tap, theRole } from '@/test/query.ts'
+import { answerDialog, editorBox, openDialog, tap, theRole } from '@/test/query.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import qzAudio from '@/components/qzAudio/index.vue'
@@ -62,7 +62,8 @@ const pick = async (name: string) => {
   await button(sheet(), name)!.trigger('click')
   await settle()
 }
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
+// the message box open over the screen
+const dialog = () => openDialog()
 const confirmDialog = () => answerDialog('确定')
 const editorOf = () => w!.findComponent(qzEditor)
 async function writeInto(html: string) {
