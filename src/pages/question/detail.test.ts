@@ -12,7 +12,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/test/answerItem.ts'
-import { answerDialog, editorBox, tap, theRole } from '@/test/query.ts'
+import { answerDialog, editorBox, openDialog, tap, theRole } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -92,7 +92,8 @@ const sent = (path: string) => seen.filter((s) => s.path === path)
 const button = (page: Page, text: string) => page.findAll('button').find((b) => b.text() === text)
 const answerTexts = (page: Page) => page.findAll('.qz-answer__content').map((c) => c.text())
 const sheetNames = (page: Page) => page.findAll('.qz-more-sheet__item').map((b) => b.text())
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
+// the message box open over the screen
+const dialog = () => openDialog()
 const confirmDialog = () => answerDialog('确定')
 // the question's own 更多操作 comes first, then one per answer
 const openMore = (page: Page) => tap(page, '更多操作')
