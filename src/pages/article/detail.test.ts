@@ -17,6 +17,7 @@ import {
   controls,
   dialogChoices,
   editorBox,
+  openDialog,
   tap,
   theRole,
 } from '@/test/query.ts'
@@ -116,7 +117,8 @@ const sheetNames = (page: ReturnType<typeof topPage>) =>
   sheet(page)
     .findAll('.qz-more-sheet__item')
     .map((b) => b.text())
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
+// the message box open over the screen
+const dialog = () => openDialog()
 const confirmDialog = (name = '确定') => answerDialog(name)
 const composer = () =>
   topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
