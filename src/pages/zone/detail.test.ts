@@ -6,7 +6,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, byRole, dialogChoices, screenTitle } from '@/test/query.ts'
+import { answerDialog, byRole, dialogChoices, openDialog, screenTitle } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -142,7 +142,7 @@ describe('zone detail', () => {
     expect(page.find('[role="tab"]').exists()).toBe(false)
     expect(page.find('.qz-empty').exists()).toBe(false)
     expect(byRole(page, 'status')).toHaveLength(0)
-    const dialog = document.body.querySelector('.van-dialog')!
+    const dialog = openDialog()!
     expect(dialog.textContent).toContain('此专区针对[认证机构/管理员]的用户开放')
     expect(dialogChoices()).toEqual(['返回'])
     await answerDialog('返回')
