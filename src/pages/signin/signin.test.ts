@@ -7,7 +7,15 @@ import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, byRole, control, loadLine, screenTitle, tap } from '@/test/query.ts'
+import {
+  answerDialog,
+  byRole,
+  control,
+  loadLine,
+  openDialog,
+  screenTitle,
+  tap,
+} from '@/test/query.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -106,7 +114,7 @@ describe('pages/signin/signin', () => {
   it('the rules dialog lists one row per reward, in the server order', async () => {
     await openSignin()
     await tap(page(), '签到规则')
-    const dialog = document.body.querySelector('.van-dialog')!
+    const dialog = openDialog()!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('签到积分规则')
     const rows = [...dialog.querySelectorAll('tr')].map((r) =>
       [...r.querySelectorAll('th,td')].map((c) => c.textContent),
