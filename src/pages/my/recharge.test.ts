@@ -8,7 +8,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
-import { control, tap, answerDialog } from '@/test/query.ts'
+import { answerDialog, control, openDialog, tap } from '@/test/query.ts'
 import { amountButtons, customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
@@ -196,7 +196,7 @@ describe('pages/my/recharge', () => {
   it('opens the failure dialog when the settings are refused, and "返回" leaves the screen', async () => {
     reply('getRechargeConfig', refused('插件未安装'))
     await mountApp(PAGE)
-    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    const dialog = openDialog()!
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
     // alone on the stack, the screen goes back to the centre, which reads the member's counts
