@@ -34,10 +34,24 @@ describe('drafts in Chromium', () => {
   const text = async (l: Locator) => ((await l.textContent()) ?? '').trim()
   /** Scrolls the screen at `path` to its end, where the writer is: it loads as it comes into view. */
   const toEnd = (path: string) => scrollToEnd(c.page.locator(screen(path.split('?')[0])))
-  /** `l`'s text, read with the screen scrolled to its end. */
+  /** Scrolls the screen at `path` to its end until `l` has come (its content may still be on its way). */
+  const reach = (path: string, l: Locator) =>
+    expect
+      .poll(
+        async () => {
+          await toEnd(path)
+          return l.count()
+        },
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0)
+  /**
+   * `l`'s text, read with the screen scrolled to its end; none while it has not come (the
+   * screen's content may still have been on its way at the scroll).
+   */
   const endText = async (path: string, l: Locator) => {
     await toEnd(path)
-    return text(l)
+    return (await l.count()) ? text(l) : undefined
   }
 
   /**
@@ -63,8 +77,7 @@ describe('drafts in Chromium', () => {
     await check()
 
     await become(b, path)
-    await toEnd(path)
-    await area().getByRole('textbox', { name: '开始输入...' }).first().waitFor()
+    await reach(path, area().getByRole('textbox', { name: '开始输入...' }).first())
     expect(await text(area().getByRole('textbox', { name: '开始输入...' }).first())).toBe('')
     expect(await text(area())).not.toContain(NOTICE)
     await become(a, path)
@@ -159,6 +172,7 @@ describe('drafts in Chromium', () => {
       p.locator(screen('pages/article/detail')).locator('.qz-adetail__composer')
     const remark = '押金条款这部分很实用 ' + Date.now()
     await openOnTop(PATH)
+    await reach(PATH, composer().getByRole('textbox', { name: '开始输入...' }))
     await composer().getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type(remark)
     // "发表评论" takes the member to the composer and leaves what is typed
@@ -170,7 +184,7 @@ describe('drafts in Chromium', () => {
 
     const check = () =>
       expect
-        .poll(() => text(composer().getByRole('textbox', { name: '开始输入...' })), {
+        .poll(() => endText(PATH, composer().getByRole('textbox', { name: '开始输入...' })), {
           timeout: 15000,
         })
         .toBe(remark)
@@ -182,7 +196,7 @@ describe('drafts in Chromium', () => {
       .poll(() => detail.locator('.qz-comment__content').allTextContents())
       .toContain(remark)
     await p.reload()
-    await composer().getByRole('textbox', { name: '开始输入...' }).waitFor()
+    await reach(PATH, composer().getByRole('textbox', { name: '开始输入...' }))
     await detail.locator('.qz-comment').first().waitFor()
     expect(await text(composer().getByRole('textbox', { name: '开始输入...' }))).toBe('')
     expect(await text(composer())).not.toContain(NOTICE)
