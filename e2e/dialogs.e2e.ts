@@ -39,10 +39,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const detail = p.locator(DETAIL)
     await detail.getByRole('button', { name: '更多操作' }).first().click()
-    await p
-      .getByRole('dialog', { name: '更多' })
-      .getByRole('button', { name: entry })
-      .click()
+    await p.getByRole('dialog', { name: '更多' }).getByRole('button', { name: entry }).click()
   }
 
   beforeAll(async () => {
@@ -72,10 +69,7 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     expect(await money()).toBeCloseTo(before - 5, 2)
 
     await c.page.locator(DETAIL).getByRole('button', { name: '更多操作' }).first().click()
-    await c.page
-      .getByRole('dialog', { name: '更多' })
-      .getByRole('button', { name: '举报' })
-      .click()
+    await c.page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '举报' }).click()
     const report = c.page.locator('.qz-report')
     await report.getByText('广告营销').click()
     await report.locator('textarea').fill('内容与标题不符')
