@@ -151,3 +151,7 @@ export function screenTitle(root: Root): DOMWrapper<Element> {
 
 /** The load-more line under a paged list: a status (正在加载..., 没有更多了). */
 export const loadLine = (root: Root): DOMWrapper<Element> => theRole(root, 'status')
+
+/** The titles of a list's rows: each row's first link, the one a keyboard or screen reader meets. */
+export const rowTitles = (root: Root): string[] =>
+  byRole(root, 'listitem').map((r) => byRole(r, 'link')[0]?.text() ?? '')
