@@ -6,7 +6,14 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, byRole, dialogChoices, openDialog, screenTitle } from '@/test/query.ts'
+import {
+  answerDialog,
+  byRole,
+  dialogChoices,
+  openDialog,
+  rowTitles,
+  screenTitle,
+} from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -44,8 +51,8 @@ async function open(query: Record<string, unknown>) {
 const sent = (name: keyof typeof catalogue) =>
   seen.filter((s) => s.path === catalogue[name].path).map((s) => s.query)
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
-const titles = (page: ReturnType<typeof topPage>, row: string) =>
-  page.findAll(row).map((r) => r.find('[class$="__title"]').text())
+// the articles' titles read 项目N, the questions' 问题N
+const titles = (page: ReturnType<typeof topPage>) => rowTitles(page)
 
 describe('zone detail', () => {
   it('opened by its custom name: head, tabs, articles, and later pages by the zone id', async () => {
@@ -58,12 +65,12 @@ describe('zone detail', () => {
     expect(page.find('.qz-head').text()).toContain('执业律师在线解答')
     expect(tabs(page).map((t) => t.text())).toEqual(['项目', '问答'])
     expect(page.find('[aria-selected="true"]').text()).toBe('项目')
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1', '项目2'])
+    expect(titles(page)).toEqual(['项目1', '项目2'])
 
     nav.call(nav.top(), 'reachBottom')
     await settle()
     expect(sent('getArticleList')).toEqual([{ page: '2', zone_id: '5' }])
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1', '项目2', '项目3'])
+    expect(titles(page)).toEqual(['项目1', '项目2', '项目3'])
     expect(page.text()).toContain('上拉加载更多')
   })
 
@@ -92,7 +99,7 @@ describe('zone detail', () => {
     await tabs(page)[1].trigger('click')
     await settle()
     expect(sent('getZoneShow')[1]).toEqual({ id: '5', diyname: '', page: '1', type: 'question' })
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1'])
+    expect(titles(page)).toEqual(['项目1'])
 
     release()
     await settle()
@@ -124,7 +131,7 @@ describe('zone detail', () => {
     await tabs(page)[1].trigger('click')
     await settle()
     expect(toastText()).toContain('暂无权限')
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1'])
+    expect(titles(page)).toEqual(['项目1'])
     expect(page.find('[aria-selected="true"]').text()).toBe('项目')
   })
 
