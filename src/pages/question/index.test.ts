@@ -16,7 +16,7 @@ import {
   held,
   type Page,
 } from '@/test/listScreen.ts'
-import { byRole, loadLine } from '@/test/query.ts'
+import { byRole, loadLine, rowTitles } from '@/test/query.ts'
 
 const INDEX = catalogue.getQuestionIndex.path
 const LIST = catalogue.getQuestionList.path
@@ -64,7 +64,7 @@ function configure(extra: Record<string, unknown> = {}) {
 }
 
 const { open } = listScreen('pages/question/index', '.qz-qlist')
-const titles = (page: Page) => page.findAll('.qz-qitem__title').map((t) => t.text())
+const titles = (page: Page) => rowTitles(page)
 
 describe('question list', () => {
   it.each([
