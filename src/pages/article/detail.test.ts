@@ -657,7 +657,7 @@ describe('article detail, the comment box fetched as it nears the screen', () =>
     keep('<p>我也想参与</p>')
     const page = await open(article(), commentPage([1]))
     expect(page().findAllComponents(qzEditor)).toHaveLength(0)
-    await button(page().find('.qz-comment'), '回复')!.trigger('click')
+    await button(theRole(page(), 'article', '评论者1'), '回复')!.trigger('click')
     await vi.waitFor(async () =>
       expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/),
     )
