@@ -104,13 +104,13 @@ describe('zone detail', () => {
     release()
     await settle()
     expect(page.find('.qz-aitem').exists()).toBe(false)
-    expect(titles(page, '.qz-qitem')).toEqual(['问题8', '问题9'])
+    expect(titles(page)).toEqual(['问题8', '问题9'])
     expect(page.find('.qz-qitem__title').attributes('style')).toContain('underline')
 
     nav.call(nav.top(), 'reachBottom')
     await settle()
     expect(sent('getQuestionList')).toEqual([{ page: '2', zone_id: '5', flag: 'flag' }])
-    expect(titles(page, '.qz-qitem')).toEqual(['问题8', '问题9', '问题10'])
+    expect(titles(page)).toEqual(['问题8', '问题9', '问题10'])
     expect(page.text()).toContain('没有更多了')
   })
 
