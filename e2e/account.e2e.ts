@@ -146,7 +146,7 @@ describe('WeChat binding through the browser in Chromium', () => {
     await form.getByPlaceholder('请输入验证码').fill(smsCode(c.server.log(), demo, 'bind')!)
     await form.getByRole('checkbox', { name: '同意' }).click()
     await form.getByRole('button', { name: '立即绑定' }).click()
-    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor()
+    await page.getByRole('status').filter({ hasText: '绑定成功' }).waitFor()
 
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/experts/index')
     expect(await stored(page, 'user')).toMatchObject({ id: 2, mobile: demo })

@@ -64,7 +64,7 @@ const failures: [string, (r: Route) => Promise<void>, string][] = [
 const top = () => page.locator('.qz-page:visible')
 const topPath = () => top().getAttribute('data-path')
 const endsWith = (op: string) => (u: URL) => u.pathname.endsWith(op)
-const toastSays = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const toastSays = (text: string) => page.getByRole('status').filter({ hasText: text }).waitFor()
 /**
  * Scrolls the shown page to its top or bottom and waits until the page has had the scroll
  * event: two scrolls within one frame give a single event, and the page never sees the first.

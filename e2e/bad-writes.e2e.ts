@@ -243,7 +243,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
     const detail = p.locator(DETAIL)
     await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     await detail.getByText('语音回答').click()
-    const hold = p.locator('.qz-voices__button')
+    const hold = p.getByRole('dialog', { name: '录音' }).getByRole('button', { name: '按住录音' })
     await hold.waitFor()
     await p.waitForTimeout(400) // the pop-up slides in
     const box = (await hold.boundingBox())!
@@ -254,8 +254,8 @@ describe('bad replies while writing and paying, in Chromium', () => {
     })
     await p.waitForTimeout(3650)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = p.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    const panel = p.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     const attached = detail.locator('.qz-write-answer .qz-audio')
 
     for (const how of ['no network', 'http 502 page', 'text, not JSON'] as Failure[]) {
@@ -268,7 +268,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
       // the panel again, with the same clip ready to hand over
       if (!(await panel.isVisible()))
         await detail.getByRole('region', { name: '撰写答案' }).getByText('点击录制语音').click()
-      await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+      await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     }
     await panel.getByText('确定').click()
     await attached.waitFor({ timeout: 15000 })

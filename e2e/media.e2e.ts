@@ -95,7 +95,9 @@ describe('voice', () => {
   it('records about 3 seconds, plays it back, uploads it and hands over its voice marker', async () => {
     const voice = page.locator('#voice')
     await voice.getByRole('button', { name: '录音' }).click()
-    const button = page.locator('.qz-voices__button')
+    const button = page
+      .getByRole('dialog', { name: '录音' })
+      .getByRole('button', { name: '按住录音' })
     await button.waitFor()
     await page.waitForTimeout(400) // the pop-up slides in
     // the grey ring is drawn on opening, the progress ring only while recording
@@ -106,8 +108,8 @@ describe('voice', () => {
     await page.mouse.down()
     await page.waitForTimeout(3650)
     await page.mouse.up()
-    const panel = page.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    const panel = page.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     await panel.getByText('确定').waitFor()
     expect(await inked('canvas')).toBeGreaterThan(100)
 
@@ -149,7 +151,9 @@ describe('voice by touch', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
     const voice = page.locator('#voice')
     await voice.getByRole('button', { name: '录音' }).click()
-    const button = page.locator('.qz-voices__button')
+    const button = page
+      .getByRole('dialog', { name: '录音' })
+      .getByRole('button', { name: '按住录音' })
     await button.waitFor()
     await page.waitForTimeout(400)
     const box = (await button.boundingBox())!
@@ -163,8 +167,8 @@ describe('voice by touch', () => {
     })
     await page.waitForTimeout(1600)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = page.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:02')
+    const panel = page.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:02')
     await panel.getByText('确定').click()
     // the new clip, once uploaded (the old one is detached first)
     const attached = async () => {

@@ -86,7 +86,7 @@ describe('reading offline', () => {
         .click()
       await p.keyboard.type(text)
       await detail.getByRole('button', { name: '提交答案' }).click()
-      await p.locator('.van-toast', { hasText: '网络已断开，请联网后再试' }).waitFor()
+      await p.getByRole('status').filter({ hasText: '网络已断开，请联网后再试' }).waitFor()
       expect(
         await detail
           .getByRole('region', { name: '撰写答案' })

@@ -49,7 +49,7 @@ describe('voice answers as MP3', () => {
     await attached.waitFor({ timeout: 15000 })
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('10 "')
     // nothing to say about the format: it is the configured one
-    expect(await p.locator('.van-toast', { hasText: '格式上传' }).count()).toBe(0)
+    expect(await p.getByRole('status').filter({ hasText: '格式上传' }).count()).toBe(0)
 
     const before = await detail.locator('.qz-answer .qz-audio').count()
     await detail.getByText('提交答案').click()
