@@ -155,3 +155,15 @@ export const loadLine = (root: Root): DOMWrapper<Element> => theRole(root, 'stat
 /** The titles of a list's rows: each row's first link, the one a keyboard or screen reader meets. */
 export const rowTitles = (root: Root): string[] =>
   byRole(root, 'listitem').map((r) => byRole(r, 'link')[0]?.text() ?? '')
+
+/** The innermost element under `root` whose own text is `text`: what a member sees and taps where
+ * there is no control to name (a tag chip in a row). */
+export function byText(root: Root, text: string): DOMWrapper<Element> {
+  const shown = elementsOf(root, '*').filter(
+    (el) =>
+      el.textContent?.trim() === text &&
+      ![...el.children].some((c) => c.textContent?.trim() === text),
+  )
+  if (!shown.length) throw new Error(`nothing shows ${text}`)
+  return new DOMWrapper(shown[0])
+}
