@@ -99,7 +99,7 @@ describe('a first page that does not fill the screen', () => {
   const ROW = 300
   const SCREEN = 800
   /** A list screen whose rows are ROW px high in a SCREEN px high page. */
-  async function screen(reply: (page: number) => Envelope) {
+  async function screen(reply: (page: number) => Envelope, byTap = false) {
     const asked: number[] = []
     const scroller = document.createElement('div')
     let paging!: ReturnType<typeof usePaging<{ id: number }>>
@@ -115,6 +115,7 @@ describe('a first page that does not fill the screen', () => {
             kind: 'question',
             fetch: async (p) => (asked.push(p), outcomeOf(reply(p))),
             hooks: false,
+            byTap,
           })
           return () => h('div')
         },
@@ -138,6 +139,11 @@ describe('a first page that does not fill the screen', () => {
     const { asked, ids } = await screen((p) => one(p))
     expect(asked).toEqual([1, 2, 3])
     expect(ids).toEqual([1, 2, 3])
+  })
+
+  it('waits for a tap on its own link when it is not paged by scrolling (comments)', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    expect((await screen((p) => one(p), true)).asked).toEqual([1])
   })
 
   it('stops at the last page, and does not ask a refused page again and again', async () => {

@@ -87,6 +87,8 @@ export interface PagingOptions<T> {
   map?: (item: T) => T
   /** Runs with the `data` of every accepted first page (tabs that come with it …). */
   onFirst?: (data: any) => void
+  /** Later pages come only on a tap of the list's own link, never by themselves. */
+  byTap?: boolean
   /** Ties reach-bottom and pull-down refresh of the page to the list (default both). */
   hooks?: boolean | { reachBottom?: boolean; pullDown?: boolean }
 }
@@ -126,14 +128,18 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   let listed = 1
 
   const host = getCurrentInstance() ? usePage() : undefined
+  const hooks = opts.hooks ?? true
+  const wants = (k: 'reachBottom' | 'pullDown') =>
+    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
 
   /**
    * A page that does not fill the screen leaves nothing to scroll, so the end-of-page event
    * never comes: while more exists, the next page is asked for at once. Only after a page
-   * that arrived, so a refused one is not asked again and again.
+   * that arrived, so a refused one is not asked again and again. A list paged by a tap on its
+   * own link (comments) waits for the tap.
    */
   async function fillScreen(): Promise<void> {
-    if (!has_more.value) return
+    if (!has_more.value || opts.byTap) return
     await nextTick()
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return
@@ -187,9 +193,6 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     void fillScreen()
   }
 
-  const hooks = opts.hooks ?? true
-  const wants = (k: 'reachBottom' | 'pullDown') =>
-    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
   if (wants('reachBottom')) onReachBottom(() => void loadMore())
   if (wants('pullDown')) onPullDownRefresh(() => void refresh())
 
