@@ -9,6 +9,8 @@ import { startServer, launchBrowser } from '../e2e/harness.ts'
 const ROWS = 2000
 const PAGE_ROWS = 200
 const OPENS = 30
+// Taps on the first row: the first fetches the screen's code, the median is of the others.
+const TAPS = 9
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -65,7 +67,7 @@ async function openQuestion(): Promise<number[]> {
   const times: number[] = []
   await page.goto(server.url + '/#/pages/question/index')
   await top(page).locator('.qz-qitem').first().waitFor()
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < TAPS; i++) {
     // The first opening fetches the screen's code; every later one is what a member repeats.
     await slow(cdp, 4)
     await page.evaluate(WATCH_DRAWN)
@@ -120,20 +122,20 @@ async function longList(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.goto(server.url + '/#/pages/question/index')
   const rows = top(page).locator('.qz-qitem')
   await rows.first().waitFor()
-  while ((await rows.count()) < ROWS) {
-    const before = await rows.count()
+  // Rows far from the screen may not be drawn: each row tells the count the list holds.
+  const LOADED = `Number(document.querySelector('.qz-page:not([style*="display: none"]) .qz-qitem')?.getAttribute('aria-setsize') ?? document.querySelectorAll('.qz-qitem').length)`
+  while ((await page.evaluate(LOADED)) < ROWS) {
+    const before = await page.evaluate(LOADED)
     await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForFunction(
-      `document.querySelectorAll('.qz-qitem').length > ${before}`,
-      undefined,
-      { timeout: 15000 },
-    )
+    await page.waitForFunction(`${LOADED} > ${before}`, undefined, { timeout: 15000 })
   }
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   return { page, cdp }
 }
 
 interface Frames {
+  /** px scrolled. */
+  travelled: number
   dropped: number
   longTasks: number
   longest: number
@@ -144,16 +146,36 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   await page.evaluate(COUNT_FRAMES)
   await slow(cdp, 4)
-  for (let i = 0; i < 3; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -6000,
-      speed: 3000,
-      gestureSourceType: source,
-      repeatCount: 0,
-    })
-  }
+  if (source === 'mouse')
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -6000,
+        speed: 3000,
+        gestureSourceType: source,
+        repeatCount: 0,
+      })
+    }
+  // A synthesized touch gesture does not scroll in this browser: a finger's strokes do, each
+  // let go while moving, so the page flings on.
+  else
+    for (let i = 0; i < 15; i++) {
+      let y = 750
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 195, y }],
+      })
+      while (y > 150) {
+        y -= 30
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 195, y }],
+        })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+  const travelled = await top(page).evaluate((el) => el.scrollTop)
   await slow(cdp, 1)
   const { frames, long } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean }
@@ -170,6 +192,7 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
     missed += n - 1
   }
   return {
+    travelled,
     dropped: due ? missed / due : 0,
     longTasks: long.filter((d) => d > 50).length,
     longest: Math.max(0, ...long),
@@ -208,32 +231,43 @@ async function openAndClose(): Promise<{
 }
 
 const step = (what: string) => process.stderr.write(`  ${what}\n`)
+// `--only tap,scroll,memory` runs some of the three.
+const onlyAt = process.argv.indexOf('--only')
+const only = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['tap', 'scroll', 'memory'])
 try {
-  const taps = await openQuestion()
-  step('opened')
-  const { page, cdp } = await longList()
-  step('2,000 rows loaded')
-  const wheel = await scrolling(page, cdp, 'mouse')
-  const touch = await scrolling(page, cdp, 'touch')
-  step('scrolled')
-  await page.context().close()
-  const mem = await openAndClose()
+  const taps = only.has('tap') ? await openQuestion() : undefined
+  if (taps) step('opened')
+  let scrolled: { wheel: Frames; touch: Frames } | undefined
+  if (only.has('scroll')) {
+    const { page, cdp } = await longList()
+    step('2,000 rows loaded')
+    scrolled = {
+      wheel: await scrolling(page, cdp, 'mouse'),
+      touch: await scrolling(page, cdp, 'touch'),
+    }
+    step('scrolled')
+    await page.context().close()
+  }
+  const mem = only.has('memory') ? await openAndClose() : undefined
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
   console.log('interaction, CPU ×4, loopback:')
-  console.log(
-    `  question drawn after a tap on its row     ${median(taps.slice(1)).toFixed(0)} ms (median of ${taps.length - 1}; first opening ${taps[0].toFixed(0)} ms)`,
-  )
-  for (const [name, f] of [
-    ['wheel', wheel],
-    ['touch', touch],
-  ] as const) {
+  if (taps)
     console.log(
-      `  ${ROWS} rows by ${name.padEnd(5)}  dropped frames ${(f.dropped * 100).toFixed(1)} %, long tasks > 50 ms ${f.longTasks} (longest ${f.longest.toFixed(0)} ms)`,
+      `  question drawn after a tap on its row     ${median(taps.slice(1)).toFixed(0)} ms (median of ${taps.length - 1}; first opening ${taps[0].toFixed(0)} ms)`,
     )
-  }
-  console.log(
-    `  ${OPENS} questions opened and closed  JS heap ${mb(mem.before.heap)} → ${mb(mem.after.heap)} MB, DOM nodes ${mem.before.nodes} → ${mem.after.nodes}`,
-  )
+  if (scrolled)
+    for (const [name, f] of [
+      ['wheel', scrolled.wheel],
+      ['touch', scrolled.touch],
+    ] as const) {
+      console.log(
+        `  ${ROWS} rows by ${name.padEnd(5)}  dropped frames ${(f.dropped * 100).toFixed(1)} %, long tasks > 50 ms ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ${f.travelled} px scrolled`,
+      )
+    }
+  if (mem)
+    console.log(
+      `  ${OPENS} questions opened and closed  JS heap ${mb(mem.before.heap)} → ${mb(mem.after.heap)} MB, DOM nodes ${mem.before.nodes} → ${mem.after.nodes}`,
+    )
 } finally {
   await browser.close()
   await server.stop()
