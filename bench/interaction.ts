@@ -9,6 +9,7 @@ import { startServer, launchBrowser } from '../e2e/harness.ts'
 const ROWS = 2000
 const PAGE_ROWS = 200
 const OPENS = 30
+const WARM = 5
 // Taps on the first row: the first fetches the screen's code, the median is of the others.
 const TAPS = 9
 
@@ -207,27 +208,28 @@ async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }>
   return { heap, nodes }
 }
 
-async function openAndClose(): Promise<{
-  before: { heap: number; nodes: number }
-  after: { heap: number; nodes: number }
-}> {
+/** Memory after a warm-up, then after every ten of 30 question pages opened and closed. */
+async function openAndClose(): Promise<{ heap: number; nodes: number }[]> {
   const { page, cdp } = await phone()
   await page.goto(server.url + '/#/pages/question/index')
   const rows = top(page).locator('.qz-qitem')
   await rows.first().waitFor()
-  // One opening first, so that the screen's code is in before the count starts.
   const once = async (i: number) => {
     await rows.nth(i % 5).click()
     await top(page).locator('.qz-qdetail__question').waitFor()
     await page.goBack()
     await rows.first().waitFor()
   }
-  await once(0)
-  const before = await memory(cdp)
-  for (let i = 0; i < OPENS; i++) await once(i)
-  const after = await memory(cdp)
+  // The first openings fetch and compile the screen's code and the parts it loads after its
+  // first screen; only what is left after them counts.
+  for (let i = 0; i < WARM; i++) await once(i)
+  const marks = [await memory(cdp)]
+  for (let i = 0; i < OPENS; i++) {
+    await once(i)
+    if ((i + 1) % 10 === 0) marks.push(await memory(cdp))
+  }
   await page.context().close()
-  return { before, after }
+  return marks
 }
 
 const step = (what: string) => process.stderr.write(`  ${what}\n`)
@@ -266,7 +268,7 @@ try {
     }
   if (mem)
     console.log(
-      `  ${OPENS} questions opened and closed  JS heap ${mb(mem.before.heap)} → ${mb(mem.after.heap)} MB, DOM nodes ${mem.before.nodes} → ${mem.after.nodes}`,
+      `  ${OPENS} questions opened and closed (after ${WARM})  JS heap ${mem.map((m) => mb(m.heap)).join(' → ')} MB, DOM nodes ${mem.map((m) => m.nodes).join(' → ')}`,
     )
 } finally {
   await browser.close()
