@@ -125,8 +125,9 @@ async function longList(): Promise<{ page: Page; cdp: CDPSession }> {
   await rows.first().waitFor()
   // Rows far from the screen may not be drawn: each row tells the count the list holds.
   const LOADED = `Number(document.querySelector('.qz-page:not([style*="display: none"]) .qz-qitem')?.getAttribute('aria-setsize') ?? document.querySelectorAll('.qz-qitem').length)`
-  while ((await page.evaluate(LOADED)) < ROWS) {
-    const before = await page.evaluate(LOADED)
+  const loaded = () => page.evaluate<number>(LOADED)
+  while ((await loaded()) < ROWS) {
+    const before = await loaded()
     await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForFunction(`${LOADED} > ${before}`, undefined, { timeout: 15000 })
   }
