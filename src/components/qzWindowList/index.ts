@@ -94,7 +94,7 @@ export default defineComponent({
     /** px of a row not drawn yet. */
     estimate: { type: Number, default: 90 },
     /** px drawn beyond the visible part, above and below. */
-    margin: { type: Number, default: 900 },
+    margin: { type: Number, default: 500 },
     /** At this many rows or fewer every row is drawn. */
     min: { type: Number, default: 60 },
     tag: { type: String, default: 'div' },
