@@ -34,10 +34,24 @@ describe('drafts in Chromium', () => {
   const text = async (l: Locator) => ((await l.textContent()) ?? '').trim()
   /** Scrolls the screen at `path` to its end, where the writer is: it loads as it comes into view. */
   const toEnd = (path: string) => scrollToEnd(c.page.locator(screen(path.split('?')[0])))
-  /** `l`'s text, read with the screen scrolled to its end. */
+  /** Scrolls the screen at `path` to its end until `l` has come (its content may still be on its way). */
+  const reach = (path: string, l: Locator) =>
+    expect
+      .poll(
+        async () => {
+          await toEnd(path)
+          return l.count()
+        },
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0)
+  /**
+   * `l`'s text, read with the screen scrolled to its end; none while it has not come (the
+   * screen's content may still have been on its way at the scroll).
+   */
   const endText = async (path: string, l: Locator) => {
     await toEnd(path)
-    return text(l)
+    return (await l.count()) ? text(l) : undefined
   }
 
   /**
@@ -63,8 +77,7 @@ describe('drafts in Chromium', () => {
     await check()
 
     await become(b, path)
-    await toEnd(path)
-    await area().locator('.ql-editor').first().waitFor()
+    await reach(path, area().locator('.ql-editor').first())
     expect(await text(area().locator('.ql-editor').first())).toBe('')
     expect(await text(area())).not.toContain(NOTICE)
     await become(a, path)
@@ -156,6 +169,7 @@ describe('drafts in Chromium', () => {
       p.locator(screen('pages/article/detail')).locator('.qz-adetail__composer')
     const remark = '押金条款这部分很实用 ' + Date.now()
     await openOnTop(PATH)
+    await reach(PATH, composer().locator('.ql-editor'))
     await composer().locator('.ql-editor').click()
     await p.keyboard.type(remark)
     // "发表评论" takes the member to the composer and leaves what is typed
@@ -166,7 +180,9 @@ describe('drafts in Chromium', () => {
     expect(await text(composer().locator('.ql-editor'))).toBe(remark)
 
     const check = () =>
-      expect.poll(() => text(composer().locator('.ql-editor')), { timeout: 15000 }).toBe(remark)
+      expect
+        .poll(() => endText(PATH, composer().locator('.ql-editor')), { timeout: 15000 })
+        .toBe(remark)
     await survives(PATH, check, composer)
 
     await composer().getByRole('button', { name: '提交评论' }).click()
@@ -175,7 +191,7 @@ describe('drafts in Chromium', () => {
       .poll(() => detail.locator('.qz-comment__content').allTextContents())
       .toContain(remark)
     await p.reload()
-    await composer().locator('.ql-editor').waitFor()
+    await reach(PATH, composer().locator('.ql-editor'))
     await detail.locator('.qz-comment').first().waitFor()
     expect(await text(composer().locator('.ql-editor'))).toBe('')
     expect(await text(composer())).not.toContain(NOTICE)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { lazyDialog, partsFetched } from './lazy.ts'
+import { lazyDialog, lazyNear, partsFetched } from './lazy.ts'
 
 // A dialog that shows what it was opened with and answers through an event.
 const Dialog = defineComponent({
@@ -66,5 +66,57 @@ describe('lazyDialog', () => {
     expect(w.find('.dlg').text()).toBe('二')
     expect(load).toHaveBeenCalledTimes(2)
     w.unmount()
+  })
+})
+
+describe('lazyNear', () => {
+  // The part under a screen: the text it was given, and a call that takes more.
+  const Writer = defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup(props, { expose }) {
+      const said = ref('')
+      expose({ put: (what: string) => (said.value = what) })
+      return () => h('div', { class: 'writer' }, props.title + said.value)
+    },
+  })
+
+  it('a call that needs it fetches it at once and is passed on; a failed fetch says so and the next touch fetches again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    // The place is far below the screen: nothing reports it near.
+    const observe = vi.fn()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe = observe
+        disconnect() {}
+      },
+    )
+    const load = vi
+      .fn<() => Promise<{ default: typeof Writer }>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Writer })
+    const w = mount(lazyNear(load, { opens: ['put'] }), {
+      props: { title: '评论：', class: 'box' } as never,
+      attachTo: document.body,
+    })
+    expect(observe).toHaveBeenCalledTimes(1)
+    expect(load).not.toHaveBeenCalled()
+    const vm = w.vm as unknown as { put(s: string): Promise<void> }
+
+    await vm.put('一')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网络请求错误！'))
+    expect(w.find('.writer').exists()).toBe(false)
+    // the box keeps its place where the host laid it out
+    expect(w.find('.box').exists()).toBe(true)
+
+    await w.find('.box').trigger('pointerdown')
+    await partsFetched()
+    await w.vm.$nextTick()
+    expect(w.find('.writer').text()).toBe('评论：')
+    await vm.put('二')
+    expect(w.find('.writer').text()).toBe('评论：二')
+    expect(load).toHaveBeenCalledTimes(2)
+    w.unmount()
+    vi.unstubAllGlobals()
   })
 })

@@ -11,6 +11,7 @@ import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
 import { answerDialog, control, dialogChoices } from '@/test/query.ts'
+import { draftOf, writeDraft } from '@/app/drafts.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -576,5 +577,78 @@ describe('article detail, item settings', () => {
       sent(catalogue.goArticleConfig.path).find((r) => r.method === 'POST')!.body,
     ).toMatchObject({ id: '7', style: ['b', ''], flag: 'top' })
     expect(sent(SHOW)).toHaveLength(2)
+  })
+})
+
+describe('article detail, the comment box fetched as it nears the screen', () => {
+  // An observer that reports nothing until the member scrolls to the foot of the page; from
+  // then on everything observed is in view.
+  let reached = false
+  const waiting: [Element, IntersectionObserverCallback][] = []
+  class AtTheFoot {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      if (reached) this.report(target)
+      else waiting.push([target, this.callback])
+    }
+    report(target: Element) {
+      const entry = { target, isIntersecting: true, intersectionRatio: 1 }
+      this.callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  }
+  function scrollToFoot() {
+    reached = true
+    for (const [target, callback] of waiting.splice(0))
+      callback(
+        [{ target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      )
+  }
+  const inView = window.IntersectionObserver
+  beforeEach(() => {
+    reached = false
+    waiting.length = 0
+    window.IntersectionObserver = globalThis.IntersectionObserver =
+      AtTheFoot as unknown as typeof IntersectionObserver
+  })
+  afterEach(() => {
+    window.IntersectionObserver = globalThis.IntersectionObserver = inView
+  })
+  const commentCaptchas = () => sent(CAPTCHA).filter((r) => r.query.mode === 'postcomment')
+  const keep = (html: string) => writeDraft(2, draftOf.comment('article', 7), { html })
+
+  it('draws the article and its comments without the box; a kept draft comes back once the box has come', async () => {
+    signIn(2)
+    keep('<p>写到一半的评论</p>')
+    const page = await open(article(), commentPage([1]))
+    expect(comments(page())).toEqual(['评论1'])
+    expect(page().findAllComponents(qzEditor)).toHaveLength(0)
+    expect(commentCaptchas()).toHaveLength(0)
+    expect(button(page(), '提交评论')).toBeUndefined()
+
+    scrollToFoot()
+    await vi.waitFor(() =>
+      expect(page().find('.qz-adetail__composer .ql-editor').text()).toBe('写到一半的评论'),
+    )
+    expect(page().find('.qz-adetail__composer').text()).toContain('已恢复未发布的草稿')
+    expect(commentCaptchas()).toHaveLength(1)
+    expect(await composer().getData()).toBe('写到一半的评论')
+  })
+
+  it('回复 before the box has come fetches it and puts the mention in front of the kept draft', async () => {
+    signIn(2)
+    keep('<p>我也想参与</p>')
+    const page = await open(article(), commentPage([1]))
+    expect(page().findAllComponents(qzEditor)).toHaveLength(0)
+    await button(page().find('.qz-comment'), '回复')!.trigger('click')
+    await vi.waitFor(async () =>
+      expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/),
+    )
+    expect(page().find('.qz-adetail__composer').text()).toContain('已恢复未发布的草稿')
   })
 })
