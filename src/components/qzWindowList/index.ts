@@ -257,6 +257,7 @@ export default defineComponent({
 
     // A list that grows (a page appended) or is read again finds its window after it is drawn.
     let lastCount = -1
+    let keyed: { list?: ReadonlyArray<unknown>; length: number; by?: unknown } = { length: -1 }
     const span = (total: number): [number, number] =>
       windowed() ? [Math.min(start.value, total), Math.min(end.value, total)] : [0, total]
     watch(
@@ -271,8 +272,13 @@ export default defineComponent({
         const items = props.items
         total = items.length
         // Keys of every record, read without tracking each one (thousands of them).
-        const keyOf = props.keyOf
-        keys = toRaw(items).map((it, i) => keyOf(it, i))
+        // The keys are read again only for another list or another length (a page appended).
+        const raw = toRaw(items)
+        if (raw !== keyed.list || raw.length !== keyed.length || props.keyOf !== keyed.by) {
+          const keyOf = props.keyOf
+          keys = raw.map((it, i) => keyOf(it, i))
+          keyed = { list: raw, length: raw.length, by: keyOf }
+        }
         rows = []
         const [from, to] = span(total)
         const draw = (slots.row ?? (() => [])) as Draw
