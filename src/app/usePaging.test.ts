@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/navigator/hooks.ts'
-import { appendNew, isSimpleKind, pageHasMore, usePaging, type PagingOptions } from './usePaging.ts'
+import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
 import type { Envelope } from '@/net/http.ts'
 import { outcomeOf } from '@/net/outcome.ts'
 import { appStore } from './store.ts'
@@ -99,10 +99,7 @@ describe('a first page that does not fill the screen', () => {
   const ROW = 300
   const SCREEN = 800
   /** A list screen whose rows are ROW px high in a SCREEN px high page. */
-  async function screen(
-    reply: (page: number) => Envelope,
-    hooks: PagingOptions<{ id: number }>['hooks'] = { pullDown: false },
-  ) {
+  async function screen(reply: (page: number) => Envelope, byTap = false) {
     const asked: number[] = []
     const scroller = document.createElement('div')
     let paging!: ReturnType<typeof usePaging<{ id: number }>>
@@ -117,7 +114,8 @@ describe('a first page that does not fill the screen', () => {
           paging = usePaging<{ id: number }>({
             kind: 'question',
             fetch: async (p) => (asked.push(p), outcomeOf(reply(p))),
-            hooks,
+            hooks: false,
+            byTap,
           })
           return () => h('div')
         },
@@ -145,7 +143,7 @@ describe('a first page that does not fill the screen', () => {
 
   it('waits for a tap on its own link when it is not paged by scrolling (comments)', async () => {
     appStore().set('config', { pagesimple: ['question'] })
-    expect((await screen((p) => one(p), false)).asked).toEqual([1])
+    expect((await screen((p) => one(p), true)).asked).toEqual([1])
   })
 
   it('stops at the last page, and does not ask a refused page again and again', async () => {

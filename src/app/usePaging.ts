@@ -87,6 +87,8 @@ export interface PagingOptions<T> {
   map?: (item: T) => T
   /** Runs with the `data` of every accepted first page (tabs that come with it …). */
   onFirst?: (data: any) => void
+  /** Later pages come only on a tap of the list's own link, never by themselves. */
+  byTap?: boolean
   /** Ties reach-bottom and pull-down refresh of the page to the list (default both). */
   hooks?: boolean | { reachBottom?: boolean; pullDown?: boolean }
 }
@@ -137,7 +139,7 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
    * own link (comments) waits for the tap.
    */
   async function fillScreen(): Promise<void> {
-    if (!has_more.value || !wants('reachBottom')) return
+    if (!has_more.value || opts.byTap) return
     await nextTick()
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return

@@ -50,6 +50,7 @@ export function useCommentPages(
     fetch: (page) => call('getCommentList', query(page)),
     pick: commentPage,
     hooks: false,
+    byTap: true,
   })
 }
 
