@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
-import { htmlToMarkdown } from '../../src/components/qzEditor/markdown.ts'
+import { htmlToMarkdown } from '../../src/components/editor/qzEditor/markdown.ts'
 import { SAMPLE_LINES, asShown, editorHtml } from '../../src/test/typedSamples.ts'
 import { markdownToHtml } from '../core/markdown.ts'
 import { appWith, type Headers, type Row, type TestApp } from '../test-helpers.ts'

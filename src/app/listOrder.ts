@@ -1,5 +1,5 @@
 import { util } from './util.ts'
-import type { ListOrder } from '@/components/qzSortHead/index.vue'
+import type { ListOrder } from '@/components/items/qzSortHead/index.vue'
 
 /** The order stored under `key`, or empty. */
 export function storedOrder(key: string): ListOrder | '' {

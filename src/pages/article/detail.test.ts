@@ -8,7 +8,7 @@ import { appStore } from '@/app/store.ts'
 import { util } from '@/app/util.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
-import qzEditor from '@/components/qzEditor/index.vue'
+import qzEditor from '@/components/editor/qzEditor/index.vue'
 import { closeDialog } from 'vant'
 import {
   answerDialog,

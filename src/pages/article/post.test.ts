@@ -8,7 +8,7 @@ import { appStore } from '@/app/store.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { byRole, tap, theRole } from '@/test/query.ts'
-import qzEditor from '@/components/qzEditor/index.vue'
+import qzEditor from '@/components/editor/qzEditor/index.vue'
 import { amountButtons, customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())

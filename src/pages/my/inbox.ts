@@ -9,7 +9,7 @@ import { afterWrite } from '@/app/useWrite.ts'
 import { usePaging, type Paging } from '@/app/usePaging.ts'
 import { modal } from '@/platform/ui.ts'
 import { onLoad } from '@/platform/navigator/hooks.ts'
-import type { InboxTag } from '@/components/qzInboxRow/index.vue'
+import type { InboxTag } from '@/components/inbox/qzInboxRow/index.vue'
 
 export type InboxAct = 'marktop' | 'mark' | 'del' | 'markall'
 

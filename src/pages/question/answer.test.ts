@@ -7,7 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { events } from '@/app/events.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
-import qzEditor from '@/components/qzEditor/index.vue'
+import qzEditor from '@/components/editor/qzEditor/index.vue'
 import { signIn } from '@/test/answerItem.ts'
 import { editorBox, screenTitle } from '@/test/query.ts'
 

@@ -10,7 +10,7 @@ import { util } from '@/app/util.ts'
 import { events } from '@/app/events.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
-import qzEditor from '@/components/qzEditor/index.vue'
+import qzEditor from '@/components/editor/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/test/answerItem.ts'
 import { answerDialog, editorBox, openDialog, tap, theRole } from '@/test/query.ts'
 

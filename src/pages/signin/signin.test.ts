@@ -5,7 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
-import { shiftMonth } from '@/components/qzSignin/month.ts'
+import { shiftMonth } from '@/components/accounts/qzSignin/month.ts'
 import { toastText } from '@/test/toast.ts'
 import {
   answerDialog,
