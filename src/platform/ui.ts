@@ -1,19 +1,16 @@
 // Toasts, modal dialogs, the blocking loading indicator and action sheets, all through Vant.
 import { h } from 'vue'
 import { openTransient } from './transient.ts'
-import {
-  showToast,
-  closeToast,
-  showLoadingToast,
-  showDialog,
-  showConfirmDialog,
-  closeDialog,
-  ActionSheet,
-} from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant'
 import { holdBack } from './navigator/overlays.ts'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+
+const dialogs = () => import('./dialogs.ts')
+
+/** Fetches the dialog and the action sheet ahead of their first use. */
+export function fetchDialogs(): void {
+  dialogs().catch(() => {})
+}
 
 let loadingDepth = 0
 let loadingShown = false
@@ -80,20 +77,32 @@ export async function modal(o: ModalOptions): Promise<boolean> {
   const alert = o.showCancel === false
   let release = () => {}
   const answered = new Promise<boolean>((resolve) => {
+    let closed = false
     release = holdBack(() => {
-      closeDialog()
+      closed = true
+      dialogs().then(
+        (d) => d.closeDialog(),
+        () => {},
+      )
       resolve(alert)
     })
-    const shown = alert
-      ? showDialog({ ...base, closeOnPopstate: false })
-      : showConfirmDialog({
-          ...base,
-          closeOnPopstate: false,
-          cancelButtonText: o.cancelText ?? '取消',
-        })
-    shown.then(
-      () => resolve(true),
-      () => resolve(false),
+    // A dialog whose code cannot come answers as the back button would.
+    dialogs().then(
+      (d) => {
+        if (closed) return
+        const shown = alert
+          ? d.showDialog({ ...base, closeOnPopstate: false })
+          : d.showConfirmDialog({
+              ...base,
+              closeOnPopstate: false,
+              cancelButtonText: o.cancelText ?? '取消',
+            })
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+      },
+      () => resolve(alert),
     )
   })
   try {
@@ -104,10 +113,16 @@ export async function modal(o: ModalOptions): Promise<boolean> {
 }
 
 /** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
-export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  let d: Awaited<ReturnType<typeof dialogs>>
+  try {
+    d = await dialogs()
+  } catch {
+    return -1
+  }
   return openTransient<number>(
     (finish, shown) => () =>
-      h(ActionSheet, {
+      h(d.ActionSheet, {
         show: shown.value,
         'onUpdate:show': (v: boolean) => {
           if (!v) finish(-1)
