@@ -96,7 +96,7 @@ const FIRST_SCREENS: Record<string, string> = {
 }
 const HOME_SCREEN = 'pages/experts/index'
 /** Code (transformed, not yet minified) up to which a piece shared with later screens is grouped. */
-const SMALL = 6000
+const SMALL = 10000
 
 function firstScreenChunks() {
   const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
@@ -149,13 +149,13 @@ function firstScreenChunks() {
           if (by.has('entry')) return 'index'
           const first = [...by].filter((s) => s in FIRST_SCREENS)
           if (first.length === 0) return null
-          if (first.length < by.size) {
-            // Shared with screens opened later: a small piece (with small imports) joins the
-            // one chunk of such pieces (cheaper than a request of its own); a large one keeps
-            // a chunk of its own, so that those screens fetch no more than they use.
-            return heavy(id, ctx) ? null : 'shared'
+          if (first.length === 1 && by.size === 1) {
+            return first[0].slice('pages/'.length).replace('/', '-')
           }
-          if (first.length === 1) return first[0].slice('pages/'.length).replace('/', '-')
+          // Shared by several screens: a large piece (or one importing a large piece) keeps
+          // a chunk of its own, so that a screen fetches no large piece it does not use; small
+          // ones are grouped (cheaper than a request each).
+          if (heavy(id, ctx)) return null
           const kinds = new Set(first.map((s) => FIRST_SCREENS[s]))
           return kinds.size === 1 ? [...kinds][0] : 'shared'
         },
