@@ -3,8 +3,8 @@
 // kit's nav bar, ten rows from one fetch, a tab bar, per-component styles), built here and
 // served compressed like the client. Ratios against the floor come from the same run.
 // Run: npm run build && npx tsx bench/lighthouse.ts [runs] [--only home,question detail]
-// [--chain]: --chain also prints, for each screen's median run, the LCP element and the
-// scripts and stylesheets asked for before the first screen (start and end in ms, KB, priority).
+// [--chain]: --chain also prints, for each screen's median run, every request made before the
+// largest paint of the observed load (start and end in ms, KB, priority) and keeps the reports.
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -152,13 +152,9 @@ function figures(lhr: Json): Figures {
     (r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet',
   )
   const early = code.filter((r) => (r.networkRequestTime ?? 0) <= firstScreen)
-  const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: Json[] })
-    ?.items
-  const lcpNode = (lcpItems?.[0] as { items?: { node?: { snippet?: string } }[] } | undefined)
-    ?.items?.[0]?.node?.snippet
   const ms = (t?: number) => String(Math.round(t ?? 0)).padStart(5)
   const chain = [
-    `LCP element ${lcpNode ?? '?'} (observed at ${Math.round(firstScreen)} ms)`,
+    `largest paint observed at ${Math.round(firstScreen)} ms`,
     ...net.items
       .filter((r) => (r.networkRequestTime ?? 0) <= firstScreen)
       .map(
