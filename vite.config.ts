@@ -81,11 +81,14 @@ function vantByComponent(): Plugin {
 
 // ---- Chunks of the first screens ----------------------------------------------------------
 // Left to itself the bundler cuts a chunk for every set of screens that shares a module, and a
-// detail screen's first draw waited for twenty small scripts. A first screen (a tab page or a
-// detail) gets one chunk of its own code instead, and what first screens share goes into one
-// chunk per kind of screen (the lists, the details, the centre) or, across kinds, into one
-// shared chunk. Only what some first screen imports statically is grouped: the parts fetched
-// on opening (dialogs, the editor, the recorder) keep their own chunks.
+// detail screen's first draw waited for twenty small scripts. Instead, a first screen (a tab page
+// or a detail) gets one chunk of what it alone imports, and the small pieces that several
+// screens share go into one chunk per kind of first screen (the lists, the details, the centre)
+// or, across kinds, into one shared chunk. A large piece (or one importing a large piece) that
+// several screens share keeps a chunk of its own, so that no screen fetches a large piece it
+// does not use; what no first screen imports statically (dialogs, the editor, the recorder:
+// fetched on opening) is left as the bundler cuts it. The entry's modules are named too: once
+// any group exists, the bundler would otherwise cut them out of the entry as well.
 const FIRST_SCREENS: Record<string, string> = {
   'pages/question/index': 'lists',
   'pages/article/index': 'lists',
@@ -95,7 +98,7 @@ const FIRST_SCREENS: Record<string, string> = {
   'pages/my/index': 'centre',
 }
 const HOME_SCREEN = 'pages/experts/index'
-/** Code (transformed, not yet minified) up to which a piece shared with later screens is grouped. */
+/** Code (transformed, not yet minified) up to which a piece shared by several screens is small. */
 const SMALL = 10000
 
 function firstScreenChunks() {
@@ -152,9 +155,7 @@ function firstScreenChunks() {
           if (first.length === 1 && by.size === 1) {
             return first[0].slice('pages/'.length).replace('/', '-')
           }
-          // Shared by several screens: a large piece (or one importing a large piece) keeps
-          // a chunk of its own, so that a screen fetches no large piece it does not use; small
-          // ones are grouped (cheaper than a request each).
+          // Shared: small pieces are grouped (cheaper than a request each), large ones not.
           if (heavy(id, ctx)) return null
           const kinds = new Set(first.map((s) => FIRST_SCREENS[s]))
           return kinds.size === 1 ? [...kinds][0] : 'shared'
