@@ -16,8 +16,8 @@ describe('operation table', () => {
   })
 
   it('refuses two areas claiming one operation', () => {
-    const a: Area = { name: 'a', schema: '', handlers: { getConfig: () => ok() } }
-    expect(() => handlerTable([a, { ...a, name: 'b' }])).toThrow(/getConfig/)
+    const a: Area = { name: 'a', schema: '', handlers: { getSmsSend: () => ok() } }
+    expect(() => handlerTable([a, { ...a, name: 'b' }])).toThrow(/getSmsSend/)
   })
 })
 

@@ -12,7 +12,9 @@ import { hashPassword, randomToken, verifyPassword } from '../core/security.ts'
 import { createLogin, endAllLogins } from '../core/session.ts'
 import { sha256 } from '../core/security.ts'
 import { dateText, dateTimeText } from '../core/time.ts'
-import type { Area, Handler, HandlerContext, Member, Services } from '../core/types.ts'
+import type { Area, HandlerContext, Member, Services, OperationHandler } from '../core/types.ts'
+import type { LoginReply, WechatLoginReply } from '../../src/contract/accounts.ts'
+import type { OwnMember } from '../../src/contract/records.ts'
 import type {
   AuthUrlReply,
   SignedReply,
@@ -62,7 +64,7 @@ const PENDING_LIFETIME = 1800
  * The signed-in member's own record (balance, contact details, login figures, and the
  * answer, article and follower counts the member's own lists show in their header).
  */
-export function ownUser(db: Database, m: Member): Record<string, unknown> {
+export function ownUser(db: Database, m: Member): OwnMember {
   const n = (sql: string) => (db.prepare(sql).get(m.id) as { n: number }).n
   return {
     id: m.id,
@@ -89,7 +91,7 @@ export function ownUser(db: Database, m: Member): Record<string, unknown> {
   }
 }
 
-function loginReply(db: Database, memberId: number): Record<string, unknown> {
+function loginReply(db: Database, memberId: number): LoginReply {
   const token = createLogin(db, memberId)
   const m = memberById(db, memberId) as Member
   return { token, user_id: m.id, user: { ...ownUser(db, m), token } }
@@ -169,7 +171,7 @@ const thirdRecord = (t: ThirdRow): ThirdAccount => ({
 })
 
 /** Records the WeChat account behind a code; answers `user` when it is bound, else `third`. */
-function wechatLogin(ctx: HandlerContext, code: string): Envelope {
+function wechatLogin(ctx: HandlerContext, code: string): Envelope<WechatLoginReply> {
   if (!code) throw new Refusal('缺少code参数')
   const wx = exchangeCode(ctx.services, code)
   const t = now()
@@ -231,7 +233,7 @@ async function passwordMatches(
   return good
 }
 
-const getLogin: Handler = async (ctx) => {
+const getLogin: OperationHandler<'getLogin'> = async (ctx) => {
   const account = str(ctx.params, 'account')
   const password = str(ctx.params, 'password')
   if (!account || !password) throw new Refusal('请输入账号和密码')
@@ -249,7 +251,7 @@ const getLogin: Handler = async (ctx) => {
   return ok(loginReply(ctx.db, m.id), '登录成功')
 }
 
-const mobilelogin: Handler = (ctx) => {
+const mobilelogin: OperationHandler<'mobilelogin'> = (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
   checkCode(ctx.db, mobile, 'mobilelogin', str(ctx.params, 'captcha'))
@@ -265,7 +267,7 @@ const mobilelogin: Handler = (ctx) => {
   return ok(loginReply(ctx.db, id), '登录成功')
 }
 
-const getRegister: Handler = async (ctx) => {
+const getRegister: OperationHandler<'getRegister'> = async (ctx) => {
   const username = str(ctx.params, 'username')
   const password = str(ctx.params, 'password')
   const mobile = str(ctx.params, 'mobile')
@@ -287,7 +289,7 @@ const getRegister: Handler = async (ctx) => {
   return ok(loginReply(ctx.db, id), '注册成功')
 }
 
-const getResetpwd: Handler = async (ctx) => {
+const getResetpwd: OperationHandler<'getResetpwd'> = async (ctx) => {
   const type = str(ctx.params, 'type', 'mobile')
   const newpassword = str(ctx.params, 'newpassword')
   checkPassword(newpassword)
@@ -312,7 +314,7 @@ const getResetpwd: Handler = async (ctx) => {
   return ok(null, '密码已重置，请使用新密码登录')
 }
 
-const goThirdAccount: Handler = async (ctx) => {
+const goThirdAccount: OperationHandler<'goThirdAccount'> = async (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   const username = str(ctx.params, 'username')
   const password = str(ctx.params, 'password')
@@ -344,7 +346,7 @@ const goThirdAccount: Handler = async (ctx) => {
   return ok({ userinfo: r.user }, '绑定成功')
 }
 
-const getAuthUrl: Handler = (ctx) => {
+const getAuthUrl: OperationHandler<'getAuthUrl'> = (ctx) => {
   const origin = ctx.services.origin(ctx.req)
   const asked = str(ctx.params, 'url')
   const returnUrl = asked || `${origin}/#/pages/login/auth`
@@ -365,7 +367,7 @@ function sameOrigin(address: string, origin: string): boolean {
   }
 }
 
-const goAuthCallback: Handler = (ctx) => {
+const goAuthCallback: OperationHandler<'goAuthCallback'> = (ctx) => {
   const platform = str(ctx.params, 'platform', 'wechat')
   if (platform !== 'wechat') throw new Refusal('不支持的登录方式')
   const state = str(ctx.params, 'state')
@@ -376,7 +378,7 @@ const goAuthCallback: Handler = (ctx) => {
   return wechatLogin(ctx, str(ctx.params, 'code'))
 }
 
-const getWechatMobile: Handler = (ctx) => {
+const getWechatMobile: OperationHandler<'getWechatMobile'> = (ctx) => {
   const reply: WechatMobileReply = {
     mobile: phoneNumber(ctx.services, str(ctx.params, 'code')),
     countryCode: '86',
@@ -384,14 +386,14 @@ const getWechatMobile: Handler = (ctx) => {
   return ok(reply)
 }
 
-const getSigned: Handler = (ctx) => {
+const getSigned: OperationHandler<'getSigned'> = (ctx) => {
   const url = str(ctx.params, 'url')
   if (!/^https?:\/\/\S{1,2000}$/.test(url)) throw new Refusal('参数url不正确')
   const reply: SignedReply = jssdkSignature(ctx.services, url.split('#')[0])
   return ok(reply)
 }
 
-const getUserIndex: Handler = (ctx) => {
+const getUserIndex: OperationHandler<'getUserIndex'> = (ctx) => {
   const m = ctx.user as Member
   return ok({ user: ownUser(ctx.db, m), isAdmin: m.role === 'admin' })
 }
@@ -409,7 +411,7 @@ function checkAvatar(ctx: HandlerContext, a: string): void {
   if (a.length > 500 || !uploadedFile(ctx.services, path)) throw new Refusal('头像地址不正确')
 }
 
-const getUserProfile: Handler = (ctx) => {
+const getUserProfile: OperationHandler<'getUserProfile'> = (ctx) => {
   const me = ctx.user as Member
   const p: Params = ctx.params
   const username = str(p, 'username')
@@ -452,7 +454,7 @@ const getUserProfile: Handler = (ctx) => {
   return ok(null, '资料已更新')
 }
 
-const getUserResetpwd: Handler = async (ctx) => {
+const getUserResetpwd: OperationHandler<'getUserResetpwd'> = async (ctx) => {
   const me = ctx.user as Member
   const oldpassword = str(ctx.params, 'oldpassword')
   const newpassword = str(ctx.params, 'newpassword')
@@ -474,14 +476,14 @@ const getUserResetpwd: Handler = async (ctx) => {
   return ok(null, '密码已修改')
 }
 
-const getUserLogout: Handler = (ctx) => {
+const getUserLogout: OperationHandler<'getUserLogout'> = (ctx) => {
   ctx.db
     .prepare('delete from login_token where token = ?')
     .run(sha256(String(ctx.req.headers.token ?? '')))
   return ok(null, '已退出登录')
 }
 
-const getUserOut: Handler = (ctx) => {
+const getUserOut: OperationHandler<'getUserOut'> = (ctx) => {
   const me = ctx.user as Member
   if (me.role === 'admin') throw new Refusal('管理员账号不能注销')
   ctx.db.transaction(() => {

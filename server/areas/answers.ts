@@ -4,7 +4,7 @@ import { plainText } from '../core/markdown.ts'
 import { now, toCents } from '../core/members.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
-import type { Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import { inRange, payInvites, PEEP_PRICE_RANGE, PEEP_SCORE_RANGE } from './qa-rules.ts'
 import {
@@ -157,14 +157,14 @@ const goAnswerDelete: OperationHandler<'goAnswerDelete'> = (ctx) => {
   return ok(null, '删除成功')
 }
 
-const getAnswerUpdate: Handler = (ctx) => {
+const getAnswerUpdate: OperationHandler<'getAnswerUpdate'> = (ctx) => {
   const a = requireAnswer(ctx.db, id(ctx.params))
   requireAuthor(ctx, a)
   const [record] = answerRecords(ctx.db, ctx.user, [a], origin(ctx))
   return ok(record)
 }
 
-const goAnswerUpdate: Handler = (ctx) => {
+const goAnswerUpdate: OperationHandler<'goAnswerUpdate'> = (ctx) => {
   requireCaptcha(ctx, 'postanswer')
   const a = requireAnswer(ctx.db, id(ctx.params))
   requireAuthor(ctx, a)

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { str } from '../core/params.ts'
 import { bannerSvg, seedPicture } from '../core/pictures.ts'
 import { adoptdays, articleCate, pagesimple, questionCate } from '../core/siteconfig.ts'
-import type { Area, Handler, HandlerContext, Services } from '../core/types.ts'
+import type { Area, HandlerContext, Services, OperationHandler } from '../core/types.ts'
 import type {
   Banner,
   BlockBanner,
@@ -150,7 +150,7 @@ function pageInfo(db: Database, name: string): PageInfoReply {
 const newCode = (ctx: HandlerContext, target: string, event: string) =>
   issueCode(ctx.db, target, event, ctx.req.ip, ctx.services.settings.limits.codes)
 
-const getSmsSend: Handler = (ctx) => {
+const getSmsSend: OperationHandler<'getSmsSend'> = (ctx) => {
   const mobile = str(ctx.params, 'mobile')
   const event = str(ctx.params, 'event')
   if (!MOBILE.test(mobile)) throw new Refusal('手机号码格式不正确')
@@ -178,7 +178,7 @@ const getSmsSend: Handler = (ctx) => {
   return ok(null, '验证码已发送')
 }
 
-const getEmsSend: Handler = (ctx) => {
+const getEmsSend: OperationHandler<'getEmsSend'> = (ctx) => {
   const email = str(ctx.params, 'email').toLowerCase()
   const event = str(ctx.params, 'event')
   if (!EMAIL.test(email)) throw new Refusal('邮箱格式不正确')
@@ -195,7 +195,7 @@ const getEmsSend: Handler = (ctx) => {
   return ok(null, '验证码已发送')
 }
 
-const captcha: Handler = (ctx: HandlerContext) => {
+const captcha: OperationHandler<'captcha'> = (ctx: HandlerContext) => {
   const reply: CaptchaReply = captchaFor(
     ctx,
     str(ctx.params, 'mode', 'postquestion'),
@@ -204,7 +204,7 @@ const captcha: Handler = (ctx: HandlerContext) => {
   return ok(reply)
 }
 
-const getIndexTopad: Handler = (ctx) => {
+const getIndexTopad: OperationHandler<'getIndexTopad'> = (ctx) => {
   const rows = ctx.db
     .prepare(
       "select id, image, title, url from banner where position = 'index' order by weigh desc, id",

@@ -3,7 +3,8 @@ import { now } from '../core/members.ts'
 import { pageQuery } from '../core/paging.ts'
 import { int, page, str, type Params } from '../core/params.ts'
 import { safeUrl } from '../core/markdown.ts'
-import type { Area, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
+import type { ExpertEntry } from '../../src/contract/records.ts'
 import { categoryList } from './taxonomy-lib.ts'
 import { seedExperts } from './taxonomy-seed.ts'
 
@@ -22,7 +23,7 @@ interface ExpertListRow {
   bio: string
 }
 
-function getExpertIndex(ctx: HandlerContext) {
+const getExpertIndex: OperationHandler<'getExpertIndex'> = (ctx) => {
   const { db, params } = ctx
   const categoryId = Math.max(0, int(params, 'category_id'))
   const sql = `select e.id as expert_id, e.category_id, e.orgname, e.intro, e.image, m.id as member_id,
@@ -32,7 +33,7 @@ function getExpertIndex(ctx: HandlerContext) {
     order by e.weigh desc, e.id`
   return ok({
     categoryList: categoryList(db, 'expert'),
-    expertList: pageQuery<ExpertListRow, Record<string, unknown>>(
+    expertList: pageQuery<ExpertListRow, ExpertEntry>(
       db,
       'expert',
       sql,
@@ -79,7 +80,7 @@ function readApplication(p: Params): Record<string, string> {
   return form
 }
 
-function getExpertCreate(ctx: HandlerContext) {
+const getExpertCreate: OperationHandler<'getExpertCreate'> = (ctx) => {
   const { db } = ctx
   const user = ctx.user as Member
   if (user.is_expert === 1) throw new Refusal('您已是认证机构，无需重复申请')

@@ -3,9 +3,16 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText, now } from '../core/members.ts'
 import { pageQuery } from '../core/paging.ts'
 import { page, str } from '../core/params.ts'
-import type { MemberBrief } from '../../src/contract/records.ts'
+import type { MemberBrief, ListPage } from '../../src/contract/records.ts'
+import type {
+  InboxEntry,
+  InviteEntry,
+  MessageEntry,
+  NotificationEntry,
+} from '../../src/contract/members.ts'
+import type { Envelope } from '../core/envelope.ts'
 import { dateText } from '../core/time.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Area, HandlerContext, Member } from '../core/types.ts'
 import { seedInbox } from './interactions-seed.ts'
 import { anonymousUser, isAdmin, usersById } from './qa-view.ts'
 
@@ -94,7 +101,7 @@ function runAct(
 }
 
 /** One inbox: its table, whose rows it holds, its actions and how a row looks. */
-interface Inbox<Row extends { id: number; is_read: number; createtime: number }> {
+interface Inbox<Row extends { id: number; is_read: number; createtime: number }, E> {
   table: 'notification' | 'message' | 'invite'
   ownerColumn: 'member_id' | 'to_id' | 'to_member_id'
   /** The parameter naming the row an action is for. */
@@ -107,7 +114,7 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
   /** The member shown with a row (the sender or inviter). */
   person: (r: Row) => number
   /** The row's person: 0 and the anonymous face when they are an anonymous asker. */
-  record: (r: Row, person: MemberBrief | null, personId: number) => Record<string, unknown>
+  record: (r: Row, person: MemberBrief | null, personId: number) => Omit<E, keyof InboxEntry>
 }
 
 /**
@@ -117,9 +124,9 @@ interface Inbox<Row extends { id: number; is_read: number; createtime: number }>
 const ANONYMOUS_ASKER = (question: string, person: string) =>
   `coalesce((select q.isanonymous = 1 and q.user_id = ${person} from question q where q.id = ${question}), 0)`
 
-function inbox<Row extends { id: number; is_read: number; createtime: number }>(
-  box: Inbox<Row>,
-): Handler {
+function inbox<Row extends { id: number; is_read: number; createtime: number }, E>(
+  box: Inbox<Row, E>,
+): (ctx: HandlerContext) => Envelope<ListPage<E> | null> {
   return (ctx) => {
     const me = owner(ctx)
     const act = readAct(ctx, box.acts ?? ALL_ACTS)
@@ -131,11 +138,11 @@ function inbox<Row extends { id: number; is_read: number; createtime: number }>(
     const sql =
       box.sql ??
       `select * from ${box.table} where ${box.ownerColumn} = ? order by createtime desc, id desc`
-    const shape = pageQuery<Row, unknown>(ctx.db, box.table, sql, [me.id], page(ctx.params))
-    const rows = shape.data as Row[]
+    const shape = pageQuery<Row>(ctx.db, box.table, sql, [me.id], page(ctx.params))
+    const rows = shape.data
     const masked = (r: Row) => (r as { anonymous?: number }).anonymous === 1 && !isAdmin(me)
     const people = usersById(ctx.db, rows.map(box.person))
-    shape.data = rows.map((r) => ({
+    const data = rows.map((r) => ({
       id: r.id,
       ...(masked(r)
         ? box.record(r, anonymousUser, 0)
@@ -144,7 +151,7 @@ function inbox<Row extends { id: number; is_read: number; createtime: number }>(
       createtime: r.createtime,
       create_date: dateText(r.createtime),
     }))
-    return ok(shape)
+    return ok({ ...shape, data: data as E[] })
   }
 }
 
@@ -160,7 +167,7 @@ interface NotificationRow {
   createtime: number
 }
 
-const getUserNotification = inbox<NotificationRow>({
+const getUserNotification = inbox<NotificationRow, NotificationEntry>({
   table: 'notification',
   ownerColumn: 'member_id',
   rowParam: 'notification_id',
@@ -188,7 +195,7 @@ interface MessageRow {
   createtime: number
 }
 
-const getUserMessage = inbox<MessageRow>({
+const getUserMessage = inbox<MessageRow, MessageEntry>({
   table: 'message',
   ownerColumn: 'to_id',
   rowParam: 'message_id',
@@ -207,7 +214,7 @@ interface InviteRow {
   answered: number
 }
 
-const getUserInvite = inbox<InviteRow>({
+const getUserInvite = inbox<InviteRow, InviteEntry>({
   table: 'invite',
   ownerColumn: 'to_member_id',
   rowParam: 'invite_id',

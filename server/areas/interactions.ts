@@ -2,11 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { now, toCents } from '../core/members.ts'
 import { id, str } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { notify } from './inbox.ts'
 import { likePattern } from './question-lists.ts'
 import { inviteMember } from './qa-rules.ts'
 import { seedInteractions } from './interactions-seed.ts'
+import type { InviteCandidate } from '../../src/contract/records.ts'
 import {
   canManageQuestion,
   requireAnswer,
@@ -138,7 +139,7 @@ const goVoteDelete: OperationHandler<'goVoteDelete'> = (ctx) => {
 
 // ---- follows and collections ----
 
-const goAttentionCreate: Handler = (ctx) => {
+const goAttentionCreate: OperationHandler<'goAttentionCreate'> = (ctx) => {
   const type = readType(ctx, ['question', 'user', 'tag', 'zone'])
   const itemId = id(ctx.params)
   const item = requireItem(ctx.db, type, itemId)
@@ -162,7 +163,7 @@ const goAttentionCreate: Handler = (ctx) => {
   return ok(null, '关注成功')
 }
 
-const goAttentionDelete: Handler = (ctx) => {
+const goAttentionDelete: OperationHandler<'goAttentionDelete'> = (ctx) => {
   const type = readType(ctx, ['question', 'user', 'tag', 'zone'])
   const itemId = id(ctx.params)
   const r = ctx.db
@@ -179,7 +180,7 @@ function recountArticleCollections(db: Database, type: string, itemId: number): 
   ).run(itemId, itemId)
 }
 
-const goCollectionCreate: Handler = (ctx) => {
+const goCollectionCreate: OperationHandler<'goCollectionCreate'> = (ctx) => {
   const type = readType(ctx, ['question', 'answer', 'article'])
   const itemId = id(ctx.params)
   const item = requireItem(ctx.db, type, itemId)
@@ -203,7 +204,7 @@ const goCollectionCreate: Handler = (ctx) => {
   return ok(null, '收藏成功')
 }
 
-const goCollectionDelete: Handler = (ctx) => {
+const goCollectionDelete: OperationHandler<'goCollectionDelete'> = (ctx) => {
   const type = readType(ctx, ['question', 'answer', 'article'])
   const itemId = id(ctx.params)
   ctx.db.transaction(() => {
@@ -218,7 +219,7 @@ const goCollectionDelete: Handler = (ctx) => {
 
 // ---- reports ----
 
-const goReportCreate: Handler = (ctx) => {
+const goReportCreate: OperationHandler<'goReportCreate'> = (ctx) => {
   const type = readType(ctx, ['question', 'answer', 'article', 'comment', 'tag'])
   const itemId = id(ctx.params)
   requireItem(ctx.db, type, itemId)
@@ -240,7 +241,7 @@ const goReportCreate: Handler = (ctx) => {
 
 // ---- invitations ----
 
-const goInviteSearch: Handler = (ctx) => {
+const goInviteSearch: OperationHandler<'goInviteSearch'> = (ctx) => {
   const q = str(ctx.params, 'q')
   if (q.length > 30) throw new Refusal('关键字太长了')
   const rows = q
@@ -257,10 +258,10 @@ const goInviteSearch: Handler = (ctx) => {
            where status = 'normal' and id != ? and role != 'admin' order by is_expert desc, id limit 20`,
         )
         .all(me(ctx).id)
-  return ok(rows)
+  return ok(rows as InviteCandidate[])
 }
 
-const goInvitePost: Handler = (ctx) => {
+const goInvitePost: OperationHandler<'goInvitePost'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   if (!canManageQuestion(ctx.user, q)) throw new Refusal('只有提问者可以邀请回答')
   const type = str(ctx.params, 'type')
@@ -289,7 +290,7 @@ const goInvitePost: Handler = (ctx) => {
 
 // ---- private messages ----
 
-const goMessagePost: Handler = (ctx) => {
+const goMessagePost: OperationHandler<'goMessagePost'> = (ctx) => {
   const to = requireMember(ctx.db, id(ctx.params), '收信用户不存在')
   if (to.id === me(ctx).id) throw new Refusal('不能给自己发私信')
   const content = str(ctx.params, 'content')

@@ -3,11 +3,12 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
 import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
+import type { FeedEntry, MemberProfile } from '../../src/contract/members.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
 import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
-import type { Area, HandlerContext, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articlePage, authorRecord } from './articles.ts'
 import { isFollowed } from './qa-view.ts'
 
@@ -26,11 +27,7 @@ const count = (db: Database, sql: string, ...args: unknown[]): number =>
   (stmt(db, sql).get(...args) as { n: number }).n
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
-export function profileRecord(
-  db: Database,
-  m: Member,
-  viewer: Member | null,
-): Record<string, unknown> {
+export function profileRecord(db: Database, m: Member, viewer: Member | null): MemberProfile {
   const expert = stmt(
     db,
     'select e.orgname, e.intro, c.name as category from expert e left join category c on c.id = e.category_id where e.member_id = ?',
@@ -152,10 +149,10 @@ interface FeedRow {
   src: number
 }
 
-function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<string, unknown>> {
+function feedPage(db: Database, m: Member, pageNo: number): ListPage<FeedEntry> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
   const args = feedParts.map(() => m.id)
-  return pageQuery<FeedRow, Record<string, unknown>>(
+  return pageQuery<FeedRow, FeedEntry>(
     db,
     'feed',
     feedSql,
@@ -177,7 +174,7 @@ function feedPage(db: Database, m: Member, pageNo: number): ListPage<Record<stri
   )
 }
 
-function getMyinfo(ctx: HandlerContext) {
+const getMyinfo: OperationHandler<'getMyinfo'> = (ctx) => {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
   return ok({
     user: profileRecord(ctx.db, m, ctx.user),
@@ -185,7 +182,7 @@ function getMyinfo(ctx: HandlerContext) {
   })
 }
 
-function getUserArticle(ctx: HandlerContext) {
+const getUserArticle: OperationHandler<'getUserArticle'> = (ctx) => {
   const m = targetMember(ctx.db, ctx.params, ctx.user)
   return ok(
     articlePage(ctx.db, ctx.user, { user_id: m.id, type: 'new' }, page(ctx.params), {

@@ -2,7 +2,7 @@ import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal } from '../core/envelope.ts'
 import { memberById, now, toCents } from '../core/members.ts'
 import { id, int, num, page, str, type Params } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { countView } from '../core/views.ts'
 import type { MemberBrief } from '../../src/contract/records.ts'
 import { answerHandlers } from './answers.ts'
@@ -165,7 +165,7 @@ export function readFlag(p: Params): string {
   return flag
 }
 
-const goQuestionConfig: Handler = (ctx) => {
+const goQuestionConfig: OperationHandler<'goQuestionConfig'> = (ctx) => {
   requireAdmin(ctx)
   const q = requireQuestion(ctx.db, id(ctx.params))
   const style = styleCode(ctx.params)
@@ -176,7 +176,7 @@ const goQuestionConfig: Handler = (ctx) => {
   return ok(null, '保存成功')
 }
 
-const getQuestionReward: Handler = (ctx) => {
+const getQuestionReward: OperationHandler<'getQuestionReward'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   if (q.status === 'closed') throw new Refusal('问题已关闭，无法追加悬赏')
@@ -296,7 +296,7 @@ function readBounty(p: Params): { cents: number; score: number } {
   return { cents: 0, score: 0 }
 }
 
-const goQuestionPost: Handler = (ctx) => {
+const goQuestionPost: OperationHandler<'goQuestionPost'> = (ctx) => {
   requireCaptcha(ctx, 'postquestion')
   const f = readForm(ctx)
   const bounty = readBounty(ctx.params)
@@ -335,7 +335,7 @@ const goQuestionPost: Handler = (ctx) => {
   return ok(newId, '发布成功')
 }
 
-const goQuestionUpdate: Handler = (ctx) => {
+const goQuestionUpdate: OperationHandler<'goQuestionUpdate'> = (ctx) => {
   requireCaptcha(ctx, 'postquestion')
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
@@ -362,7 +362,7 @@ function askedUser(ctx: HandlerContext, userId: number): MemberBrief | null {
   return m ? userBrief(m) : null
 }
 
-const getQuestionPost: Handler = (ctx) => {
+const getQuestionPost: OperationHandler<'getQuestionPost'> = (ctx) => {
   const p = ctx.params
   const choices = postFormChoices(ctx.db, 'question', ctx.user, {
     tagId: int(p, 'tag_id'),
@@ -371,7 +371,7 @@ const getQuestionPost: Handler = (ctx) => {
   return ok({ ...choices, user: askedUser(ctx, int(p, 'user_id')) })
 }
 
-const getQuestionUpdate: Handler = (ctx) => {
+const getQuestionUpdate: OperationHandler<'getQuestionUpdate'> = (ctx) => {
   const q = requireQuestion(ctx.db, id(ctx.params))
   requireManager(ctx, q)
   const record = questionRecord(ctx.db, ctx.user, q, origin(ctx))

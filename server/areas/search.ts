@@ -11,7 +11,7 @@ import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
 import { searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
-import type { Area, Handler, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { isAdmin } from './qa-view.ts'
 import { questionPage } from './question-lists.ts'
@@ -106,7 +106,7 @@ function articleSearch(
   return pageOfIds<ArticleRow>(db, 'article', 'article', ids, pageNo)
 }
 
-const getSearchIndex: Handler = (ctx) => {
+const getSearchIndex: OperationHandler<'getSearchIndex'> = (ctx) => {
   const p = ctx.params
   const module = str(p, 'module', 'question') || 'question'
   const q = str(p, 'q')

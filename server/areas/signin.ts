@@ -4,7 +4,7 @@ import { memberById, moveScore, now } from '../core/members.ts'
 import { page, str } from '../core/params.ts'
 import { pageQuery } from '../core/paging.ts'
 import { addDays, dateTimeText, dayKey, dayStart } from '../core/time.ts'
-import type { Area, Handler, Member } from '../core/types.ts'
+import type { Area, Member, OperationHandler } from '../core/types.ts'
 import type {
   MonthSignReply,
   RankEntry,
@@ -123,7 +123,7 @@ function fillupDays(member: Member, days: Set<string>): string[] {
   return out
 }
 
-const dosign: Handler = (ctx) => {
+const dosign: OperationHandler<'dosign'> = (ctx) => {
   const me = ctx.user as Member
   const d = today()
   const days = signedDays(ctx.db, me.id)
@@ -141,7 +141,7 @@ const dosign: Handler = (ctx) => {
   return ok(summary(ctx.db, me.id), `签到成功，获得${score}积分`)
 }
 
-const fillup: Handler = (ctx) => {
+const fillup: OperationHandler<'fillup'> = (ctx) => {
   const me = ctx.user as Member
   const date = str(ctx.params, 'date')
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(dayStart(date)))
@@ -167,7 +167,7 @@ const fillup: Handler = (ctx) => {
   return ok(summary(ctx.db, me.id), '补签成功')
 }
 
-const monthSign: Handler = (ctx) => {
+const monthSign: OperationHandler<'monthSign'> = (ctx) => {
   const me = ctx.user as Member
   const d = today()
   const month = str(ctx.params, 'date', d.slice(0, 7)).slice(0, 7)
@@ -186,7 +186,7 @@ const monthSign: Handler = (ctx) => {
   return ok(reply)
 }
 
-const signRank: Handler = (ctx) => {
+const signRank: OperationHandler<'signRank'> = (ctx) => {
   const me = ctx.user as Member
   const all = ranking(ctx.db)
   const self = all.find((e) => e.user_id === me.id)
@@ -198,7 +198,7 @@ const signRank: Handler = (ctx) => {
   return ok(reply)
 }
 
-const signLog: Handler = (ctx) =>
+const signLog: OperationHandler<'signLog'> = (ctx) =>
   ok(
     pageQuery(
       ctx.db,

@@ -4,6 +4,7 @@ import { now } from '../core/members.ts'
 import { int, str, type Params } from '../core/params.ts'
 import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
+import type { ZoneRecord } from '../../src/contract/records.ts'
 
 // Categories, tags and zones as the other areas read and write them.
 
@@ -174,7 +175,7 @@ export function zoneConditionList(zone: ZoneRow, member: Member | null): string[
 }
 
 /** The zone record as the zone list and header read it. */
-export function zoneRecord(db: Database, zone: ZoneRow): Record<string, unknown> {
+export function zoneRecord(db: Database, zone: ZoneRow): ZoneRecord {
   const count = (table: 'question' | 'article') =>
     (
       db.prepare(`select count(*) as n from ${table} where zone_id = ?`).get(zone.id) as {

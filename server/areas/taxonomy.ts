@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { pageQuery } from '../core/paging.ts'
 import { id, int, page, str } from '../core/params.ts'
-import type { Area, HandlerContext, Member } from '../core/types.ts'
+import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { TagRecord } from '../../src/contract/records.ts'
 import { articlePage } from './articles.ts'
 import { isFollowed } from './qa-view.ts'
 import { questionPage } from './question-lists.ts'
@@ -19,7 +20,7 @@ import { seedTaxonomy } from './taxonomy-seed.ts'
 // Zones and tags: the zone grid, a zone's lists, a tag's lists.
 
 /** The tag record as the tag header reads it, with its counts and the viewer's follow. */
-function tagRecord(db: Database, tag: TagRow, viewer: Member | null): Record<string, unknown> {
+function tagRecord(db: Database, tag: TagRow, viewer: Member | null): TagRecord {
   const count = (sql: string, type: string) =>
     (db.prepare(sql).get(tag.id, type) as { n: number }).n
   return {
@@ -64,7 +65,7 @@ function itemsPage(
     : articlePage(ctx.db, ctx.user, filter, pageNo)
 }
 
-function getZoneIndex(ctx: HandlerContext) {
+const getZoneIndex: OperationHandler<'getZoneIndex'> = (ctx) => {
   const { db } = ctx
   return ok(
     pageQuery(db, 'zone', 'select * from zone order by weigh desc, id', [], page(ctx.params), (z) =>
@@ -73,7 +74,7 @@ function getZoneIndex(ctx: HandlerContext) {
   )
 }
 
-function getZoneShow(ctx: HandlerContext) {
+const getZoneShow: OperationHandler<'getZoneShow'> = (ctx) => {
   const { db, user } = ctx
   const zoneId = Math.max(0, int(ctx.params, 'id'))
   const diyname = str(ctx.params, 'diyname')
@@ -95,7 +96,7 @@ function getZoneShow(ctx: HandlerContext) {
   })
 }
 
-function getTagShow(ctx: HandlerContext) {
+const getTagShow: OperationHandler<'getTagShow'> = (ctx) => {
   const tag = tagById(ctx.db, id(ctx.params))
   if (!tag) throw new Refusal('话题不存在')
   const type = listKind(ctx, 'question')

@@ -3,7 +3,13 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText } from '../core/members.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type {
+  AttentionEntry,
+  CollectionEntry,
+  FollowedMember,
+  FollowerEntry,
+} from '../../src/contract/members.ts'
+import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { unseenCounts } from './inbox.ts'
 import { questionPage } from './question-lists.ts'
@@ -23,13 +29,13 @@ import {
 
 const origin = (ctx: HandlerContext) => ctx.services.origin(ctx.req)
 
-const getUserQuestion: Handler = (ctx) => {
+const getUserQuestion: OperationHandler<'getUserQuestion'> = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
   const p = ctx.params
   return ok(questionPage(ctx.db, ctx.user, { type: str(p, 'type'), userId: member.id }, page(p)))
 }
 
-const getUserAnswer: Handler = (ctx) => {
+const getUserAnswer: OperationHandler<'getUserAnswer'> = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
   // Answers to anonymous questions stay listed: the answerer is not the one hidden.
   const rows = pageQuery<AnswerRow>(
@@ -43,7 +49,7 @@ const getUserAnswer: Handler = (ctx) => {
 }
 
 /** A member row of the follower and following lists, with the viewer's follow. */
-function memberRow(db: Database, viewer: Member | null, m: Member): Record<string, unknown> {
+function memberRow(db: Database, viewer: Member | null, m: Member): FollowedMember {
   return { ...userBrief(m), followed: isFollowed(db, viewer, 'user', m.id) }
 }
 
@@ -54,9 +60,9 @@ interface FollowRow {
   createtime: number
 }
 
-const getUserFollower: Handler = (ctx) => {
+const getUserFollower: OperationHandler<'getUserFollower'> = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
-  const shape = pageQuery<FollowRow, unknown>(
+  const shape = pageQuery<FollowRow>(
     ctx.db,
     'follower',
     "select rowid as id, member_id, item_id, createtime from attention where type = 'user' and item_id = ? order by createtime desc, rowid desc",
@@ -65,9 +71,9 @@ const getUserFollower: Handler = (ctx) => {
   )
   const byId = membersById(
     ctx.db,
-    (shape.data as FollowRow[]).map((r) => r.member_id),
+    shape.data.map((r) => r.member_id),
   )
-  shape.data = (shape.data as FollowRow[]).flatMap((r) => {
+  const data = shape.data.flatMap((r): FollowerEntry[] => {
     const m = byId.get(r.member_id)
     return m
       ? [
@@ -80,7 +86,7 @@ const getUserFollower: Handler = (ctx) => {
         ]
       : []
   })
-  return ok(shape)
+  return ok({ ...shape, data })
 }
 
 function membersById(db: Database, ids: number[]): Map<number, Member> {
@@ -104,22 +110,23 @@ const questionCard = (q: QuestionRow, o: string) => ({
   content_fmt: contentHtml(q.content, o),
 })
 
-const getUserAttention: Handler = (ctx) => {
+const getUserAttention: OperationHandler<'getUserAttention'> = (ctx) => {
   const member = requireMember(ctx.db, id(ctx.params))
   const type = str(ctx.params, 'type', 'user') || 'user'
   if (type !== 'user' && type !== 'question') throw new Refusal('参数type不正确')
-  const shape = pageQuery<FollowRow, unknown>(
+  const shape = pageQuery<FollowRow>(
     ctx.db,
     'attention',
     'select rowid as id, member_id, item_id, createtime from attention where member_id = ? and type = ? order by createtime desc, rowid desc',
     [member.id, type],
     page(ctx.params),
   )
-  const rows = shape.data as FollowRow[]
+  const rows = shape.data
   const ids = rows.map((r) => r.item_id)
+  let data: AttentionEntry[]
   if (type === 'user') {
     const byId = membersById(ctx.db, ids)
-    shape.data = rows.map((r) => {
+    data = rows.map((r) => {
       const m = byId.get(r.item_id)
       return {
         id: r.id,
@@ -131,7 +138,7 @@ const getUserAttention: Handler = (ctx) => {
     })
   } else {
     const byId = questionsById(ctx.db, ids)
-    shape.data = rows.map((r) => {
+    data = rows.map((r) => {
       const q = byId.get(r.item_id)
       return {
         id: r.id,
@@ -142,7 +149,7 @@ const getUserAttention: Handler = (ctx) => {
       }
     })
   }
-  return ok(shape)
+  return ok({ ...shape, data })
 }
 
 interface CollectionRow {
@@ -152,7 +159,7 @@ interface CollectionRow {
   createtime: number
 }
 
-const getUserCollection: Handler = (ctx) => {
+const getUserCollection: OperationHandler<'getUserCollection'> = (ctx) => {
   const viewer = ctx.user as Member
   const asked = str(ctx.params, 'id')
   if (asked && asked !== String(viewer.id) && !isAdmin(viewer))
@@ -160,17 +167,17 @@ const getUserCollection: Handler = (ctx) => {
   const memberId = asked ? requireMember(ctx.db, id(ctx.params)).id : viewer.id
   const type = str(ctx.params, 'type', 'question') || 'question'
   if (!['question', 'answer', 'article'].includes(type)) throw new Refusal('参数type不正确')
-  const shape = pageQuery<CollectionRow, unknown>(
+  const shape = pageQuery<CollectionRow>(
     ctx.db,
     'collection',
     'select rowid as id, type, item_id, createtime from collection where member_id = ? and type = ? order by createtime desc, rowid desc',
     [memberId, type],
     page(ctx.params),
   )
-  const rows = shape.data as CollectionRow[]
+  const rows = shape.data
   const ids = rows.map((r) => r.item_id)
   const o = origin(ctx)
-  let records: Map<number, Record<string, unknown>>
+  let records: Map<number, Partial<CollectionEntry>>
   if (type === 'question') {
     const byId = questionsById(ctx.db, ids)
     records = new Map([...byId].map(([k, q]) => [k, { question: questionCard(q, o) }]))
@@ -194,17 +201,17 @@ const getUserCollection: Handler = (ctx) => {
     const shown = articleSummaries(ctx.db, articles, viewer)
     records = new Map(shown.map((a) => [a.id as number, { article: a }]))
   }
-  shape.data = rows.map((r) => ({
+  const data = rows.map((r): CollectionEntry => ({
     id: r.id,
     type,
     source_id: r.item_id,
     createtime: r.createtime,
     ...records.get(r.item_id),
   }))
-  return ok(shape)
+  return ok({ ...shape, data })
 }
 
-const getMyTotal: Handler = (ctx) => {
+const getMyTotal: OperationHandler<'getMyTotal'> = (ctx) => {
   const m = requireMember(ctx.db, (ctx.user as Member).id)
   const n = (sql: string, ...args: unknown[]) =>
     (ctx.db.prepare(sql).get(...args) as { n: number }).n

@@ -7,7 +7,8 @@ import { pageQuery } from '../core/paging.ts'
 import { itemAuthor, settleOrder } from '../core/settle.ts'
 import type { ItemType, OrderRow } from '../core/settle.ts'
 import { dateTimeText } from '../core/time.ts'
-import type { Area, Handler, HandlerContext, Member } from '../core/types.ts'
+import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
+import type { RechargeConfig } from '../../src/contract/replies.ts'
 import { requireZoneEntry } from './taxonomy-lib.ts'
 import { createOutsideOrder, newOrderId, payRoutes } from '../sandbox/pay.ts'
 
@@ -20,7 +21,7 @@ create table if not exists setting (
 );
 `
 
-export const RECHARGE_SETTINGS = {
+export const RECHARGE_SETTINGS: RechargeConfig = {
   moneylist: { '10元': 10, '30元': 30, '50元': 50, '100元': 100, '200元': 200, '500元': 500 },
   defaultmoney: 50,
   defaultpaytype: 'wechat',
@@ -83,7 +84,7 @@ const PRICE_SQL = {
   article: 'select user_id, price_cents, score, zone_id from article where id = ?',
 }
 
-const goOrderSubmit: Handler = (ctx) => {
+const goOrderSubmit: OperationHandler<'goOrderSubmit'> = (ctx) => {
   const me = ctx.user as Member
   const type = str(ctx.params, 'type', 'article')
   if (type !== 'answer' && type !== 'article') throw new Refusal('参数type不正确')
@@ -120,14 +121,14 @@ const goOrderSubmit: Handler = (ctx) => {
   )
 }
 
-const getRechargeConfig: Handler = (ctx) => {
+const getRechargeConfig: OperationHandler<'getRechargeConfig'> = (ctx) => {
   if (!ctx.services.sandbox) throw new Refusal('服务未配置')
   const row = ctx.db.prepare("select value from setting where key = 'recharge'").get() as
     { value: string } | undefined
-  return ok(row ? JSON.parse(row.value) : RECHARGE_SETTINGS)
+  return ok<RechargeConfig>(row ? JSON.parse(row.value) : RECHARGE_SETTINGS)
 }
 
-const goRechargeSubmit: Handler = (ctx) => {
+const goRechargeSubmit: OperationHandler<'goRechargeSubmit'> = (ctx) => {
   const me = ctx.user as Member
   const cents = toCents(ctx.params.money)
   if (cents <= 0) throw new Refusal('请输入充值金额')
@@ -145,7 +146,7 @@ const goRechargeSubmit: Handler = (ctx) => {
 
 const THANKS_TYPES: ItemType[] = ['question', 'answer', 'article']
 
-const goThanksCreate: Handler = (ctx) => {
+const goThanksCreate: OperationHandler<'goThanksCreate'> = (ctx) => {
   const me = ctx.user as Member
   const type = str(ctx.params, 'type') as ItemType
   if (!THANKS_TYPES.includes(type)) throw new Refusal('参数type不正确')
@@ -169,7 +170,7 @@ const goThanksCreate: Handler = (ctx) => {
   )
 }
 
-const getMoneyLogs: Handler = (ctx) =>
+const getMoneyLogs: OperationHandler<'getMoneyLogs'> = (ctx) =>
   ok(
     pageQuery(
       ctx.db,
@@ -195,7 +196,7 @@ const getMoneyLogs: Handler = (ctx) =>
     ),
   )
 
-const getScoreLogs: Handler = (ctx) =>
+const getScoreLogs: OperationHandler<'getScoreLogs'> = (ctx) =>
   ok(
     pageQuery(
       ctx.db,

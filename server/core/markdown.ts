@@ -4,62 +4,10 @@
 // as text. The client sanitizes again.
 import MarkdownIt from 'markdown-it'
 import sanitizeHtml from 'sanitize-html'
+import { STORED_ATTRS, STORED_TAGS, urlScheme } from '../../src/contract/markup.ts'
 
-const allowedTags = [
-  'p',
-  'br',
-  'hr',
-  'u',
-  's',
-  'del',
-  'ins',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'span',
-  'sub',
-  'sup',
-  'mark',
-  'a',
-  'img',
-  'audio',
-  'video',
-  'source',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-  'div',
-  'figure',
-  'figcaption',
-]
-const allowedAttrs = [
-  'src',
-  'href',
-  'title',
-  'alt',
-  'duration',
-  'controls',
-  'width',
-  'height',
-  'class',
-  'target',
-]
+const allowedTags = [...STORED_TAGS]
+const allowedAttrs = [...STORED_ATTRS]
 const urlAttrs = ['src', 'href']
 
 export function escapeHtml(s: string): string {
@@ -70,11 +18,6 @@ export function escapeHtml(s: string): string {
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;')
 }
-
-// Browsers skip blanks and control characters inside a scheme ("java\tscript:").
-const IGNORED_IN_SCHEME =
-  // eslint-disable-next-line no-control-regex
-  /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u200f\u2028\u2029\u205f\u3000\ufeff]/g
 
 function percentDecoded(u: string): string {
   try {
@@ -87,8 +30,7 @@ function percentDecoded(u: string): string {
 /** http(s) and site-relative addresses pass; anything else (javascript:, data:, …) gives ''. */
 export function safeUrl(url: string): string {
   const u = url.trim()
-  const probe = percentDecoded(u).replace(IGNORED_IN_SCHEME, '').toLowerCase()
-  const scheme = /^([a-z][a-z0-9+.-]*):/.exec(probe)?.[1]
+  const scheme = urlScheme(percentDecoded(u))
   return scheme === undefined || scheme === 'http' || scheme === 'https' ? u : ''
 }
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationName } from '../../src/net/catalogue.ts'
+import type { CallName } from '../../src/net/catalogue.ts'
 import type { Operations } from '../../src/contract/operations.ts'
 import type { Envelope } from './envelope.ts'
 import type { FailureGate, Limits, WriteKind } from './limits.ts'
@@ -68,23 +68,21 @@ export interface HandlerContext {
   sid: string
 }
 
-/** What an operation's reply holds in `data`: as the contract describes it, else anything. */
-export type ReplyData<N extends OperationName> = N extends keyof Operations
-  ? Operations[N]['reply']
-  : unknown
+/** What an operation's reply holds in `data`, as the contract describes it. */
+export type ReplyData<N extends CallName> = Operations[N]['reply']
 
-/** The handler of an operation the contract does not describe yet. */
+/** A handler of a request outside the catalogue, or of one whose name is chosen at run time. */
 export type Handler = (ctx: HandlerContext) => Envelope | Promise<Envelope>
 
 /**
- * The handler of one operation; a described operation's handler must reply with the
- * contract's data (refusals are thrown as `Refusal`).
+ * The handler of one operation: it replies with the contract's data (refusals are thrown
+ * as `Refusal`).
  */
-export type OperationHandler<N extends OperationName> = (
+export type OperationHandler<N extends CallName> = (
   ctx: HandlerContext,
 ) => Envelope<ReplyData<N>> | Promise<Envelope<ReplyData<N>>>
 
-export type Handlers = { [N in OperationName]?: OperationHandler<N> }
+export type Handlers = { [N in CallName]?: OperationHandler<N> }
 
 /** One area of the community: its tables, its sample data and its operations. */
 export interface Area {

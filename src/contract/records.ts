@@ -27,6 +27,89 @@ export interface CategoryRef {
   name: string
 }
 
+/** The signed-in member's own record: the store field `user` (a type, so the store's open record takes it). */
+export type OwnMember = {
+  id: number
+  username: string
+  nickname: string
+  avatar: string
+  bio: string
+  email: string
+  mobile: string
+  /** Balance in yuan, two decimals. */
+  money: string
+  score: number
+  is_expert: number
+  /** 1 while the daily sign-in is offered. */
+  is_install_signin: number
+  successions: number
+  maxsuccessions: number
+  /** Display texts "2026-12-01 08:30". */
+  logintime: string
+  prevtime: string
+  jointime: number
+  join_date: string
+  createtime: number
+  answers: number
+  articles: number
+  followers: number
+}
+
+/** A zone as the posting forms offer it. */
+export interface ZoneChoice {
+  id: number
+  name: string
+}
+
+/** A member the asker may invite to answer (`goInviteSearch`). */
+export interface InviteCandidate {
+  id: number
+  nickname: string
+  avatar: string
+  bio: string
+  is_expert: number
+}
+
+/** A zone as the zone grid and the zone's header show it. */
+export interface ZoneRecord {
+  id: number
+  name: string
+  /** The zone's own address name (`getZoneShow` by `diyname`). */
+  diyname: string
+  intro: string
+  image: string
+  questions: number
+  articles: number
+  createtime: number
+}
+
+/** A tag as the tag's header shows it, with the viewer's follow. */
+export interface TagRecord {
+  id: number
+  name: string
+  intro: string
+  image: string
+  questions: number
+  articles: number
+  followers: number
+  followed: boolean
+  createtime: number
+}
+
+/** A certified institution of the institution list; `id` is its member's. */
+export interface ExpertEntry {
+  id: number
+  expert_id: number
+  category_id: number
+  avatar: string
+  /** The institution's full name. */
+  experttitle: string
+  intro: string
+  username: string
+  nickname: string
+  bio: string
+}
+
 /** One page of a list kind named in `config.pagesimple`. */
 export interface SimplePage<T> {
   data: T[]

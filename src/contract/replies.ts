@@ -211,3 +211,39 @@ export interface SandboxOrderInfo {
     cancel_url: string
   }
 }
+
+/** `getRechargeConfig` → data: the amounts offered and the ways to pay. */
+export interface RechargeConfig {
+  /** Label → amount in yuan. */
+  moneylist: Record<string, number>
+  defaultmoney: number
+  defaultpaytype: string
+  /** The ways to pay, joined by ",": "wechat,alipay". */
+  paytypelist: string
+  minmoney: number
+  /** 1 when the member may type an amount of their own. */
+  iscustommoney: number
+  rechargetips: string
+}
+
+/** An entry of `getMoneyLogs` (a FullPage); amounts in yuan, two decimals. */
+export interface MoneyLogEntry {
+  id: number
+  money: string
+  before: string
+  after: string
+  memo: string
+  /** Display text "2026-12-01 08:30". */
+  createtime: string
+}
+
+/** An entry of `getScoreLogs` (a FullPage). */
+export interface ScoreLogEntry {
+  id: number
+  score: number
+  before: number
+  after: number
+  memo: string
+  /** Display text "2026-12-01 08:30". */
+  createtime: string
+}

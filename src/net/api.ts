@@ -1,22 +1,21 @@
 // Every server operation by its catalogue name: api.getQuestionShow({ id }).
-import { catalogue, type OperationName } from './catalogue.ts'
+import { catalogue, type CallName } from './catalogue.ts'
 import type { Envelope, HttpLayer, Params } from './http.ts'
 import { readEarly, takeEarly } from './early.ts'
 import type { Operations } from '@/contract/operations.ts'
 
-type CallName = Exclude<OperationName, 'goUpload'>
+export type { CallName }
 
-/** The parameters an operation takes: as the contract describes them, else any record. */
-export type ParamsOf<N extends CallName> = N extends keyof Operations
-  ? Operations[N]['params']
-  : Params
-/** What the reply's `data` of an operation holds: as the contract describes it, else any. */
-export type ReplyOf<N extends CallName> = N extends keyof Operations ? Operations[N]['reply'] : any
+/** The parameters an operation takes, as the contract describes them. */
+export type ParamsOf<N extends CallName> = Operations[N]['params']
+/** What the reply's `data` of an operation holds, as the contract describes it. */
+export type ReplyOf<N extends CallName> = Operations[N]['reply']
 
-/** One operation: a described one must be given its parameters. */
-export type Call<N extends CallName> = N extends keyof Operations
-  ? (params: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
-  : (params?: Params) => Promise<Envelope | undefined>
+/** One operation: given its parameters, which may be left out when none is required. */
+export type Call<N extends CallName> =
+  Record<string, never> extends ParamsOf<N>
+    ? (params?: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
+    : (params: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
 
 /** An operation called by a name chosen at run time, whose parameters no type can check. */
 export type AnyCall = (params?: Params) => Promise<Envelope | undefined>
@@ -52,8 +51,9 @@ export function installHttpLayer(l: HttpLayer): void {
 }
 
 /** Asks for a read now that a screen about to open will send (see early.ts). */
-export function askEarly(name: CallName, params: Params = {}): void {
+export function askEarly<N extends CallName>(name: N, ...given: Parameters<Call<N>>): void {
   const op = catalogue[name]
   if (op.method !== 'GET' || !layer) return
+  const params: Params = { ...given[0] }
   readEarly(op.path, params, () => httpLayer().get(op.path, params))
 }

@@ -114,6 +114,9 @@ export const catalogue = {
 
 export type OperationName = keyof typeof catalogue
 
+/** Every operation but the upload, which the HTTP layer does itself: those the contract describes. */
+export type CallName = Exclude<OperationName, 'goUpload'>
+
 export const operationNames = Object.keys(catalogue) as OperationName[]
 
 /** Paths open to visitors that belong to no operation of the table. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { api } from './api.ts'
+import { api, type AnyCall } from './api.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
@@ -69,7 +69,7 @@ describe('form token', () => {
     await api.getConfig()
     expect(appStore().form_token).toBe('only-header')
     reply('getSmsSend', ok(null))
-    await api.getSmsSend({})
+    await (api.getSmsSend as AnyCall)({})
     expect(seen[2].body).toEqual({ __token__: 'only-header' })
   })
 
@@ -94,7 +94,7 @@ describe('form token', () => {
     reply('getConfig', ok({}))
     reply('getSmsSend', ok(null))
     await api.getConfig()
-    await api.getSmsSend()
+    await (api.getSmsSend as AnyCall)()
     expect(seen[0].query).toEqual({})
     expect(seen[1].body).toEqual({ __token__: '' })
   })

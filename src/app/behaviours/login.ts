@@ -1,5 +1,6 @@
 // The common end of every login, the WeChat app login, and the small pieces the login,
 // registration and recovery forms share.
+import type { Id } from '@/contract/operations.ts'
 import { api } from '@/net/api.ts'
 import { isOk, serverUrl, SERVER_ERROR, type Envelope } from '@/net/http.ts'
 import { appStore } from '@/app/store.ts'
@@ -21,7 +22,7 @@ export function isMobile(value: unknown): boolean {
  * Loads the member who just signed in, stores them and closes the top `n` pages. The
  * token is already stored. Resolves true when the member was let through.
  */
-export async function success(userId: unknown, n = 1, asking = nav.top()): Promise<boolean> {
+export async function success(userId: Id | undefined, n = 1, asking = nav.top()): Promise<boolean> {
   const store = appStore()
   const res = await api.getUserIndex({ id: userId })
   if (!res) return false
@@ -40,7 +41,7 @@ export async function success(userId: unknown, n = 1, asking = nav.top()): Promi
 
 export interface SignedIn {
   token: unknown
-  id: unknown
+  id: Id | undefined
 }
 
 /**

@@ -1,8 +1,7 @@
 // The common road of the write behaviours (collect, vote, follow): one call, its message
 // shown whatever the code, and the item changed only on success.
-import { api, type AnyCall } from '@/net/api.ts'
+import { api, type CallName, type ParamsOf, type ReplyOf } from '@/net/api.ts'
 import type { Envelope } from '@/net/http.ts'
-import type { OperationName } from '@/net/catalogue.ts'
 import { sayDone } from '@/app/say.ts'
 
 /** Item records the behaviours act on; the screen passes the reactive record it shows. */
@@ -14,12 +13,13 @@ export interface ActionItem {
   followed?: boolean
 }
 
-export async function writeCall(
-  name: OperationName,
-  params: Record<string, unknown>,
-  onSuccess: (res: Envelope) => boolean | void,
+export async function writeCall<N extends CallName>(
+  name: N,
+  params: ParamsOf<N>,
+  onSuccess: (res: Envelope<ReplyOf<N>>) => boolean | void,
 ): Promise<boolean> {
-  const call = api[name as Exclude<OperationName, 'goUpload'>] as AnyCall
+  // One name of many: its call takes the parameters the signature above has checked.
+  const call = api[name] as (p: ParamsOf<N>) => Promise<Envelope<ReplyOf<N>> | undefined>
   const res = await call(params)
   if (!sayDone(res)) return false
   return onSuccess(res!) !== false

@@ -2,6 +2,7 @@
 // (which alone protects where DOMPurify cannot run), the tag style map applied, relative
 // sources resolved, pictures set to load lazily.
 import DOMPurify from 'dompurify'
+import { STORED_ATTRS, STORED_TAGS, urlScheme } from '@/contract/markup.ts'
 
 export interface RenderOptions {
   /** CSS text per tag name, put before the element's own style. */
@@ -40,66 +41,29 @@ const DROP = new Set([
 ])
 
 /** Shown as they are; any other element is unwrapped (its content stays). */
-const ALLOWED_TAGS = new Set([
-  'p',
-  'br',
-  'hr',
-  'u',
-  's',
-  'del',
-  'ins',
+const ALLOWED_TAGS = new Set<string>([
+  ...STORED_TAGS,
+  // older stored texts and pasted HTML carry these too
   'strike',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'span',
-  'sub',
-  'sup',
-  'mark',
   'small',
   'big',
   'font',
   'center',
-  'a',
-  'img',
-  'audio',
-  'video',
-  'source',
   'picture',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
   'dl',
   'dt',
   'dd',
-  'blockquote',
   'q',
   'cite',
   'abbr',
-  'pre',
-  'code',
   'kbd',
   'samp',
   'var',
   'time',
-  'table',
   'caption',
   'colgroup',
   'col',
-  'thead',
-  'tbody',
   'tfoot',
-  'tr',
-  'th',
-  'td',
-  'div',
   'section',
   'article',
   'header',
@@ -107,22 +71,16 @@ const ALLOWED_TAGS = new Set([
   'aside',
   'nav',
   'main',
-  'figure',
-  'figcaption',
   'details',
   'summary',
   'label',
 ])
 
-const ALLOWED_ATTRS = new Set([
-  'src',
-  'href',
-  'title',
-  'alt',
-  'width',
-  'height',
+// a tapped link goes through our own navigation, so no `target` is kept
+const ALLOWED_ATTRS = new Set<string>([
+  ...STORED_ATTRS.filter((a) => a !== 'target'),
+  // older stored texts and pasted HTML carry these too
   'style',
-  'class',
   'colspan',
   'rowspan',
   'align',
@@ -132,9 +90,7 @@ const ALLOWED_ATTRS = new Set([
   'face',
   'start',
   'type',
-  'controls',
   'poster',
-  'duration',
   'datetime',
   'open',
   'lang',
@@ -155,15 +111,10 @@ export function resolveAgainst(base: string, url: string): string {
 
 /** http(s), mail, phone, in-page and relative addresses; pictures may also be data:image. */
 function safeUrl(value: string, picture: boolean): boolean {
-  // browsers ignore blanks and control characters inside a scheme ("java\tscript:")
-  const v = value
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '')
-    .toLowerCase()
-  const scheme = /^([a-z][a-z0-9+.-]*):/.exec(v)?.[1]
+  const scheme = urlScheme(value)
   if (!scheme) return true
   if (['http', 'https', 'mailto', 'tel'].includes(scheme)) return true
-  return picture && /^data:image\/(png|gif|jpe?g|webp|bmp);/.test(v)
+  return picture && /^data:image\/(png|gif|jpe?g|webp|bmp);/i.test(value.trim())
 }
 
 let purifierWorks: boolean | undefined

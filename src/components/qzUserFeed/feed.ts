@@ -58,7 +58,7 @@ export function useMemberFeed(id: () => number | string) {
     fetch: async (page) => {
       const res = await api.getMyinfo({ id: id(), page })
       if (isOk(res) && res.data?.feedList) {
-        const member = (res.data.user ?? {}) as User
+        const member: User = { ...res.data.user }
         user.value = member
         appStore().set('other_user', member)
       }

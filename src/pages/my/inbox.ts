@@ -2,7 +2,8 @@
 // signed-in member's paged list, the row actions and "mark all as read". Opened with `act`
 // "marktop" (the centre showed a badge), the screen tells the server so while it loads.
 import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
+import { isOk, type Envelope } from '@/net/http.ts'
+import type { InboxParams } from '@/contract/members.ts'
 import { appStore } from '@/app/store.ts'
 import { sameId } from '@/app/ids.ts'
 import { say } from '@/app/say.ts'
@@ -43,7 +44,7 @@ export const DELETE_TAG: InboxTag = { text: '删除', look: 'red', key: 'del' }
 
 export function useInbox<T extends InboxItem>(o: InboxOptions): Inbox<T> {
   const me = () => appStore().user?.id
-  const call = (params: Record<string, unknown>) => api[o.operation](params)
+  const call = (params: InboxParams): Promise<Envelope | undefined> => api[o.operation](params)
 
   const paging = usePaging<T>({
     kind: o.kind,

@@ -1,7 +1,7 @@
 // MP3 of a voice clip: mono, at the clip's own rate (16 kHz here), 32 kbit/s; speech stays
 // clear and a minute is about 240 kB. Run in a worker (mp3.worker.ts): it takes a moment.
 import { Mp3Encoder } from '@breezystack/lamejs'
-import { toPcm16 } from './wav.ts'
+import { joined, toPcm16 } from './wav.ts'
 
 export const MP3_KBPS = 32
 /** Samples per MP3 frame at the rates of speech (MPEG-2 layer III). */
@@ -18,12 +18,5 @@ export function encodeMp3(samples: Float32Array, sampleRate: number): Uint8Array
   }
   const tail = enc.flush()
   if (tail.length) parts.push(new Uint8Array(tail))
-  const total = parts.reduce((n, p) => n + p.length, 0)
-  const file = new Uint8Array(total)
-  let at = 0
-  for (const p of parts) {
-    file.set(p, at)
-    at += p.length
-  }
-  return file
+  return joined(parts, Uint8Array)
 }

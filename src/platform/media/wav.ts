@@ -8,14 +8,23 @@ export const VOICE_SAMPLE_RATE = 16000
  * sample the mean of the input samples it covers (a box filter: enough against aliasing
  * for speech).
  */
-export function downsample(chunks: Float32Array[], fromRate: number, toRate: number): Float32Array {
-  const total = chunks.reduce((n, c) => n + c.length, 0)
-  const input = new Float32Array(total)
+/** The chunks one after another in one array of their kind. */
+export function joined<T extends Float32Array | Uint8Array>(
+  chunks: T[],
+  Kind: new (length: number) => T,
+): T {
+  const out = new Kind(chunks.reduce((n, c) => n + c.length, 0))
   let at = 0
   for (const c of chunks) {
-    input.set(c, at)
+    out.set(c, at)
     at += c.length
   }
+  return out
+}
+
+export function downsample(chunks: Float32Array[], fromRate: number, toRate: number): Float32Array {
+  const input = joined(chunks, Float32Array)
+  const total = input.length
   if (toRate >= fromRate) return input
   const ratio = fromRate / toRate
   const out = new Float32Array(Math.floor(total / ratio))
