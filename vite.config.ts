@@ -64,10 +64,14 @@ function vantByComponent(): Plugin {
         for (const raw of list.split(',')) {
           const spec = raw.trim()
           if (!spec) continue
-          const name = spec.split(/\s+as\s+/)[0].trim()
-          const dir = names().get(name)
-          if (spec.startsWith('type ') || !dir) types.push(spec.replace(/^type\s+/, ''))
-          else byDir.set(dir, [...(byDir.get(dir) ?? []), spec])
+          if (spec.startsWith('type ')) {
+            types.push(spec.slice(5).trim())
+            continue
+          }
+          const dir = names().get(spec.split(/\s+as\s+/)[0].trim())
+          // A name this does not know (or a comment among the names): the import stays as it is.
+          if (!dir) return whole
+          byDir.set(dir, [...(byDir.get(dir) ?? []), spec])
         }
         const lines = [...byDir].map(
           ([dir, specs]) => `import { ${specs.join(', ')} } from 'vant/es/${dir}/index.mjs'`,
