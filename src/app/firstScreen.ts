@@ -29,7 +29,9 @@ function picturesOnScreen(): Promise<void> {
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
   }
-  const waiting = [...document.images].filter((img) => !img.complete && inView(img))
+  const waiting = [...document.querySelectorAll('img')].filter(
+    (img) => !img.complete && inView(img),
+  )
   const came = waiting.map(
     (img) =>
       new Promise<void>((r) => {
@@ -50,7 +52,14 @@ export function firstScreenDone(): Promise<void> {
     const go = () => {
       // The page's show hooks send their reads right after it is marked shown.
       setTimeout(
-        () => void whenQuiet().then(loaded).then(idle).then(picturesOnScreen).then(resolve),
+        () =>
+          void whenQuiet()
+            .then(loaded)
+            .then(idle)
+            .then(picturesOnScreen)
+            // Whatever goes wrong in the waiting, the work does not wait for ever.
+            .catch(() => {})
+            .then(resolve),
         0,
       )
     }

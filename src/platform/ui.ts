@@ -5,11 +5,17 @@ import { showToast, closeToast, showLoadingToast } from 'vant'
 import { holdBack } from './navigator/overlays.ts'
 import 'vant/es/toast/style'
 
-const dialogs = () => import('./dialogs.ts')
+type Dialogs = typeof import('./dialogs.ts')
+let kit: Dialogs | undefined
+const dialogs = (): Promise<Dialogs> =>
+  kit ? Promise.resolve(kit) : import('./dialogs.ts').then((d) => (kit = d))
 
 /** Fetches the dialog and the action sheet ahead of their first use. */
-export function fetchDialogs(): void {
-  dialogs().catch(() => {})
+export function fetchDialogs(): Promise<void> {
+  return dialogs().then(
+    () => {},
+    () => {},
+  )
 }
 
 let loadingDepth = 0
@@ -80,30 +86,28 @@ export async function modal(o: ModalOptions): Promise<boolean> {
     let closed = false
     release = holdBack(() => {
       closed = true
-      dialogs().then(
-        (d) => d.closeDialog(),
-        () => {},
-      )
+      // Before its code has come, no dialog is shown yet.
+      kit?.closeDialog()
       resolve(alert)
     })
-    // A dialog whose code cannot come answers as the back button would.
-    dialogs().then(
-      (d) => {
-        if (closed) return
-        const shown = alert
-          ? d.showDialog({ ...base, closeOnPopstate: false })
-          : d.showConfirmDialog({
-              ...base,
-              closeOnPopstate: false,
-              cancelButtonText: o.cancelText ?? '取消',
-            })
-        shown.then(
-          () => resolve(true),
-          () => resolve(false),
-        )
-      },
-      () => resolve(alert),
-    )
+    const show = (d: Dialogs) => {
+      if (closed) return
+      const shown = alert
+        ? d.showDialog({ ...base, closeOnPopstate: false })
+        : d.showConfirmDialog({
+            ...base,
+            closeOnPopstate: false,
+            cancelButtonText: o.cancelText ?? '取消',
+          })
+      shown.then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+    }
+    // Fetched ahead, it shows at once; a dialog whose code cannot come answers as the back
+    // button would.
+    if (kit) show(kit)
+    else dialogs().then(show, () => resolve(alert))
   })
   try {
     return await answered
@@ -114,9 +118,9 @@ export async function modal(o: ModalOptions): Promise<boolean> {
 
 /** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
 export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
-  let d: Awaited<ReturnType<typeof dialogs>>
+  let d = kit
   try {
-    d = await dialogs()
+    d ??= await dialogs()
   } catch {
     return -1
   }
