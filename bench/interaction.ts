@@ -9,6 +9,9 @@ import { startServer, launchBrowser } from '../e2e/harness.ts'
 const ROWS = 2000
 const PAGE_ROWS = 200
 const OPENS = 30
+const WARM = 5
+// Taps on the first row: the first fetches the screen's code, the median is of the others.
+const TAPS = 9
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -65,7 +68,7 @@ async function openQuestion(): Promise<number[]> {
   const times: number[] = []
   await page.goto(server.url + '/#/pages/question/index')
   await top(page).locator('.qz-qitem').first().waitFor()
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < TAPS; i++) {
     // The first opening fetches the screen's code; every later one is what a member repeats.
     await slow(cdp, 4)
     await page.evaluate(WATCH_DRAWN)
@@ -120,20 +123,21 @@ async function longList(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.goto(server.url + '/#/pages/question/index')
   const rows = top(page).locator('.qz-qitem')
   await rows.first().waitFor()
-  while ((await rows.count()) < ROWS) {
-    const before = await rows.count()
+  // Rows far from the screen may not be drawn: each row tells the count the list holds.
+  const LOADED = `Number(document.querySelector('.qz-page:not([style*="display: none"]) .qz-qitem')?.getAttribute('aria-setsize') ?? document.querySelectorAll('.qz-qitem').length)`
+  const loaded = () => page.evaluate<number>(LOADED)
+  while ((await loaded()) < ROWS) {
+    const before = await loaded()
     await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForFunction(
-      `document.querySelectorAll('.qz-qitem').length > ${before}`,
-      undefined,
-      { timeout: 15000 },
-    )
+    await page.waitForFunction(`${LOADED} > ${before}`, undefined, { timeout: 15000 })
   }
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   return { page, cdp }
 }
 
 interface Frames {
+  /** px scrolled. */
+  travelled: number
   dropped: number
   longTasks: number
   longest: number
@@ -144,16 +148,36 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   await page.evaluate(COUNT_FRAMES)
   await slow(cdp, 4)
-  for (let i = 0; i < 3; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -6000,
-      speed: 3000,
-      gestureSourceType: source,
-      repeatCount: 0,
-    })
-  }
+  if (source === 'mouse')
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -6000,
+        speed: 3000,
+        gestureSourceType: source,
+        repeatCount: 0,
+      })
+    }
+  // A synthesized touch gesture does not scroll in this browser: a finger's strokes do, each
+  // let go while moving, so the page flings on.
+  else
+    for (let i = 0; i < 15; i++) {
+      let y = 750
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: 195, y }],
+      })
+      while (y > 150) {
+        y -= 30
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 195, y }],
+        })
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+  const travelled = await top(page).evaluate((el) => el.scrollTop)
   await slow(cdp, 1)
   const { frames, long } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean }
@@ -170,6 +194,7 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
     missed += n - 1
   }
   return {
+    travelled,
     dropped: due ? missed / due : 0,
     longTasks: long.filter((d) => d > 50).length,
     longest: Math.max(0, ...long),
@@ -184,56 +209,68 @@ async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }>
   return { heap, nodes }
 }
 
-async function openAndClose(): Promise<{
-  before: { heap: number; nodes: number }
-  after: { heap: number; nodes: number }
-}> {
+/** Memory after a warm-up, then after every ten of 30 question pages opened and closed. */
+async function openAndClose(): Promise<{ heap: number; nodes: number }[]> {
   const { page, cdp } = await phone()
   await page.goto(server.url + '/#/pages/question/index')
   const rows = top(page).locator('.qz-qitem')
   await rows.first().waitFor()
-  // One opening first, so that the screen's code is in before the count starts.
   const once = async (i: number) => {
     await rows.nth(i % 5).click()
     await top(page).locator('.qz-qdetail__question').waitFor()
     await page.goBack()
     await rows.first().waitFor()
   }
-  await once(0)
-  const before = await memory(cdp)
-  for (let i = 0; i < OPENS; i++) await once(i)
-  const after = await memory(cdp)
+  // The first openings fetch and compile the screen's code and the parts it loads after its
+  // first screen; only what is left after them counts.
+  for (let i = 0; i < WARM; i++) await once(i)
+  const marks = [await memory(cdp)]
+  for (let i = 0; i < OPENS; i++) {
+    await once(i)
+    if ((i + 1) % 10 === 0) marks.push(await memory(cdp))
+  }
   await page.context().close()
-  return { before, after }
+  return marks
 }
 
 const step = (what: string) => process.stderr.write(`  ${what}\n`)
+// `--only tap,scroll,memory` runs some of the three.
+const onlyAt = process.argv.indexOf('--only')
+const only = new Set(onlyAt > 0 ? process.argv[onlyAt + 1].split(',') : ['tap', 'scroll', 'memory'])
 try {
-  const taps = await openQuestion()
-  step('opened')
-  const { page, cdp } = await longList()
-  step('2,000 rows loaded')
-  const wheel = await scrolling(page, cdp, 'mouse')
-  const touch = await scrolling(page, cdp, 'touch')
-  step('scrolled')
-  await page.context().close()
-  const mem = await openAndClose()
+  const taps = only.has('tap') ? await openQuestion() : undefined
+  if (taps) step('opened')
+  let scrolled: { wheel: Frames; touch: Frames } | undefined
+  if (only.has('scroll')) {
+    const { page, cdp } = await longList()
+    step('2,000 rows loaded')
+    scrolled = {
+      wheel: await scrolling(page, cdp, 'mouse'),
+      touch: await scrolling(page, cdp, 'touch'),
+    }
+    step('scrolled')
+    await page.context().close()
+  }
+  const mem = only.has('memory') ? await openAndClose() : undefined
   const mb = (n: number) => (n / 1024 / 1024).toFixed(1)
   console.log('interaction, CPU ×4, loopback:')
-  console.log(
-    `  question drawn after a tap on its row     ${median(taps.slice(1)).toFixed(0)} ms (median of ${taps.length - 1}; first opening ${taps[0].toFixed(0)} ms)`,
-  )
-  for (const [name, f] of [
-    ['wheel', wheel],
-    ['touch', touch],
-  ] as const) {
+  if (taps)
     console.log(
-      `  ${ROWS} rows by ${name.padEnd(5)}  dropped frames ${(f.dropped * 100).toFixed(1)} %, long tasks > 50 ms ${f.longTasks} (longest ${f.longest.toFixed(0)} ms)`,
+      `  question drawn after a tap on its row     ${median(taps.slice(1)).toFixed(0)} ms (median of ${taps.length - 1}; first opening ${taps[0].toFixed(0)} ms)`,
     )
-  }
-  console.log(
-    `  ${OPENS} questions opened and closed  JS heap ${mb(mem.before.heap)} → ${mb(mem.after.heap)} MB, DOM nodes ${mem.before.nodes} → ${mem.after.nodes}`,
-  )
+  if (scrolled)
+    for (const [name, f] of [
+      ['wheel', scrolled.wheel],
+      ['touch', scrolled.touch],
+    ] as const) {
+      console.log(
+        `  ${ROWS} rows by ${name.padEnd(5)}  dropped frames ${(f.dropped * 100).toFixed(1)} %, long tasks > 50 ms ${f.longTasks} (longest ${f.longest.toFixed(0)} ms), ${f.travelled} px scrolled`,
+      )
+    }
+  if (mem)
+    console.log(
+      `  ${OPENS} questions opened and closed (after ${WARM})  JS heap ${mem.map((m) => mb(m.heap)).join(' → ')} MB, DOM nodes ${mem.map((m) => m.nodes).join(' → ')}`,
+    )
 } finally {
   await browser.close()
   await server.stop()

@@ -118,6 +118,7 @@ async function serveFloor(dist: string, rows: unknown) {
 interface Figures {
   score: number
   lcp: number
+  cls: number
   bytes: number
   scripts: number
   totalBytes: number
@@ -165,6 +166,7 @@ function figures(lhr: Json): Figures {
   return {
     score: categories.performance.score,
     lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+    cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     bytes: early.reduce((s, r) => s + (r.transferSize ?? 0), 0),
     scripts: early.filter((r) => r.resourceType === 'Script').length,
     totalBytes: code.reduce((s, r) => s + (r.transferSize ?? 0), 0),
@@ -258,6 +260,7 @@ try {
       chain: byLcp[Math.floor(byLcp.length / 2)].chain,
       score: median(runs.map((r) => r.score)),
       lcp: median(runs.map((r) => r.lcp)),
+      cls: median(runs.map((r) => r.cls)),
       bytes: median(runs.map((r) => r.bytes)),
       scripts: median(runs.map((r) => r.scripts)),
       totalBytes: median(runs.map((r) => r.totalBytes)),
@@ -273,13 +276,13 @@ try {
 const f = results.floor
 console.log(`Lighthouse ${RUNS}× per screen (mobile, simulated slow 4G, CPU ×4), medians:`)
 console.log(
-  '| screen | score | LCP | LCP × floor | JS + CSS × floor | script requests | JS + CSS first screen | JS + CSS whole load |',
+  '| screen | score | LCP | CLS | LCP × floor | JS + CSS × floor | script requests | JS + CSS first screen | JS + CSS whole load |',
 )
-console.log('|---|---|---|---|---|---|---|---|')
+console.log('|---|---|---|---|---|---|---|---|---|')
 for (const [name] of screens) {
   const r = results[name]
   console.log(
-    `| ${name} | ${r.score.toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} s | ${(r.lcp / f.lcp).toFixed(2)} | ${(r.bytes / f.bytes).toFixed(2)} | ${r.scripts} | ${(r.bytes / 1024).toFixed(1)} KB | ${(r.totalBytes / 1024).toFixed(1)} KB |`,
+    `| ${name} | ${r.score.toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} s | ${r.cls.toFixed(3)} | ${(r.lcp / f.lcp).toFixed(2)} | ${(r.bytes / f.bytes).toFixed(2)} | ${r.scripts} | ${(r.bytes / 1024).toFixed(1)} KB | ${(r.totalBytes / 1024).toFixed(1)} KB |`,
   )
 }
 if (CHAIN) {

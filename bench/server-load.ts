@@ -104,6 +104,10 @@ const allOps: Op[] = [
     path: () => `${A}/api.search/index?module=question&type=&q=${q('劳动 合同')}&page=1`,
   },
   {
+    name: 'search-question-p12',
+    path: () => `${A}/api.search/index?module=question&type=&q=${q('劳动 合同')}&page=12`,
+  },
+  {
     name: 'search-question-cn',
     path: () => `${A}/api.search/index?module=question&type=&q=${q('劳动合同')}&page=1`,
   },
@@ -114,6 +118,7 @@ const allOps: Op[] = [
   { name: 'user-answers', path: (s) => `${A}/api.user/answer?id=${s.busyMember}&page=1` },
   { name: 'user-followers', path: () => `${A}/api.user/follower?id=2&page=1` },
   { name: 'user-home', path: (s) => `${A}/api.user/myinfo?id=${s.busyMember}&page=1` },
+  { name: 'user-home-p3', path: (s) => `${A}/api.user/myinfo?id=${s.busyMember}&page=3` },
   { name: 'collections', path: () => `${A}/api.user/collection?type=question&page=1`, login: true },
   { name: 'notifications', path: () => `${A}/api.user/notification?page=1`, login: true },
 ]

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { openClient, smsCode, type Client } from './harness.ts'
+import { openClient, tabBarItem, smsCode, type Client } from './harness.ts'
 
 const MOBILE = '13900000123'
 const USERNAME = 'newbie01'
@@ -39,12 +39,14 @@ describe('registration, profile and logout in Chromium', () => {
     await form.getByPlaceholder('请填写用户名').fill(USERNAME)
     await form.getByPlaceholder('请输入密码').fill('secret99')
     await form.getByPlaceholder('请输入手机号').fill(MOBILE)
-    await form.locator('.qz-code-button').click()
-    await expect.poll(() => form.locator('.qz-code-button').textContent()).toMatch(/秒重新获取$/)
+    await form.getByRole('button', { name: /获取/ }).click()
+    await expect
+      .poll(() => form.getByRole('button', { name: /获取/ }).textContent())
+      .toMatch(/秒重新获取$/)
     const code = smsCode(c.server.log(), MOBILE, 'register')
     expect(code).toMatch(/^\d{6}$/)
     await form.getByPlaceholder('请输入验证码').fill(code!)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     await form.getByRole('button', { name: '注册' }).click()
 
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/question/index')
@@ -55,7 +57,7 @@ describe('registration, profile and logout in Chromium', () => {
 
   it('renames the member with a new avatar in 修改资料 and shows the name in 会员中心', async () => {
     const { page } = c
-    await page.locator('.qz-tabbar__item', { hasText: '我的' }).click()
+    await tabBarItem(page, '我的').click()
     await expect.poll(() => topPath(page)).toBe('pages/my/index')
     await top(page).getByText('设置', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/setting/setting')
@@ -66,7 +68,7 @@ describe('registration, profile and logout in Chromium', () => {
 
     // The cropping page asks for a picture as it opens; it crops and hands the file back.
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('.editinfo__avatar').click()
+    await form.getByRole('button', { name: /^(头像|选择图片)$/ }).click()
     await expect.poll(() => topPath(page)).toBe('pages/cropper/cropper')
     const picture = await QRCode.toBuffer('Quellix同行', { width: 480, margin: 4 })
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
@@ -139,12 +141,12 @@ describe('WeChat binding through the browser in Chromium', () => {
     await expect.poll(() => form.locator('.register__nickname').textContent()).toMatch(/^微信用户/)
     const demo = '13800000002'
     await form.getByPlaceholder('请输入手机号').fill(demo)
-    await form.locator('.qz-code-button').click()
+    await form.getByRole('button', { name: /获取/ }).click()
     await expect.poll(() => smsCode(c.server.log(), demo, 'bind')).toMatch(/^\d{6}$/)
     await form.getByPlaceholder('请输入验证码').fill(smsCode(c.server.log(), demo, 'bind')!)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     await form.getByRole('button', { name: '立即绑定' }).click()
-    await page.locator('.van-toast', { hasText: '绑定成功' }).waitFor()
+    await page.getByRole('status').filter({ hasText: '绑定成功' }).waitFor()
 
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/experts/index')
     expect(await stored(page, 'user')).toMatchObject({ id: 2, mobile: demo })

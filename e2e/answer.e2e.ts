@@ -40,20 +40,30 @@ describe('answering a question in Chromium', () => {
     await expect.poll(() => detail.locator('.qz-qdetail__head').textContent()).toMatch(/\d+个回答/)
 
     const text = '先固定证据，再协商解决 ' + Date.now()
-    await detail.locator('.qz-write-answer .ql-editor').click()
+    await detail
+      .getByRole('region', { name: '撰写答案' })
+      .getByRole('textbox', { name: '开始输入...' })
+      .click()
     await p.keyboard.type(text)
     await detail.getByRole('button', { name: '提交答案' }).click()
     const mine = detail.locator('.qz-answer').last()
     await expect.poll(() => mine.locator('.qz-answer__content').textContent()).toContain(text)
     expect(await detail.locator('.qz-answer').count()).toBe(before + 1)
     // the writer is empty again
-    expect((await detail.locator('.qz-write-answer .ql-editor').textContent())?.trim()).toBe('')
+    expect(
+      (
+        await detail
+          .getByRole('region', { name: '撰写答案' })
+          .getByRole('textbox', { name: '开始输入...' })
+          .textContent()
+      )?.trim(),
+    ).toBe('')
 
     // the new answer has no comments: the link fetches them and opens the write pop-up
     await mine.getByRole('button', { name: '添加回复' }).click()
     const popup = p.locator('.qz-answers__write')
     await popup.getByText('添加回复').waitFor()
-    await popup.locator('.ql-editor').click()
+    await popup.getByRole('textbox', { name: '开始输入...' }).click()
     const remark = '补充一点：保留聊天记录'
     await p.keyboard.type(remark)
     await popup.getByRole('button', { name: '提交保存' }).click()
@@ -85,7 +95,7 @@ describe('answering a question in Chromium', () => {
     }
     expect(open).toBeGreaterThan(0)
     await p.goto(`${c.server.url}/#/pages/question/detail?id=${open}`)
-    const writer = p.locator(DETAIL).locator('.qz-write-answer')
+    const writer = p.locator(DETAIL).getByRole('region', { name: '撰写答案' })
     await writer.getByRole('button', { name: '付费查看' }).click()
     const field = writer.locator('.qz-peep__input')
     await field.waitFor()

@@ -4,7 +4,7 @@
 // works once the server is back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, tabBarItem, restart, type Client } from './harness.ts'
 
 const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
 const NETWORK = '网络请求错误！'
@@ -64,7 +64,7 @@ const failures: [string, (r: Route) => Promise<void>, string][] = [
 const top = () => page.locator('.qz-page:visible')
 const topPath = () => top().getAttribute('data-path')
 const endsWith = (op: string) => (u: URL) => u.pathname.endsWith(op)
-const toastSays = (text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const toastSays = (text: string) => page.getByRole('status').filter({ hasText: text }).waitFor()
 /**
  * Scrolls the shown page to its top or bottom and waits until the page has had the scroll
  * event: two scrolls within one frame give a single event, and the page never sees the first.
@@ -206,7 +206,7 @@ describe('lists', () => {
       } finally {
         await page.unrouteAll()
       }
-      await page.locator('.qz-tabbar').getByText('问题', { exact: true }).click()
+      await tabBarItem(page, '问题').click()
       await expect.poll(() => topPath()).toBe('pages/question/index')
       await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(0)
       expect(consoleErrors()).toEqual([])
@@ -235,7 +235,7 @@ describe('login', () => {
     const form = top()
     await form.getByPlaceholder('邮箱/手机/用户名').fill('demo')
     await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     const button = form.getByRole('button', { name: '登录' })
     for (const [, fail, text] of failures) {
       // The last message gone first, so the one read below is this reply's.
@@ -291,7 +291,7 @@ describe('login', () => {
       const form = top()
       for (const [placeholder, value] of fields)
         await form.getByPlaceholder(placeholder).fill(value)
-      if (agree) await form.locator('.van-checkbox').click()
+      if (agree) await form.getByRole('checkbox', { name: '同意' }).click()
       const typed = await values()
       for (const [, fail, text] of failures) {
         await page
@@ -328,7 +328,7 @@ describe('login', () => {
     const form = top()
     await form.getByPlaceholder('邮箱/手机/用户名').fill('demo')
     await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('/api.login/login') && sent.push(r.url()))
     await page.route(endsWith('/api.login/login'), async (r) => {
@@ -340,7 +340,7 @@ describe('login', () => {
     await button.click()
     // A second tap while the first is out sends nothing.
     await button.click()
-    await form.locator('.qz-navbar__back').click()
+    await form.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topPath()).toBe('pages/login/mobilelogin')
     await replied
     await page.unrouteAll()
@@ -355,7 +355,7 @@ describe('login', () => {
     await restart(page, client.server.url, 'pages/login/mobilelogin')
     const form = top()
     await form.getByPlaceholder('请输入手机号码').fill('13800000002')
-    const codeButton = form.locator('.qz-code-button')
+    const codeButton = form.getByRole('button', { name: /获取/ })
     await client.context.setOffline(true)
     try {
       await codeButton.click()
@@ -384,7 +384,7 @@ describe('bad input', () => {
     const field = form.getByPlaceholder('请输入手机号码')
     await field.fill(mobile)
     await form.getByPlaceholder('请输入验证码').fill('1234')
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('/api.login/mobilelogin') && sent.push(r.url()))
     await form.getByRole('button', { name: '登录' }).click()
@@ -401,7 +401,7 @@ describe('bad input', () => {
     const password = 'p'.repeat(500)
     await form.getByPlaceholder('邮箱/手机/用户名').fill(account)
     await form.getByPlaceholder('请输入密码').fill(password)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     const replied = page.waitForResponse((r) => r.url().includes('/api.login/login'))
     await form.getByRole('button', { name: '登录' }).click()
     const body = await (await replied).json()

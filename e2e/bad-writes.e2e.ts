@@ -132,7 +132,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
     const title = '租的门面被提前收回，押金能要回来吗😀 ' + Date.now()
     const body = '房东说要自用，合同还剩一年。'
     await fillQuestion(p, form, title, '租赁')
-    await form.locator('.ql-editor').click()
+    await form.getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type(body)
     // Rich text pasted from a document, its picture inline as data: uploaded, not posted as data.
     await p.evaluate((sel) => {
@@ -163,7 +163,9 @@ describe('bad replies while writing and paying, in Chromium', () => {
       await p.unroute('**/addons/ask/api.question/post')
       expect(await topPath(p), how).toBe('pages/question/post')
       expect(await form.getByPlaceholder('请输入问题标题').inputValue(), how).toBe(title)
-      expect(await form.locator('.ql-editor').innerText(), how).toContain(body)
+      expect(await form.getByRole('textbox', { name: '开始输入...' }).innerText(), how).toContain(
+        body,
+      )
       expect(await picture.getAttribute('src'), how).toBe(pictureSrc)
       expect(await submit.isEnabled(), how).toBe(true)
     }
@@ -206,7 +208,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
     try {
       await restart(p, c.server.url, 'pages/question/post')
       const form = p.locator(POST)
-      await form.locator('.ql-editor').click()
+      await form.getByRole('textbox', { name: '开始输入...' }).click()
       await p.keyboard.type('https://example.com/' + 'a'.repeat(120))
       const editor = form.locator('.qz-editor')
       const box = (await editor.boundingBox())!
@@ -239,9 +241,9 @@ describe('bad replies while writing and paying, in Chromium', () => {
     const id = await openQuestionOfOthers()
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const detail = p.locator(DETAIL)
-    await detail.locator('.qz-write-answer').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     await detail.getByText('语音回答').click()
-    const hold = p.locator('.qz-voices__button')
+    const hold = p.getByRole('dialog', { name: '录音' }).getByRole('button', { name: '按住录音' })
     await hold.waitFor()
     await p.waitForTimeout(400) // the pop-up slides in
     const box = (await hold.boundingBox())!
@@ -252,8 +254,8 @@ describe('bad replies while writing and paying, in Chromium', () => {
     })
     await p.waitForTimeout(3650)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = p.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    const panel = p.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     const attached = detail.locator('.qz-write-answer .qz-audio')
 
     for (const how of ['no network', 'http 502 page', 'text, not JSON'] as Failure[]) {
@@ -265,8 +267,8 @@ describe('bad replies while writing and paying, in Chromium', () => {
       await toastGone(p)
       // the panel again, with the same clip ready to hand over
       if (!(await panel.isVisible()))
-        await detail.locator('.qz-write-answer').getByText('点击录制语音').click()
-      await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+        await detail.getByRole('region', { name: '撰写答案' }).getByText('点击录制语音').click()
+      await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     }
     await panel.getByText('确定').click()
     await attached.waitFor({ timeout: 15000 })
@@ -285,8 +287,8 @@ describe('bad replies while writing and paying, in Chromium', () => {
         .forEach((k) => localStorage.removeItem(k)),
     )
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
-    const writer = p.locator(DETAIL).locator('.qz-write-answer')
-    await writer.locator('.ql-editor').click()
+    const writer = p.locator(DETAIL).getByRole('region', { name: '撰写答案' })
+    await writer.getByRole('textbox', { name: '开始输入...' }).click()
     const text = '先看合同里的违约条款 ' + Date.now()
     await p.keyboard.type(text)
     await p.route('**/addons/ask/ajax/upload', async (r) => {
@@ -314,7 +316,11 @@ describe('bad replies while writing and paying, in Chromium', () => {
     expect(content).toContain(text)
     expect(content).toMatch(/!\[\]\(http:\/\/127\.0\.0\.1:\d+\/uploads\/[^)]+\.png\)/)
     // and the emptied writer is not left holding the picture
-    await expect.poll(async () => (await writer.locator('.ql-editor').innerText()).trim()).toBe('')
+    await expect
+      .poll(async () =>
+        (await writer.getByRole('textbox', { name: '开始输入...' }).innerText()).trim(),
+      )
+      .toBe('')
     expect(await writer.locator('.ql-editor img').count()).toBe(0)
   })
 
@@ -390,7 +396,7 @@ describe('bad replies while writing and paying, in Chromium', () => {
       await p.unroute('**/addons/recharge/api.recharge/submit')
     }
     await screen.getByRole('button', { name: '立即充值' }).click()
-    await p.locator('.qz-sandbox-pay').getByRole('button', { name: '取消支付' }).click()
+    await p.getByRole('button', { name: '取消支付' }).click()
     expect(submits).toHaveLength(3)
     p.off('request', onRequest)
   })

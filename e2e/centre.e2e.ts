@@ -29,7 +29,7 @@ describe('personal centre, sign-in and logs in Chromium', () => {
     const form = top(page)
     await form.getByPlaceholder('邮箱/手机/用户名').fill('demo')
     await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await form.locator('.van-checkbox').click()
+    await form.getByRole('checkbox', { name: '同意' }).click()
     await form.getByRole('button', { name: '登录' }).click()
 
     // back on the centre, with the member's own figures
@@ -48,7 +48,7 @@ describe('personal centre, sign-in and logs in Chromium', () => {
     await expect.poll(() => figure(page, '积分').textContent()).toBe(String(before))
     await expect.poll(() => top(page).locator('.qz-signin__ring--inner').textContent()).toBe('签到')
     const signed = page.waitForResponse((r) => r.url().includes('/addons/signin/api.index/dosign'))
-    await top(page).locator('.qz-signin__button').click()
+    await top(page).getByRole('button', { name: '签到', exact: true }).click()
     const reply = await (await signed).json()
     expect(reply.code).toBe(1)
     await page.getByText(reply.msg).waitFor()

@@ -38,8 +38,8 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     const p = c.page
     await restart(p, c.server.url, `pages/question/detail?id=${id}`)
     const detail = p.locator(DETAIL)
-    await detail.locator('.qz-qdetail__more').click()
-    await p.locator('.qz-more-sheet').getByText(entry, { exact: true }).click()
+    await detail.getByRole('button', { name: '更多操作' }).first().click()
+    await p.getByRole('dialog', { name: '更多' }).getByRole('button', { name: entry }).click()
   }
 
   beforeAll(async () => {
@@ -68,8 +68,8 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     await expect.poll(() => thanks.isVisible()).toBe(false)
     expect(await money()).toBeCloseTo(before - 5, 2)
 
-    await c.page.locator(DETAIL).locator('.qz-qdetail__more').click()
-    await c.page.locator('.qz-more-sheet').getByText('举报', { exact: true }).click()
+    await c.page.locator(DETAIL).getByRole('button', { name: '更多操作' }).first().click()
+    await c.page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '举报' }).click()
     const report = c.page.locator('.qz-report')
     await report.getByText('广告营销').click()
     await report.locator('textarea').fill('内容与标题不符')
@@ -108,8 +108,11 @@ describe('thanks, reports and bounty appends on a question in Chromium', () => {
     expect(Number((await question(q.id)).price)).toBeCloseTo(Number(q.price) + 5, 2)
     expect(await money()).toBeCloseTo(before - 5, 2)
     // The detail reloads with the new bounty.
-    await c.page.locator(DETAIL).locator('.qz-qdetail__more').click()
-    await c.page.locator('.qz-more-sheet').getByText('追加悬赏', { exact: true }).click()
+    await c.page.locator(DETAIL).getByRole('button', { name: '更多操作' }).first().click()
+    await c.page
+      .getByRole('dialog', { name: '更多' })
+      .getByRole('button', { name: '追加悬赏' })
+      .click()
     await reward
       .getByText(`当前问题悬赏金额为：￥ ${(Number(q.price) + 5).toFixed(2)} 元`)
       .waitFor()

@@ -1,7 +1,7 @@
 // Search from the home head, the zone tab and a zone's questions, a tag opened from a row's
 // tag list and followed by a signed-in member: all against the seeded stand-in server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, tabBarItem, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const WORD = '融资'
@@ -59,7 +59,7 @@ describe('search, zones and tags in Chromium', () => {
     const p = c.page
     await handOver(p, member)
     await restart(p, c.server.url, 'pages/experts/index')
-    await p.locator('nav.qz-tabbar').getByRole('button', { name: '专区' }).click()
+    await tabBarItem(p, '专区').click()
 
     const zones = p.locator(ZONES)
     const index = await asMember(c.server.url, member, '/addons/ask/api.zone/index?page=1')

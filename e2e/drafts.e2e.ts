@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openClient, restart, scrollToEnd, type Client } from './harness.ts'
+import { confirmPicker, openClient, restart, scrollToEnd, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const screen = (path: string) => `.qz-page[data-path="${path}"]`
@@ -34,10 +34,24 @@ describe('drafts in Chromium', () => {
   const text = async (l: Locator) => ((await l.textContent()) ?? '').trim()
   /** Scrolls the screen at `path` to its end, where the writer is: it loads as it comes into view. */
   const toEnd = (path: string) => scrollToEnd(c.page.locator(screen(path.split('?')[0])))
-  /** `l`'s text, read with the screen scrolled to its end. */
+  /** Scrolls the screen at `path` to its end until `l` has come (its content may still be on its way). */
+  const reach = (path: string, l: Locator) =>
+    expect
+      .poll(
+        async () => {
+          await toEnd(path)
+          return l.count()
+        },
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0)
+  /**
+   * `l`'s text, read with the screen scrolled to its end; none while it has not come (the
+   * screen's content may still have been on its way at the scroll).
+   */
   const endText = async (path: string, l: Locator) => {
     await toEnd(path)
-    return text(l)
+    return (await l.count()) ? text(l) : undefined
   }
 
   /**
@@ -63,9 +77,8 @@ describe('drafts in Chromium', () => {
     await check()
 
     await become(b, path)
-    await toEnd(path)
-    await area().locator('.ql-editor').first().waitFor()
-    expect(await text(area().locator('.ql-editor').first())).toBe('')
+    await reach(path, area().getByRole('textbox', { name: '开始输入...' }).first())
+    expect(await text(area().getByRole('textbox', { name: '开始输入...' }).first())).toBe('')
     expect(await text(area())).not.toContain(NOTICE)
     await become(a, path)
     await check()
@@ -79,17 +92,17 @@ describe('drafts in Chromium', () => {
     await openOnTop(PATH)
     await form().getByText('发布提问').first().waitFor()
     await form().getByPlaceholder('请选择问题分类').click()
-    await p.locator('.van-picker__confirm').first().click()
+    await confirmPicker(p, '问题分类')
     await form().getByPlaceholder('请输入问题标题').fill(title)
     await form().getByPlaceholder('请输入问题标签').fill('租房')
     await form().getByRole('button', { name: '添加标签' }).click()
-    await form().locator('.ql-editor').click()
+    await form().getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type('房东以墙面有污渍为由扣下全部押金')
 
     const check = async () => {
       await expect.poll(() => form().getByPlaceholder('请输入问题标题').inputValue()).toBe(title)
       await expect
-        .poll(() => text(form().locator('.ql-editor')))
+        .poll(() => text(form().getByRole('textbox', { name: '开始输入...' })))
         .toBe('房东以墙面有污渍为由扣下全部押金')
       expect(await form().locator('.qz-postform__chip').allTextContents()).toEqual(['租房'])
     }
@@ -98,9 +111,9 @@ describe('drafts in Chromium', () => {
     await form().getByRole('button', { name: '提交问题' }).click()
     await p.locator(screen('pages/question/detail')).waitFor()
     await openOnTop(PATH)
-    await form().locator('.ql-editor').waitFor()
+    await form().getByRole('textbox', { name: '开始输入...' }).waitFor()
     expect(await form().getByPlaceholder('请输入问题标题').inputValue()).toBe('')
-    expect(await text(form().locator('.ql-editor'))).toBe('')
+    expect(await text(form().getByRole('textbox', { name: '开始输入...' }))).toBe('')
     expect(await text(form())).not.toContain(NOTICE)
   })
 
@@ -114,16 +127,19 @@ describe('drafts in Chromium', () => {
     }
     expect(questionId).toBeGreaterThan(0)
     const PATH = `pages/question/detail?id=${questionId}`
-    const writer = () => p.locator(screen('pages/question/detail')).locator('.qz-write-answer')
+    const writer = () =>
+      p.locator(screen('pages/question/detail')).getByRole('region', { name: '撰写答案' })
     const answer = '先看租赁合同里押金条款怎么约定 ' + Date.now()
     await openOnTop(PATH)
     await toEnd(PATH)
-    await writer().locator('.ql-editor').click()
+    await writer().getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type(answer)
 
     const check = () =>
       expect
-        .poll(() => endText(PATH, writer().locator('.ql-editor')), { timeout: 15000 })
+        .poll(() => endText(PATH, writer().getByRole('textbox', { name: '开始输入...' })), {
+          timeout: 15000,
+        })
         .toBe(answer)
     await survives(PATH, check, writer)
 
@@ -133,9 +149,9 @@ describe('drafts in Chromium', () => {
     await p.reload()
     await detail.locator('.qz-answer').first().waitFor()
     await toEnd(PATH)
-    await writer().locator('.ql-editor').waitFor()
+    await writer().getByRole('textbox', { name: '开始输入...' }).waitFor()
     await detail.locator('.qz-answer').first().waitFor()
-    expect(await text(writer().locator('.ql-editor'))).toBe('')
+    expect(await text(writer().getByRole('textbox', { name: '开始输入...' }))).toBe('')
     expect(await text(writer())).not.toContain(NOTICE)
   })
 
@@ -156,17 +172,22 @@ describe('drafts in Chromium', () => {
       p.locator(screen('pages/article/detail')).locator('.qz-adetail__composer')
     const remark = '押金条款这部分很实用 ' + Date.now()
     await openOnTop(PATH)
-    await composer().locator('.ql-editor').click()
+    await reach(PATH, composer().getByRole('textbox', { name: '开始输入...' }))
+    await composer().getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type(remark)
     // "发表评论" takes the member to the composer and leaves what is typed
     await p
       .locator(screen('pages/article/detail'))
       .getByRole('button', { name: '发表评论' })
       .click()
-    expect(await text(composer().locator('.ql-editor'))).toBe(remark)
+    expect(await text(composer().getByRole('textbox', { name: '开始输入...' }))).toBe(remark)
 
     const check = () =>
-      expect.poll(() => text(composer().locator('.ql-editor')), { timeout: 15000 }).toBe(remark)
+      expect
+        .poll(() => endText(PATH, composer().getByRole('textbox', { name: '开始输入...' })), {
+          timeout: 15000,
+        })
+        .toBe(remark)
     await survives(PATH, check, composer)
 
     await composer().getByRole('button', { name: '提交评论' }).click()
@@ -175,9 +196,9 @@ describe('drafts in Chromium', () => {
       .poll(() => detail.locator('.qz-comment__content').allTextContents())
       .toContain(remark)
     await p.reload()
-    await composer().locator('.ql-editor').waitFor()
+    await reach(PATH, composer().getByRole('textbox', { name: '开始输入...' }))
     await detail.locator('.qz-comment').first().waitFor()
-    expect(await text(composer().locator('.ql-editor'))).toBe('')
+    expect(await text(composer().getByRole('textbox', { name: '开始输入...' }))).toBe('')
     expect(await text(composer())).not.toContain(NOTICE)
     expect(c.errors.filter((e) => !e.includes('404'))).toEqual([])
   })

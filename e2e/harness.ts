@@ -195,3 +195,17 @@ export function smsCode(log: string, mobile: string, event?: string): string | u
 export async function scrollToEnd(screen: Locator): Promise<void> {
   await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
+
+// Finding what a member finds: by role and the name a screen reader reads.
+
+/** A tab of the tab bar shown (each screen of the stack draws its own; hidden ones do not count). */
+export const tabBarItem = (page: Page, name: string): Locator =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true })
+
+/** Confirms the first choice of the open picker named `title` (问题分类, 所属专区). */
+export async function confirmPicker(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('dialog', { name: title, exact: true })
+    .getByRole('button', { name: '确认', exact: true })
+    .click()
+}

@@ -1,7 +1,7 @@
 // A visitor browses the home screen and the question list of the seeded community.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openClient, restart, type Client } from './harness.ts'
+import { openClient, tabBarItem, restart, type Client } from './harness.ts'
 
 let client: Client
 let page: Page
@@ -77,7 +77,7 @@ describe('home screen', () => {
 
   it('opens a question detail from the "互动问答" module', async () => {
     const home = top()
-    await home.locator('.home__muk [role="tab"]', { hasText: '互动问答' }).click()
+    await home.getByRole('tab', { name: '互动问答' }).click()
     const first = home.locator('.home__item').first()
     await expect.poll(() => home.locator('.home__item--qa').count()).toBeGreaterThan(0)
     await first.click()
@@ -89,7 +89,7 @@ describe('home screen', () => {
 
 describe('question list', () => {
   it('lists the seeded questions from the tab bar and pages to their end', async () => {
-    await page.locator('.qz-tabbar__item', { hasText: '问题' }).click()
+    await tabBarItem(page, '问题').click()
     const list = top()
     await expect.poll(() => list.locator('.qz-qitem').count()).toBeGreaterThan(0)
     await scrollToEnd()
@@ -104,7 +104,7 @@ describe('question list', () => {
       id: number
       name: string
     }[]
-    await list.locator('.qz-qlist__cates [role="tab"]', { hasText: cates[0].name }).click()
+    await list.getByRole('tab', { name: cates[0].name, exact: true }).click()
     const inCate = await allQuestions('', String(cates[0].id))
     await expect.poll(() => list.locator('.qz-qitem').count()).toBe(Math.min(inCate.length, 10))
     await list.locator('[role="tab"]', { hasText: '已解决' }).click()
@@ -116,7 +116,7 @@ describe('question list', () => {
       .toEqual(solved.slice(0, 10).map(() => true))
     // a visitor never sees the administrators' kind
     expect(await list.locator('[role="tab"]', { hasText: '待处理' }).count()).toBe(0)
-    await list.locator('.qz-qitem').first().click()
+    await list.getByRole('listitem').first().getByRole('link').click()
     await expect
       .poll(() => page.url())
       .toMatch(new RegExp(`#/pages/question/detail\\?id=${solved[0]}$`))
@@ -157,7 +157,7 @@ describe('on a narrow phone', () => {
     await restart(page, client.server.url, 'pages/experts/index')
     await expect.poll(() => top().locator('.home__item').count()).toBeGreaterThan(0)
     expect(await sticksOut()).toEqual([])
-    await page.locator('.qz-page:visible .qz-tabbar__item', { hasText: '问题' }).click()
+    await tabBarItem(page, '问题').click()
     await expect.poll(() => top().locator('.qz-qitem').count()).toBeGreaterThan(0)
     expect(await sticksOut()).toEqual([])
   })

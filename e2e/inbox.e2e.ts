@@ -37,10 +37,10 @@ describe('notifications, messages and collections in Chromium', () => {
     await rows.first().waitFor()
     expect(await top(page).getByText('标记为已读').count()).toBeGreaterThan(0)
 
-    await top(page).locator('.qz-addask').click()
+    await top(page).getByRole('button', { name: '全部标记为已读' }).click()
     await page.getByText('确定全部标记为已读吗？').waitFor()
     const marked = page.waitForResponse((r) => r.url().includes('act=markall'))
-    await page.locator('.van-dialog__confirm').click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     expect((await (await marked).json()).code).toBe(1)
     await expect.poll(() => top(page).getByText('已读', { exact: true }).count()).toBeGreaterThan(0)
     expect(await top(page).getByText('标记为已读').count()).toBe(0)
@@ -92,9 +92,9 @@ describe('notifications, messages and collections in Chromium', () => {
 
     await card.click()
     await expect.poll(() => topPath(page)).toBe('pages/question/detail')
-    await top(page).locator('.qz-qdetail__more').click()
+    await top(page).getByRole('button', { name: '更多操作' }).first().click()
     const removed = page.waitForResponse((r) => r.url().includes('/api.collection/delete'))
-    await page.locator('.qz-more-sheet').getByText('已收藏').click()
+    await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: '已收藏' }).click()
     expect((await (await removed).json()).code).toBe(1)
     await page.getByText('已取消收藏').waitFor()
 

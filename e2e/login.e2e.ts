@@ -44,19 +44,21 @@ async function signInByPassword(page: Page, account: string) {
   const form = top(page)
   await form.getByPlaceholder('邮箱/手机/用户名').fill(account)
   await form.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await form.locator('.van-checkbox').click()
+  await form.getByRole('checkbox', { name: '同意' }).click()
   await form.getByRole('button', { name: '登录' }).click()
 }
 
 async function signInBySms(page: Page, mobile: string) {
   const form = top(page)
   await form.getByPlaceholder('请输入手机号码').fill(mobile)
-  await form.locator('.qz-code-button').click()
-  await expect.poll(() => form.locator('.qz-code-button').textContent()).toMatch(/秒重新获取$/)
+  await form.getByRole('button', { name: /获取/ }).click()
+  await expect
+    .poll(() => form.getByRole('button', { name: /获取/ }).textContent())
+    .toMatch(/秒重新获取$/)
   const code = smsCode(client!.server.log(), mobile, 'mobilelogin')
   expect(code).toBeTruthy()
   await form.getByPlaceholder('请输入验证码').fill(code!)
-  await form.locator('.van-checkbox').click()
+  await form.getByRole('checkbox', { name: '同意' }).click()
   await form.getByRole('button', { name: '登录' }).click()
 }
 
@@ -116,9 +118,9 @@ describe('login', () => {
     const stale = await signIn(client!.server.url, 'demo')
     await handOver(page, { ...stale, token: 'expired-token-0123456789' })
     await restart(page, client!.server.url, `pages/question/detail?id=${id}`)
-    const writer = detail(page).locator('.qz-write-answer')
+    const writer = detail(page).getByRole('region', { name: '撰写答案' })
     const text = '先把合同和付款记录找出来，再谈退款 ' + Date.now()
-    await writer.locator('.ql-editor').click()
+    await writer.getByRole('textbox', { name: '开始输入...' }).click()
     await page.keyboard.type(text)
     await writer.getByRole('button', { name: '提交答案' }).click()
 
@@ -128,7 +130,7 @@ describe('login', () => {
 
     await expect.poll(() => topPath(page), { timeout: 10000 }).toBe('pages/question/detail')
     await expect.poll(() => page.url()).toMatch(new RegExp(`#/pages/question/detail\\?id=${id}$`))
-    expect(await writer.locator('.ql-editor').textContent()).toBe(text)
+    expect(await writer.getByRole('textbox', { name: '开始输入...' }).textContent()).toBe(text)
     await writer.getByRole('button', { name: '提交答案' }).click()
     await expect
       .poll(() =>

@@ -95,7 +95,9 @@ describe('voice', () => {
   it('records about 3 seconds, plays it back, uploads it and hands over its voice marker', async () => {
     const voice = page.locator('#voice')
     await voice.getByRole('button', { name: '录音' }).click()
-    const button = page.locator('.qz-voices__button')
+    const button = page
+      .getByRole('dialog', { name: '录音' })
+      .getByRole('button', { name: '按住录音' })
     await button.waitFor()
     await page.waitForTimeout(400) // the pop-up slides in
     // the grey ring is drawn on opening, the progress ring only while recording
@@ -106,8 +108,8 @@ describe('voice', () => {
     await page.mouse.down()
     await page.waitForTimeout(3650)
     await page.mouse.up()
-    const panel = page.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:03')
+    const panel = page.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:03')
     await panel.getByText('确定').waitFor()
     expect(await inked('canvas')).toBeGreaterThan(100)
 
@@ -149,7 +151,9 @@ describe('voice by touch', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 })
     const voice = page.locator('#voice')
     await voice.getByRole('button', { name: '录音' }).click()
-    const button = page.locator('.qz-voices__button')
+    const button = page
+      .getByRole('dialog', { name: '录音' })
+      .getByRole('button', { name: '按住录音' })
     await button.waitFor()
     await page.waitForTimeout(400)
     const box = (await button.boundingBox())!
@@ -163,8 +167,8 @@ describe('voice by touch', () => {
     })
     await page.waitForTimeout(1600)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    const panel = page.locator('.qz-voices')
-    await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe('00:02')
+    const panel = page.getByRole('dialog', { name: '录音' })
+    await expect.poll(() => panel.getByRole('timer').textContent()).toBe('00:02')
     await panel.getByText('确定').click()
     // the new clip, once uploaded (the old one is detached first)
     const attached = async () => {
@@ -180,7 +184,7 @@ describe('voice by touch', () => {
 describe('text', () => {
   it('gives Markdown with the uploaded picture address when is_html is 2, and plain text otherwise', async () => {
     const text = page.locator('#text')
-    const area = text.locator('.ql-editor')
+    const area = text.getByRole('textbox', { name: '开始输入...' })
     await area.click()
     await page.keyboard.type('普通文字')
     await text.getByRole('button', { name: '加粗' }).click()
@@ -215,7 +219,7 @@ describe('photos', () => {
     const photo = await phonePhoto(page)
     expect(photo.length).toBeGreaterThan(6_000_000)
     const text = page.locator('#text')
-    const area = text.locator('.ql-editor')
+    const area = text.getByRole('textbox', { name: '开始输入...' })
     const before = await area.locator('img').count()
     // the server takes its time, so the progress can be seen
     let sent = 0
@@ -384,7 +388,7 @@ describe('a voice answer in the client', () => {
     const detail = p.locator(DETAIL)
     await detail.locator('.qz-answer').first().waitFor()
     await scrollToEnd(detail)
-    await detail.locator('.qz-write-answer').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     const before = await detail.locator('.qz-answer .qz-audio').count()
     expect(before).toBeGreaterThan(0)
 
@@ -399,7 +403,7 @@ describe('a voice answer in the client', () => {
       .poll(() => detail.locator('.qz-answer .qz-audio').count(), { timeout: 10000 })
       .toBe(before + 1)
     // the composer is empty again, ready for the next clip
-    await detail.locator('.qz-write-answer').getByText('点击录制语音').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).getByText('点击录制语音').waitFor()
     const mine = detail.locator('.qz-answer .qz-audio').last()
     expect(await mine.locator('.qz-audio__duration').textContent()).toBe('3 "')
 
@@ -428,7 +432,8 @@ describe('a voice answer in the client', () => {
       })
     await seeded.click()
     await expect.poll(async () => (await voices()).playing).toBe(1)
-    await detail.locator('.qz-answer img').first().click()
+    // the first answer's author, by the link on their face and name
+    await detail.getByRole('article').first().getByRole('link').first().click()
     await p.locator('.qz-page[data-path="pages/user/index"]').waitFor()
     await expect.poll(voices).toEqual({ playing: 0, lastStopEnded: false })
     expect(c.errors.slice(errorsBefore)).toEqual([])

@@ -80,20 +80,36 @@ describe('reading offline', () => {
 
       // an answer written offline is not sent, says why, and stays in the composer
       await scrollToEnd(detail)
-      await detail.locator('.qz-write-answer .ql-editor').click()
+      await detail
+        .getByRole('region', { name: '撰写答案' })
+        .getByRole('textbox', { name: '开始输入...' })
+        .click()
       await p.keyboard.type(text)
       await detail.getByRole('button', { name: '提交答案' }).click()
-      await p.locator('.van-toast', { hasText: '网络已断开，请联网后再试' }).waitFor()
-      expect(await detail.locator('.qz-write-answer .ql-editor').textContent()).toContain(text)
+      await p.getByRole('status').filter({ hasText: '网络已断开，请联网后再试' }).waitFor()
+      expect(
+        await detail
+          .getByRole('region', { name: '撰写答案' })
+          .getByRole('textbox', { name: '开始输入...' })
+          .textContent(),
+      ).toContain(text)
       expect(await detail.locator('.qz-answer__content').allTextContents()).toEqual(answers)
       // ... and is kept as a draft: still offline, a reload brings it back
       await p.reload()
       await detail.getByText(title).first().waitFor()
       await detail.locator('.qz-answer').first().waitFor()
       await scrollToEnd(detail)
-      await detail.locator('.qz-write-answer').getByText('已恢复未发布的草稿').waitFor()
+      await detail
+        .getByRole('region', { name: '撰写答案' })
+        .getByText('已恢复未发布的草稿')
+        .waitFor()
       await expect
-        .poll(() => detail.locator('.qz-write-answer .ql-editor').textContent())
+        .poll(() =>
+          detail
+            .getByRole('region', { name: '撰写答案' })
+            .getByRole('textbox', { name: '开始输入...' })
+            .textContent(),
+        )
         .toContain(text)
     } finally {
       await c.context.setOffline(false)

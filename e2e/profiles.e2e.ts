@@ -34,7 +34,9 @@ describe('member homepage, private message and institutions in Chromium', () => 
   it("opens the asker's homepage with the feed and sends the asker a private message", async () => {
     const p = c.page
     await p.goto(`${c.server.url}/#/pages/question/detail?id=${questionId}`)
-    await top(p).locator('.qz-dhead__author').click()
+    await top(p)
+      .getByRole('link', { name: /发布于/ })
+      .click()
     await expect.poll(() => topPath(p)).toBe('pages/user/index')
     const home = top(p)
     await expect
@@ -103,7 +105,9 @@ describe('member homepage, private message and institutions in Chromium', () => 
   it('applies for certification from the institution list: photos read into the fields, the lines flush with the labels, back on the list', async () => {
     const p = c.page
     await p.goto(`${c.server.url}/?cert=1#/pages/experts/jigouTJ`)
-    await top(p).locator('.qz-jigou__apply').click()
+    await top(p)
+      .getByRole('button', { name: /申请\s*认证/ })
+      .click()
     await expect.poll(() => topPath(p)).toBe('pages/experts/post')
     const form = top(p)
     await form.getByText('申请认证').waitFor()

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openClient, type Client } from './harness.ts'
+import { confirmPicker, openClient, type Client } from './harness.ts'
 import { fillQuestion } from './forms.ts'
 
 const PASSWORD = process.env.SEED_PASSWORD ?? 'quellix123'
@@ -71,10 +71,10 @@ describe('asking a question in Chromium', () => {
     await form.getByText('发布提问').first().waitFor()
 
     await fillQuestion(p, form, title, '合同')
-    await form.locator('.ql-editor').click()
+    await form.getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type('转让时要写清哪些条款？')
-    await form.locator('.van-radio', { hasText: '悬赏积分' }).click()
-    await form.locator('.qz-amounts__item', { hasText: '10积分' }).click()
+    await form.getByRole('radio', { name: '悬赏积分' }).click()
+    await form.getByRole('button', { name: '10积分', exact: true }).click()
 
     const posted = p.waitForResponse(
       (r) => r.url().includes('/addons/ask/api.question/post') && r.request().method() === 'POST',
@@ -110,12 +110,12 @@ describe('asking a question in Chromium', () => {
 
     const title = '社区团购项目合作招募 ' + Date.now()
     await form.getByPlaceholder('请选择项目分类').click()
-    await p.locator('.van-popup:visible .van-picker__confirm').click()
+    await confirmPicker(p, '项目分类')
     await form.getByPlaceholder('请输入项目标题').fill(title)
     await form.getByPlaceholder('请输入项目标签').fill('合作')
     await form.getByPlaceholder('请输入项目标签').press('Enter')
     await form.locator('.qz-postform__chip', { hasText: '合作' }).waitFor()
-    await form.locator('.ql-editor').click()
+    await form.getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type('寻找本地仓储与配送伙伴。')
 
     const posted = p.waitForResponse(

@@ -9,7 +9,9 @@ export async function recordByTouch(
   ms: number,
   shown: string,
 ): Promise<void> {
-  const button = page.locator('.qz-voices__button')
+  const button = page
+    .getByRole('dialog', { name: '录音' })
+    .getByRole('button', { name: '按住录音' })
   await button.waitFor()
   await page.waitForTimeout(400) // the pop-up slides in
   const box = (await button.boundingBox())!
@@ -22,7 +24,7 @@ export async function recordByTouch(
   } finally {
     await cdp.detach()
   }
-  const panel = page.locator('.qz-voices')
-  await expect.poll(() => panel.locator('.qz-voices__time').textContent()).toBe(shown)
-  await panel.getByText('确定').click()
+  const panel = page.getByRole('dialog', { name: '录音' })
+  await expect.poll(() => panel.getByRole('timer').textContent()).toBe(shown)
+  await panel.getByRole('button', { name: '确定' }).click()
 }

@@ -2,7 +2,7 @@
 // what is going on: journeys through the page stack and the browser's history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openClient, restart, type Client } from './harness.ts'
+import { confirmPicker, openClient, restart, type Client } from './harness.ts'
 import { asMember, handOver, signIn, type Session } from './session.ts'
 
 const top = (page: Page) => page.locator('.qz-page:visible')
@@ -53,15 +53,15 @@ describe('the page stack and the back button in Chromium', () => {
     await handOver(p, demo)
     await restart(p, c.server.url, 'pages/question/index')
     const listPage = p.locator('.qz-page[data-path="pages/question/index"]')
-    await listPage.locator('.qz-addask').click()
+    await listPage.getByRole('button', { name: '发布问题' }).click()
     const form = p.locator('.qz-page[data-path="pages/question/post"]')
     await form.getByText('发布提问').first().waitFor()
     await form.getByPlaceholder('请选择问题分类').click()
-    await p.locator('.van-picker__confirm').first().click()
+    await confirmPicker(p, '问题分类')
     await form.getByPlaceholder('请输入问题标题').fill('租房押金不退应该怎么维权 ' + Date.now())
     await form.getByPlaceholder('请输入问题标签').fill('租房')
     await form.getByRole('button', { name: '添加标签' }).click()
-    await form.locator('.ql-editor').click()
+    await form.getByRole('textbox', { name: '开始输入...' }).click()
     await p.keyboard.type('房东一直拖着不退押金。')
     await form.getByRole('button', { name: '提交问题' }).click()
     await expect.poll(() => topPath(p), { timeout: 10000 }).toBe('pages/question/detail')
@@ -85,7 +85,7 @@ describe('the page stack and the back button in Chromium', () => {
       await restart(p, c.server.url, `pages/${kind}/detail?id=999999`)
       await top(p).getByText(text).waitFor()
       expect(await top(p).getByText(count).count()).toBe(0)
-      await top(p).locator('.qz-empty').getByRole('button', { name: '返回' }).click()
+      await top(p).getByRole('button', { name: '返回' }).last().click()
       await expect.poll(() => topPath(p)).toBe(list)
     },
   )

@@ -56,7 +56,7 @@ describe('typed text in Chromium', () => {
     const form = p.locator(POST)
     await form.getByText('发布提问').first().waitFor()
     await fillQuestion(p, form, '这些字符原样显示吗 ' + Date.now(), '测试')
-    await typeLines(p, form.locator('.ql-editor'))
+    await typeLines(p, form.getByRole('textbox', { name: '开始输入...' }))
     const posted = p.waitForResponse(
       (r) => r.url().includes('/addons/ask/api.question/post') && r.request().method() === 'POST',
     )
@@ -76,9 +76,17 @@ describe('typed text in Chromium', () => {
     expect(questionId).toBeGreaterThan(0)
     await restart(p, c.server.url, `pages/question/detail?id=${questionId}`)
     const detail = p.locator(DETAIL)
-    await detail.locator('.qz-write-answer .ql-editor').waitFor()
+    await detail
+      .getByRole('region', { name: '撰写答案' })
+      .getByRole('textbox', { name: '开始输入...' })
+      .waitFor()
     const before = await detail.locator('.qz-answer').count()
-    await typeLines(p, detail.locator('.qz-write-answer .ql-editor'))
+    await typeLines(
+      p,
+      detail
+        .getByRole('region', { name: '撰写答案' })
+        .getByRole('textbox', { name: '开始输入...' }),
+    )
     await detail.getByRole('button', { name: '提交答案' }).click()
     await expect.poll(() => detail.locator('.qz-answer').count()).toBe(before + 1)
     const mine = detail.locator('.qz-answer').last()
@@ -87,7 +95,7 @@ describe('typed text in Chromium', () => {
     await mine.getByRole('button', { name: '添加回复' }).click()
     const popup = p.locator('.qz-answers__write')
     await popup.getByText('添加回复').waitFor()
-    await typeLines(p, popup.locator('.ql-editor'))
+    await typeLines(p, popup.getByRole('textbox', { name: '开始输入...' }))
     await popup.getByRole('button', { name: '提交保存' }).click()
     await mine.getByRole('button', { name: '1 条回复' }).click()
     await expectAsTyped(mine.locator('.qz-comment__content').first())

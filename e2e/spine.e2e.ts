@@ -157,8 +157,8 @@ describe('start-up in Chromium', () => {
     await restart(page, c.server.url, 'pages/experts/index')
     await page.locator('.qz-page[data-path="pages/experts/index"]').waitFor()
     await page.evaluate(() => (location.hash = '#/pages/question/detail?id=12'))
-    await DETAIL.locator('.qz-qdetail__more').click()
-    const sheet = page.locator('.qz-more-sheet')
+    await DETAIL.getByRole('button', { name: '更多操作' }).first().click()
+    const sheet = page.getByRole('dialog', { name: '更多' })
     await sheet.waitFor()
 
     await page.goBack()
@@ -167,8 +167,8 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => page.url()).toMatch(/#\/pages\/question\/detail\?id=12$/)
 
     // a dialog opened from the sheet: back closes it too
-    await DETAIL.locator('.qz-qdetail__more').click()
-    await sheet.getByText('举报', { exact: true }).click()
+    await DETAIL.getByRole('button', { name: '更多操作' }).first().click()
+    await sheet.getByRole('button', { name: '举报' }).click()
     const dialog = page.locator('.qz-dialog').filter({ visible: true })
     await dialog.first().waitFor()
     await page.goBack()

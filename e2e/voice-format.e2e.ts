@@ -42,14 +42,14 @@ describe('voice answers as MP3', () => {
     // what the blank start page logged is not the journey's
     const errorsBefore = c.errors.length
     const detail = p.locator(DETAIL)
-    await detail.locator('.qz-write-answer').waitFor()
+    await detail.getByRole('region', { name: '撰写答案' }).waitFor()
     await detail.getByText('语音回答').click()
     await recordByTouch(p, c.context, 10650, '00:10')
     const attached = detail.locator('.qz-write-answer .qz-audio')
     await attached.waitFor({ timeout: 15000 })
     expect(await attached.locator('.qz-audio__duration').textContent()).toBe('10 "')
     // nothing to say about the format: it is the configured one
-    expect(await p.locator('.van-toast', { hasText: '格式上传' }).count()).toBe(0)
+    expect(await p.getByRole('status').filter({ hasText: '格式上传' }).count()).toBe(0)
 
     const before = await detail.locator('.qz-answer .qz-audio').count()
     await detail.getByText('提交答案').click()

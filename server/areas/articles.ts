@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { requireCaptcha } from '../core/captcha.ts'
 import { ok, Refusal, type Envelope } from '../core/envelope.ts'
 import { markdownToHtml, plainText, textToHtml } from '../core/markdown.ts'
+import { pictureSizes } from '../core/picture-sizes.ts'
 import { memberById, moneyText, now, toCents } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
@@ -231,6 +232,9 @@ const lockedNotice = (row: ArticleRow): string => {
   return `<p>本项目为付费内容，支付${cost}后即可查看全文。</p>`
 }
 
+const articleHtml = (ctx: HandlerContext, content: string) =>
+  markdownToHtml(content, pictureSizes(ctx.db, ctx.services.origin(ctx.req)))
+
 function getArticleShow(ctx: HandlerContext): Envelope<ArticleShowReply> {
   const { db, user } = ctx
   const row = articleById(db, id(ctx.params))
@@ -248,7 +252,7 @@ function getArticleShow(ctx: HandlerContext): Envelope<ArticleShowReply> {
       CategoryRef | undefined) ?? null
   const article: ArticleDetail = {
     ...summary,
-    content_fmt: readable ? markdownToHtml(row.content) : summaryHtml + lockedNotice(row),
+    content_fmt: readable ? articleHtml(ctx, row.content) : summaryHtml + lockedNotice(row),
     paid_status: !isSold(row) ? 'free' : readable ? 'paid' : 'unpaid',
     is_paid_part_of_content: 0,
     vote: myVote(db, user, 'article', row.id),
@@ -423,7 +427,7 @@ function getArticleUpdate(ctx: HandlerContext) {
       category_id: row.category_id,
       tags_text: tagsText(db, 'article', row.id),
       content: row.content,
-      content_fmt: markdownToHtml(row.content),
+      content_fmt: articleHtml(ctx, row.content),
       zone_id: row.zone_id,
       zone_name: zone?.name ?? '',
       price: moneyText(row.price_cents),

@@ -156,7 +156,10 @@ const goCommentUpdate: OperationHandler<'goCommentUpdate'> = (ctx) => {
   requireWriter(ctx, c)
   const content = readContent(ctx)
   ctx.db.prepare('update comment set content = ? where id = ?').run(content, c.id)
-  return ok({ id: c.id, content, content_fmt: contentHtml(content, origin(ctx)) }, '修改成功')
+  return ok(
+    { id: c.id, content, content_fmt: contentHtml(ctx.db, content, origin(ctx)) },
+    '修改成功',
+  )
 }
 
 const goCommentDelete: OperationHandler<'goCommentDelete'> = (ctx) => {

@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from '../test-helpers.ts'
+import { askQuestion, makeApp } from '../test-helpers.ts'
 import { MAX_UPLOAD, uploadName } from './files.ts'
-import { MP3, MP3_TAGGED, PNG, SVG, upload, WAV } from '../test-uploads.ts'
+import {
+  BROKEN_PNG,
+  JPEG_20X30,
+  MP3,
+  MP3_TAGGED,
+  PNG,
+  PNG_30X20,
+  SVG,
+  upload,
+  WAV,
+} from '../test-uploads.ts'
+
+/** Each picture of rendered HTML by its alt text: its width and height attributes. */
+function pictureSizesIn(html: string): Record<string, { width?: string; height?: string }> {
+  const out: Record<string, { width?: string; height?: string }> = {}
+  for (const [img] of html.matchAll(/<img\b[^>]*>/g)) {
+    const attr = (name: string) => new RegExp(` ${name}="([^"]*)"`).exec(img)?.[1]
+    out[attr('alt') ?? ''] = { width: attr('width'), height: attr('height') }
+  }
+  return out
+}
 
 describe('upload', () => {
   it('stores pictures and voice clips under a random name and serves them back', async () => {
@@ -65,6 +85,74 @@ describe('upload', () => {
         400,
       )
     }
+  })
+})
+
+describe('picture sizes', () => {
+  it('gives the pictures a text shows the size read at their upload, and no other', async () => {
+    const t = await makeApp({ origin: 'http://localhost:8080' })
+    const h = await t.login('demo')
+    const png = (await upload(t, PNG_30X20, 'a.png', h)).body
+    const jpeg = (await upload(t, JPEG_20X30, 'b.jpg', h)).body
+    const broken = (await upload(t, BROKEN_PNG, 'c.png', h)).body
+    // a picture whose size cannot be read is stored and served all the same
+    expect([png.code, jpeg.code, broken.code]).toEqual([1, 1, 1])
+    expect((await t.app.inject({ method: 'GET', url: broken.data.url })).statusCode).toBe(200)
+    const content = [
+      `![编辑器插入](${png.data.fullurl})`,
+      `![站内地址](${jpeg.data.url})`,
+      `![读不出](${broken.data.url})`,
+      `![别的网站](https://elsewhere.example${png.data.url})`,
+      '![未上传](/uploads/20260101/0123456789bdefgh01234567.png)',
+      `<img src="${png.data.url}" alt="作者定的" width="15">`,
+    ].join('\n\n')
+    const expected = {
+      编辑器插入: { width: '30', height: '20' },
+      站内地址: { width: '20', height: '30' },
+      读不出: {},
+      别的网站: {},
+      未上传: {},
+      作者定的: { width: '15' },
+    }
+    const question = await askQuestion(t, h, { content })
+    const shown = (await t.get('getQuestionShow', { id: question }, h)).data as {
+      question: { content_fmt: string }
+    }
+    expect(pictureSizesIn(shown.question.content_fmt)).toEqual(expected)
+    const category = t.db
+      .prepare("select id from category where type = 'article' order by id limit 1")
+      .get() as { id: number }
+    const article = await t.post(
+      'goArticlePost',
+      { title: '带图片的文章', summary: '', tags: '测试', category_id: category.id, content },
+      h,
+    )
+    expect(article.code, article.msg).toBe(1)
+    const read = (await t.get('getArticleShow', { id: article.data }, h)).data as {
+      article: { content_fmt: string }
+    }
+    expect(pictureSizesIn(read.article.content_fmt)).toEqual(expected)
+  })
+
+  it('gives the seed’s pictures their size in the texts that show them', async () => {
+    const t = await makeApp()
+    const admin = await t.login('admin')
+    const ids = (sql: string) => (t.db.prepare(sql).all() as { id: number }[]).map((r) => r.id)
+    const html: string[] = []
+    for (const id of ids('select id from article')) {
+      const r = await t.get('getArticleShow', { id }, admin)
+      html.push((r.data as { article: { content_fmt: string } }).article.content_fmt)
+    }
+    for (const id of ids(
+      "select distinct question_id as id from answer where content like '%![%'",
+    )) {
+      const r = await t.get('getAnswerList', { id, page: 1 }, admin)
+      html.push(...(r.data as { data: { content_fmt: string }[] }).data.map((a) => a.content_fmt))
+    }
+    const pictures = html.flatMap((h) => [...h.matchAll(/<img\b[^>]*>/g)].map((m) => m[0]))
+    expect(pictures.some((p) => p.includes('/uploads/seed/qa-chart-'))).toBe(true)
+    expect(pictures.length).toBeGreaterThan(20)
+    for (const img of pictures) expect(img).toMatch(/ width="750" height="280"/)
   })
 })
 

@@ -8,6 +8,11 @@ import QRCode from 'qrcode'
 import { fail, ok, Refusal } from '../core/envelope.ts'
 import type { Envelope } from '../core/envelope.ts'
 import { sniff } from '../core/filetype.ts'
+import {
+  measureStoredPictures,
+  pictureSizeSchema,
+  recordPictureSize,
+} from '../core/picture-sizes.ts'
 import { validSid, issueFormToken } from '../core/forms.ts'
 import { str } from '../core/params.ts'
 import { memberByToken } from '../core/session.ts'
@@ -46,7 +51,7 @@ create table if not exists upload (
   createtime integer not null
 );
 create index if not exists upload_member on upload (member_id);
-`
+${pictureSizeSchema}`
 
 const megabytes = (bytes: number) => Math.floor(bytes / (1024 * 1024))
 
@@ -107,6 +112,8 @@ async function receive(
     buf.length,
     now(),
   )
+  // a picture whose size cannot be read is kept all the same, and shown without a size
+  if (kind.kind === 'image') recordPictureSize(db, url, buf)
   return ok({ url, fullurl: `${services.origin(req)}${url}` }, '上传成功')
 }
 
@@ -160,6 +167,7 @@ export const area: Area = {
     uploadRoutes(app, deps)
     const root = join(services.dataDir, 'uploads')
     mkdirSync(root, { recursive: true })
+    measureStoredPictures(deps.db, root)
     void app.register(fastifyStatic, {
       root,
       prefix: '/uploads/',

@@ -2,10 +2,11 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
-import { PAGE_SIZE, pageQuery } from '../core/paging.ts'
+import { PAGE_SIZE, pageShape } from '../core/paging.ts'
 import type { FeedEntry, MemberProfile } from '../../src/contract/members.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
+import { keptStore, keptValue, watchWrites, type Kept, type Watched } from '../core/kept.ts'
 import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
 import type { Area, Member, OperationHandler } from '../core/types.ts'
@@ -26,6 +27,22 @@ function targetMember(db: Database, p: Params, viewer: Member | null): Member {
 const count = (db: Database, sql: string, ...args: unknown[]): number =>
   (stmt(db, sql).get(...args) as { n: number }).n
 
+/** The header's counters of a member. */
+const headCountSql = `select
+  (select count(*) from question where user_id = @id and isanonymous = 0) as questions,
+  (select count(*) from answer where user_id = @id) as answers,
+  (select count(*) from article where user_id = @id) as articles,
+  (select count(*) from attention where type = 'user' and item_id = @id) as followers,
+  (select count(*) from attention where type = 'user' and member_id = @id) as attentions`
+
+type HeadCounts = Pick<
+  MemberProfile,
+  'questions' | 'answers' | 'articles' | 'followers' | 'attentions'
+>
+
+const headCounts = (db: Database, id: number) =>
+  keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts) as HeadCounts
+
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
 export function profileRecord(db: Database, m: Member, viewer: Member | null): MemberProfile {
   const expert = stmt(
@@ -34,23 +51,7 @@ export function profileRecord(db: Database, m: Member, viewer: Member | null): M
   ).get(m.id) as { orgname: string; intro: string; category: string | null } | undefined
   return {
     ...authorRecord(m),
-    questions: count(
-      db,
-      'select count(*) as n from question where user_id = ? and isanonymous = 0',
-      m.id,
-    ),
-    answers: count(db, 'select count(*) as n from answer where user_id = ?', m.id),
-    articles: count(db, 'select count(*) as n from article where user_id = ?', m.id),
-    followers: count(
-      db,
-      "select count(*) as n from attention where type = 'user' and item_id = ?",
-      m.id,
-    ),
-    attentions: count(
-      db,
-      "select count(*) as n from attention where type = 'user' and member_id = ?",
-      m.id,
-    ),
+    ...headCounts(db, m.id),
     followed: isFollowed(db, viewer, 'user', m.id),
     expert: expert
       ? { orgname: expert.orgname, intro: expert.intro, category: expert.category ?? '' }
@@ -64,79 +65,226 @@ export function profileRecord(db: Database, m: Member, viewer: Member | null): M
 const hiddenAnswer =
   "case when an.price_cents > 0 or an.score > 0 or q.isprivate = 1 then '' else an.content end"
 interface FeedPart {
-  select: string
+  action: string
+  type: string
+  /** Detail page kind of the subject, and its id. */
+  link: string
+  linkId: string
+  title: string
+  content: string
+  time: string
+  /** The id of the part's own row: with `time`, the part's order. */
+  src: string
   from: string
   /** The same rows without the joins the schema makes redundant, for the count. */
   counted?: string
 }
 
+/** Where an activity about a question or an article links to, and the title it shows. */
+const onQuestion = { link: 'question', linkId: 'q.id', title: 'q.title' }
+const onArticle = { link: 'article', linkId: 'a.id', title: 'a.title' }
+
 // An answer always has its question (a cascading foreign key), and an answer's comments go
 // with it (a trigger): the count reads the answers and comments alone.
-const feedParts: FeedPart[] = [
+export const feedParts: readonly FeedPart[] = [
   {
-    select: `'post_question' as action, 'question' as type, 'question' as link, q.id as link_id, q.title, q.content,
-     q.createtime as time, q.id as src`,
+    action: 'post_question',
+    type: 'question',
+    ...onQuestion,
+    content: 'q.content',
+    time: 'q.createtime',
+    src: 'q.id',
     from: 'question q where q.user_id = ? and q.isanonymous = 0',
   },
   {
-    select: `'post_article', 'article', 'article', a.id, a.title, a.summary, a.createtime, a.id`,
+    action: 'post_article',
+    type: 'article',
+    ...onArticle,
+    content: 'a.summary',
+    time: 'a.createtime',
+    src: 'a.id',
     from: 'article a where a.user_id = ?',
   },
   {
-    select: `'post_answer', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.createtime, an.id`,
+    action: 'post_answer',
+    type: 'answer',
+    ...onQuestion,
+    content: hiddenAnswer,
+    time: 'an.createtime',
+    src: 'an.id',
     from: 'answer an join question q on q.id = an.question_id where an.user_id = ?',
     counted: 'answer an where an.user_id = ?',
   },
   {
-    select: `'adopt', 'answer', 'question', q.id, q.title, ${hiddenAnswer}, an.adopttime, an.id`,
+    action: 'adopt',
+    type: 'answer',
+    ...onQuestion,
+    content: hiddenAnswer,
+    time: 'an.adopttime',
+    src: 'an.id',
     from: `question q join answer an on an.id = q.best_answer_id
-     where q.user_id = ? and q.isanonymous = 0 and an.adopttime > 0`,
+     where q.user_id = ? and q.isanonymous = 0 and q.best_answer_id > 0 and an.adopttime > 0`,
   },
   {
-    select: `'post_comment', 'answer', 'question', q.id, q.title, c.content, c.createtime, c.id`,
+    action: 'post_comment',
+    type: 'answer',
+    ...onQuestion,
+    content: 'c.content',
+    time: 'c.createtime',
+    src: 'c.id',
     from: `comment c join answer an on an.id = c.item_id join question q on q.id = an.question_id
      where c.type = 'answer' and c.user_id = ?`,
     counted: "comment c where c.type = 'answer' and c.user_id = ?",
   },
   {
-    select: `'post_comment', 'article', 'article', a.id, a.title, c.content, c.createtime, c.id`,
+    action: 'post_comment',
+    type: 'article',
+    ...onArticle,
+    content: 'c.content',
+    time: 'c.createtime',
+    src: 'c.id',
     from: "comment c join article a on a.id = c.item_id where c.type = 'article' and c.user_id = ?",
   },
   {
-    select: `'collection', 'question', 'question', q.id, q.title, '', co.createtime, co.item_id`,
+    action: 'collection',
+    type: 'question',
+    ...onQuestion,
+    content: "''",
+    time: 'co.createtime',
+    src: 'co.item_id',
     from: "collection co join question q on q.id = co.item_id where co.type = 'question' and co.member_id = ?",
   },
   {
-    select: `'collection', 'article', 'article', a.id, a.title, '', co.createtime, co.item_id`,
+    action: 'collection',
+    type: 'article',
+    ...onArticle,
+    content: "''",
+    time: 'co.createtime',
+    src: 'co.item_id',
     from: "collection co join article a on a.id = co.item_id where co.type = 'article' and co.member_id = ?",
   },
   {
-    select: `'collection', 'answer', 'question', q.id, q.title, '', co.createtime, co.item_id`,
+    action: 'collection',
+    type: 'answer',
+    ...onQuestion,
+    content: "''",
+    time: 'co.createtime',
+    src: 'co.item_id',
     from: `collection co join answer an on an.id = co.item_id join question q on q.id = an.question_id
      where co.type = 'answer' and co.member_id = ?`,
   },
   {
-    select: `'attention', 'question', 'question', q.id, q.title, '', at.createtime, at.item_id`,
+    action: 'attention',
+    type: 'question',
+    ...onQuestion,
+    content: "''",
+    time: 'at.createtime',
+    src: 'at.item_id',
     from: "attention at join question q on q.id = at.item_id where at.type = 'question' and at.member_id = ?",
   },
   {
-    select: `'thanks', 'question', 'question', q.id, q.title, th.content, th.createtime, th.id`,
+    action: 'thanks',
+    type: 'question',
+    ...onQuestion,
+    content: 'th.content',
+    time: 'th.createtime',
+    src: 'th.id',
     from: "thanks th join question q on q.id = th.item_id where th.type = 'question' and th.member_id = ?",
   },
   {
-    select: `'thanks', 'article', 'article', a.id, a.title, th.content, th.createtime, th.id`,
+    action: 'thanks',
+    type: 'article',
+    ...onArticle,
+    content: 'th.content',
+    time: 'th.createtime',
+    src: 'th.id',
     from: "thanks th join article a on a.id = th.item_id where th.type = 'article' and th.member_id = ?",
   },
   {
-    select: `'thanks', 'answer', 'question', q.id, q.title, th.content, th.createtime, th.id`,
+    action: 'thanks',
+    type: 'answer',
+    ...onQuestion,
+    content: 'th.content',
+    time: 'th.createtime',
+    src: 'th.id',
     from: `thanks th join answer an on an.id = th.item_id join question q on q.id = an.question_id
      where th.type = 'answer' and th.member_id = ?`,
   },
 ]
-const feedSql = `${feedParts.map((p) => `select ${p.select} from ${p.from}`).join('\nunion all\n')}\norder by time desc, src desc`
+
+/** One part's rows as the feed lists them; `part` orders the rare rows equal in time and id. */
+export const feedSelect = (p: FeedPart, part: number): string =>
+  `select '${p.action}' as action, '${p.type}' as type, '${p.link}' as link, ${p.linkId} as link_id,
+   ${p.title} as title, ${p.content} as content, ${p.time} as time, ${p.src} as src, ${part} as part
+   from ${p.from}`
+export const FEED_ORDER = 'time desc, src desc, part'
+
+// A page of the feed: each part walks its own index newest first and gives at most as many
+// rows as the pages so far hold, so only those are sorted, never every activity; the texts
+// are read for the page's rows alone.
+const feedKeysSql = `${feedParts
+  .map(
+    (p, i) =>
+      `select * from (select ${p.time} as time, ${p.src} as src, ${i} as part from ${p.from}
+       order by ${p.time} desc, ${p.src} desc limit ?)`,
+  )
+  .join('\nunion all\n')}\norder by ${FEED_ORDER} limit ? offset ?`
+const feedRowSql = feedParts.map((p, i) => `${feedSelect(p, i)} and ${p.src} = ?`)
 // Counted part by part, each a bare count(*) over its own indexes: a count of the union
 // would read every row it lists.
 const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from ${p.counted ?? p.from})`).join(' + ')} as n`
+
+// A busy member's counts (the feed's, the header's) read thousands of index entries; they
+// are kept per member until a write that may change them: an insert or a deletion of one
+// member's row forgets that member's counts, any other watched write (a deletion of what
+// activities are about, an adoption, an item made anonymous) every member's.
+const memberWrites: Watched[] = [
+  { table: 'question', event: 'insert', arg: 'new.user_id' },
+  { table: 'question', event: 'update', columns: ['user_id', 'isanonymous', 'best_answer_id'] },
+  { table: 'question', event: 'delete' },
+  { table: 'article', event: 'insert', arg: 'new.user_id' },
+  { table: 'article', event: 'update', columns: ['user_id'] },
+  { table: 'article', event: 'delete' },
+  { table: 'answer', event: 'insert', arg: 'new.user_id' },
+  { table: 'answer', event: 'update', columns: ['user_id', 'question_id', 'adopttime'] },
+  { table: 'answer', event: 'delete' },
+  ...(
+    [
+      ['comment', 'user_id'],
+      ['collection', 'member_id'],
+      ['attention', 'member_id'],
+      ['thanks', 'member_id'],
+    ] as const
+  ).flatMap(([table, by]): Watched[] => [
+    { table, event: 'insert', arg: `new.${by}` },
+    { table, event: 'delete', arg: `old.${by}` },
+    { table, event: 'update', columns: [by, 'type', 'item_id'] },
+  ]),
+  // a follow of a member changes their count of followers
+  { table: 'attention', event: 'insert', arg: 'new.item_id' },
+  { table: 'attention', event: 'delete', arg: 'old.item_id' },
+]
+type Counts = Record<string, number>
+const keptMembers = new WeakMap<Database, Kept<Counts>>()
+
+/** A member's counts under `key` (which starts with a kind and ends in the member's id). */
+function keptCounts(db: Database, key: string, find: () => Counts): Counts {
+  let kept = keptMembers.get(db)
+  if (!kept) {
+    const store = keptStore<Counts>(db, 4000)
+    watchWrites(db, 'qz_member_written', memberWrites, (who) => {
+      if (who === null) return store.entries.clear()
+      for (const kind of ['feed', 'head']) store.entries.delete(`${kind}:${String(who)}`)
+    })
+    keptMembers.set(db, (kept = store))
+  }
+  return keptValue(db, kept, key, find)
+}
+
+const feedCount = (db: Database, id: number): number =>
+  keptCounts(db, `feed:${id}`, () => ({
+    n: count(db, feedCountSql, ...feedParts.map(() => id)),
+  })).n
 
 interface FeedRow {
   action: string
@@ -151,27 +299,25 @@ interface FeedRow {
 
 function feedPage(db: Database, m: Member, pageNo: number): ListPage<FeedEntry> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
-  const args = feedParts.map(() => m.id)
-  return pageQuery<FeedRow, FeedEntry>(
-    db,
-    'feed',
-    feedSql,
-    args,
-    pageNo,
-    (r) => ({
-      id: `${r.action}-${r.type}-${r.src}`,
-      user: actor,
-      action: r.action,
-      type: r.type,
-      title: r.title,
-      content: plainText(r.content ?? ''),
-      createtime: r.time,
-      create_date: dateText(r.time),
-      url: `/${r.link}/${r.link_id}.html`,
-    }),
+  const total = feedCount(db, m.id)
+  const keys = stmt(db, feedKeysSql).all(
+    ...feedParts.flatMap(() => [m.id, pageNo * PAGE_SIZE]),
     PAGE_SIZE,
-    feedCountSql,
-  )
+    (pageNo - 1) * PAGE_SIZE,
+  ) as { src: number; part: number }[]
+  const rows = keys.map((k) => stmt(db, feedRowSql[k.part]).get(m.id, k.src) as FeedRow)
+  const items = rows.map((r): FeedEntry => ({
+    id: `${r.action}-${r.type}-${r.src}`,
+    user: actor,
+    action: r.action,
+    type: r.type,
+    title: r.title,
+    content: plainText(r.content ?? ''),
+    createtime: r.time,
+    create_date: dateText(r.time),
+    url: `/${r.link}/${r.link_id}.html`,
+  }))
+  return pageShape('feed', items, pageNo, total)
 }
 
 const getMyinfo: OperationHandler<'getMyinfo'> = (ctx) => {

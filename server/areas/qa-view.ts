@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { markdownToHtml } from '../core/markdown.ts'
+import { pictureSizes } from '../core/picture-sizes.ts'
 import { memberById, moneyText, now, publicUser } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { adoptdays } from '../core/siteconfig.ts'
@@ -127,8 +128,8 @@ export function withOrigin(content: string, origin: string): string {
 export const isVoice = (content: string): boolean =>
   content.includes('<audio') && content.includes('duration=')
 
-export function contentHtml(content: string, origin: string): string {
-  return markdownToHtml(withOrigin(content, origin))
+export function contentHtml(db: Database, content: string, origin: string): string {
+  return markdownToHtml(withOrigin(content, origin), pictureSizes(db, origin))
 }
 
 // ---- questions ----
@@ -278,7 +279,7 @@ export function questionRecord(
   return {
     ...summary,
     content: withOrigin(q.content, origin),
-    content_fmt: contentHtml(q.content, origin),
+    content_fmt: contentHtml(db, q.content, origin),
     isanonymous: q.isanonymous,
     isprivate: q.isprivate,
     to_user_id: q.to_user_id,
@@ -370,7 +371,7 @@ export function answerRecords(
       user_id: shown ? a.user_id : 0,
       user: shown ? (users.get(a.user_id) ?? anonymousUser) : anonymousUser,
       content: open ? withOrigin(a.content, origin) : '',
-      content_fmt: open ? contentHtml(a.content, origin) : hiddenText[access],
+      content_fmt: open ? contentHtml(db, a.content, origin) : hiddenText[access],
       peep_status: access === 'free' ? '' : access,
       price: moneyText(a.price_cents),
       score: a.score,
@@ -425,7 +426,7 @@ export function commentRecords(
       user_id: shown ? c.user_id : 0,
       user: shown ? (users.get(c.user_id) ?? anonymousUser) : anonymousUser,
       content: c.content,
-      content_fmt: contentHtml(c.content, origin),
+      content_fmt: contentHtml(db, c.content, origin),
       vote: myVote(db, viewer, 'comment', c.id),
       voteup: c.voteup,
       createtime: c.createtime,

@@ -1,16 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
-import {
-  matchSource,
-  matchWords,
-  queryWords,
-  scanCondition,
-  SEARCH_WINDOW,
-} from '../core/fulltext.ts'
-import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import { matchSource, matchWords, queryWords, scanCondition } from '../core/fulltext.ts'
+import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
 import type { ListPage, QuestionSummary } from '../../src/contract/records.ts'
-import { searchIds } from '../core/search-cache.ts'
+import { blockPage } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
@@ -107,18 +101,18 @@ export function questionPage(
       where.push(scan.sql)
       args.push(...scan.args)
     }
-    const src = matchSource(m, 'question', 'q')
+    const src = matchSource(m, 'question', 'q', words)
     if (src) {
       // Only the ids and what the order reads are ranked; the page's rows are read after.
-      const find = () =>
+      const find = (limit: number, offset: number) =>
         (
           stmt(
             db,
             `select q.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
               where ${[...src.conditions, ...where].join(' and ')}
-              order by ${src.window} limit ${SEARCH_WINDOW}) q
+              order by ${src.window} limit ? offset ?) q
             order by q.relevance, ${order}`,
-          ).all(...src.args, ...args) as { id: number }[]
+          ).all(...src.rankArgs, ...src.args, ...args, limit, offset) as { id: number }[]
         ).map((r) => r.id)
       // A tag's links, an asker's anonymity and the clock are not watched by the cache.
       const kept = !filter.tagId && !filter.userId && !kind.adminOnly
@@ -130,9 +124,10 @@ export function questionPage(
         !!filter.pinFirst,
         words,
       ])
-      const ids = kept ? searchIds(db, key, find) : find()
-      const rows = pageOfIds<QuestionRow>(db, 'question', 'question', ids, page)
-      return mapRows(rows, (r) => questionSummaries(db, viewer, r))
+      // The question kind pages simply: a page needs only its block, never every match.
+      const found = blockPage(db, kept ? key : null, page, find)
+      const rows = rowsByIds<QuestionRow>(db, 'question', found.ids)
+      return { data: questionSummaries(db, viewer, rows), has_more: found.more }
     }
   }
   const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`

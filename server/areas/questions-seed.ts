@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/members.ts'
-import { bannerSvg, PALETTE, seedPicture } from '../core/pictures.ts'
+import { bannerSvg, PALETTE, seedContentPicture } from '../core/pictures.ts'
 import type { Services } from '../core/types.ts'
 import { holdBounty, releaseBounty } from './qa-rules.ts'
 import type { QuestionRow } from './qa-view.ts'
@@ -818,12 +818,14 @@ export function seedQuestions(db: Database, services: Services): void {
   const t = now()
   const r = rng(7)
   const voices = writeClips(services)
-  seedPicture(
+  seedContentPicture(
+    db,
     services,
     'qa-chart-1.svg',
     bannerSvg('融资节奏', '天使轮 → A轮 → B轮', PALETTE[0], PALETTE[4]),
   )
-  seedPicture(
+  seedContentPicture(
+    db,
     services,
     'qa-chart-2.svg',
     bannerSvg('收益测算', '装机成本 · 发电小时 · 自用比例', PALETTE[2], PALETTE[5]),

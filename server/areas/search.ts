@@ -7,9 +7,9 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { mapRows, pageOfIds, pageQuery, pageShape } from '../core/paging.ts'
+import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
-import { searchIds } from '../core/search-cache.ts'
+import { blockPage, searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
@@ -41,12 +41,11 @@ function readable(viewer: Member | null): { sql: string; args: unknown[] } {
 /** The columns every kind's order reads. */
 const ORDER_COLUMNS = 'a.id, a.createtime, a.views, a.voteup, a.collections'
 
-const WHOLE = ['title', 'summary', 'content']
-const OPEN_PART = ['title', 'summary']
-
 /**
  * Articles holding every word. A sold article the viewer may not read is found by its title
- * and summary only, so its locked body cannot be probed through search.
+ * and summary only, so its locked body cannot be probed through search: the index finds the
+ * articles holding the words anywhere, and of those the viewer may not read, only the ones
+ * whose title or summary holds each word are kept.
  */
 function articleSearch(
   db: Database,
@@ -66,44 +65,60 @@ function articleSearch(
       [],
       pageNo,
     )
+  const m = matchWords(db, 'article', words)
+  if (m.none) return pageShape('article', [], pageNo, 0)
   const open = readable(viewer)
-  const sides: [string[], string][] = [[WHOLE, open.sql]]
-  if (open.sql !== '1') sides.push([OPEN_PART, `not ${open.sql}`])
-  const matches = sides.map(([columns, access]) => {
-    const m = matchWords(db, 'article', words, columns === WHOLE ? undefined : columns)
-    return { m, src: matchSource(m, 'article', 'a'), columns, access }
-  })
-  // The sides share their words, so both are ranked or neither (only row-by-row words).
-  const ranked = matches.every(({ m, src }) => m.none || src)
-  const parts: string[] = []
-  const args: unknown[] = []
-  for (const { m, src, columns, access } of matches) {
-    if (m.none) continue
-    const scan = m.scan.length
-      ? scanCondition(
-          columns.map((c) => `a.${c}`),
-          m.scan,
-        )
-      : { sql: '', args: [] }
-    const filters = `${access} ${scan.sql ? 'and ' + scan.sql : ''} ${kind.where}`
-    // Ranked sides read only the ids and what the order reads; the page's rows come after.
-    parts.push(
-      src && ranked
-        ? `select * from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
-           where ${src.conditions.join(' and ')} and ${filters}
-           order by ${src.window} limit ${SEARCH_WINDOW})`
-        : `select a.*, 0 as relevance from article a where ${filters}`,
-    )
-    args.push(...(src && ranked ? src.args : []), ...open.args, ...scan.args)
+  const scan = m.scan.length
+    ? scanCondition(['a.title', 'a.summary', 'a.content'], m.scan)
+    : { sql: '1', args: [] }
+  const inHeads = {
+    sql: words
+      .map(() => '(instr(lower(a.title), ?) > 0 or instr(lower(a.summary), ?) > 0)')
+      .join(' and '),
+    args: words.flatMap((w) => [w.toLowerCase(), w.toLowerCase()]),
   }
-  if (parts.length === 0) return pageShape('article', [], pageNo, 0)
-  const sql = `select ${ranked ? 'a.id' : '*'} from (${parts.join(' union all ')}) a order by a.relevance, ${kind.order}`
-  if (!ranked) return pageQuery<ArticleRow>(db, 'article', sql, args, pageNo)
+  const access =
+    open.sql === '1'
+      ? scan
+      : {
+          sql: `((${open.sql} and ${scan.sql}) or (${inHeads.sql}))`,
+          args: [...open.args, ...scan.args, ...inHeads.args],
+        }
+  const src = matchSource(m, 'article', 'a', words)
+  // Only row-by-row words: every article is read.
+  if (!src)
+    return pageQuery<ArticleRow>(
+      db,
+      'article',
+      `select a.* from article a where ${access.sql} ${kind.where} order by ${kind.order}`,
+      access.args,
+      pageNo,
+    )
+  // Counted up to the newest SEARCH_WINDOW (fifty pages), ranked block by block by the ids
+  // and what the order reads; the page's rows are read after.
+  const where = `${src.conditions.join(' and ')} and ${access.sql} ${kind.where}`
+  const whereArgs = [...src.args, ...access.args]
   const reader = isAdmin(viewer) ? 'all' : (viewer?.id ?? 0)
-  const ids = searchIds(db, JSON.stringify(['article', type, reader, words]), () =>
-    (stmt(db, sql).all(...args) as { id: number }[]).map((r) => r.id),
-  )
-  return pageOfIds<ArticleRow>(db, 'article', 'article', ids, pageNo)
+  const key = JSON.stringify(['article', type, reader, words])
+  const [total] = searchIds(db, `${key}#count`, () => [
+    (
+      stmt(
+        db,
+        `select count(*) as n from (select 1 from ${src.from} where ${where} limit ${SEARCH_WINDOW})`,
+      ).get(...whereArgs) as { n: number }
+    ).n,
+  ])
+  const find = (limit: number, offset: number) =>
+    (
+      stmt(
+        db,
+        `select a.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
+         where ${where} order by ${src.window} limit ? offset ?) a
+         order by a.relevance, ${kind.order}`,
+      ).all(...src.rankArgs, ...whereArgs, limit, offset) as { id: number }[]
+    ).map((r) => r.id)
+  const found = blockPage(db, key, pageNo, find, total)
+  return pageShape('article', rowsByIds<ArticleRow>(db, 'article', found.ids), pageNo, total)
 }
 
 const getSearchIndex: OperationHandler<'getSearchIndex'> = (ctx) => {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { now } from '../core/members.ts'
-import { avatarSvg, bannerSvg, PALETTE, seedPicture } from '../core/pictures.ts'
+import { avatarSvg, bannerSvg, PALETTE, seedContentPicture, seedPicture } from '../core/pictures.ts'
 import type { Services } from '../core/types.ts'
 import { setTags } from './taxonomy-lib.ts'
 
@@ -10,8 +10,10 @@ import { setTags } from './taxonomy-lib.ts'
 const colour = (i: number) => PALETTE[i % PALETTE.length]
 const badge = (services: Services, name: string, label: string, i: number) =>
   seedPicture(services, name, avatarSvg(label, colour(i)))
+const bannerOf = (title: string, subtitle: string, i: number) =>
+  bannerSvg(title, subtitle, colour(i), colour(i + 3))
 const banner = (services: Services, name: string, title: string, subtitle: string, i: number) =>
-  seedPicture(services, name, bannerSvg(title, subtitle, colour(i), colour(i + 3)))
+  seedPicture(services, name, bannerOf(title, subtitle, i))
 
 const DAY = 86400
 
@@ -650,10 +652,17 @@ export function seedArticles(db: Database, services: Services): void {
   )
   articles.forEach((a, i) => {
     const author = hasMember.get(a.author) ? a.author : 1
-    const pictures = [banner(services, `article-${i + 1}.svg`, a.tags[0], a.category, i)]
+    const pictures = [
+      seedContentPicture(db, services, `article-${i + 1}.svg`, bannerOf(a.tags[0], a.category, i)),
+    ]
     if (i % 3 === 0)
       pictures.push(
-        banner(services, `article-${i + 1}-b.svg`, a.category, a.tags.join(' · '), i + 1),
+        seedContentPicture(
+          db,
+          services,
+          `article-${i + 1}-b.svg`,
+          bannerOf(a.category, a.tags.join(' · '), i + 1),
+        ),
       )
     const body = [...a.body]
     body.splice(2, 0, `![${a.tags[0]}](${pictures[0]})`)

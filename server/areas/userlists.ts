@@ -104,10 +104,10 @@ function questionsById(db: Database, ids: number[]): Map<number, QuestionRow> {
 }
 
 /** The question part of follow and collection rows: title and rendered body. */
-const questionCard = (q: QuestionRow, o: string) => ({
+const questionCard = (db: Database, q: QuestionRow, o: string) => ({
   id: q.id,
   title: q.title,
-  content_fmt: contentHtml(q.content, o),
+  content_fmt: contentHtml(db, q.content, o),
 })
 
 const getUserAttention: OperationHandler<'getUserAttention'> = (ctx) => {
@@ -145,7 +145,7 @@ const getUserAttention: OperationHandler<'getUserAttention'> = (ctx) => {
         source_id: r.item_id,
         type,
         createtime: r.createtime,
-        question: q ? questionCard(q, origin(ctx)) : null,
+        question: q ? questionCard(ctx.db, q, origin(ctx)) : null,
       }
     })
   }
@@ -180,7 +180,7 @@ const getUserCollection: OperationHandler<'getUserCollection'> = (ctx) => {
   let records: Map<number, Partial<CollectionEntry>>
   if (type === 'question') {
     const byId = questionsById(ctx.db, ids)
-    records = new Map([...byId].map(([k, q]) => [k, { question: questionCard(q, o) }]))
+    records = new Map([...byId].map(([k, q]) => [k, { question: questionCard(ctx.db, q, o) }]))
   } else if (type === 'answer') {
     const answers = ctx.db
       .prepare('select * from answer where id in (select value from json_each(?))')

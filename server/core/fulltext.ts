@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { stmt } from './statements.ts'
 
 // Full-text indexes of questions and articles. The trigram index (FTS5, trigram tokenizer)
 // finds any run of three or more characters, Chinese included, without a word list; the
@@ -81,8 +82,9 @@ export function setupFulltext(db: Database): void {
 }
 
 /**
- * Search ranks the newest this many matches of a query, best first: fifty pages, more than
- * a reader turns, at a cost that does not grow with the community when a word is common.
+ * A search paged with a count (articles) lists at most this many matches, the newest: fifty
+ * pages, more than a reader turns, counted at a cost that does not grow with the community
+ * when a word is common.
  */
 export const SEARCH_WINDOW = 500
 
@@ -110,21 +112,17 @@ export interface Match {
 const PAIR = /^[\p{L}\p{N}]{2}$/u
 
 /**
- * Turns the words into FTS5 queries (every word must occur, in any column of `columns`):
+ * Turns the words into FTS5 queries (every word must occur, in any column):
  * a word of three or more characters is a trigram phrase, one of two letters a token of
  * the pair index, any other short one the trigrams it begins. Every word is quoted, so
  * nothing in the request is read as query syntax.
  */
-export function matchWords(
-  db: Database,
-  table: 'question' | 'article',
-  words: string[],
-  columns?: string[],
-): Match {
+export function matchWords(db: Database, table: 'question' | 'article', words: string[]): Match {
   const parts: string[] = []
   const pairs: string[] = []
   const scan: string[] = []
-  const terms = db.prepare(
+  const terms = stmt(
+    db,
     `select term from ${table}_fts_terms where term >= ? and term <= ? limit ?`,
   )
   for (const word of words) {
@@ -144,25 +142,46 @@ export function matchWords(
     if (grams.length > MAX_EXPANSION) scan.push(low)
     else parts.push(`(${grams.map(quoted).join(' OR ')})`)
   }
-  const scoped = (expr: string) => (expr && columns ? `{${columns.join(' ')}} : (${expr})` : expr)
   return {
-    match: scoped(parts.join(' AND ')),
-    pairs: scoped(pairs.join(' AND ')),
+    match: parts.join(' AND '),
+    pairs: pairs.join(' AND '),
     scan,
     none: false,
   }
 }
 
 /**
+ * How well a row matches, lower first: minus the number of the words its title holds. The
+ * index's own bm25 counts every document holding each word before it ranks the first row,
+ * milliseconds for a common word on a large community; the title is on the row that the
+ * window reads anyway.
+ */
+function titleRank(title: string, words: string[]): { sql: string; args: string[] } {
+  return {
+    sql: `-(${words.map(() => `(instr(lower(${title}), ?) > 0)`).join(' + ')})`,
+    args: words.map((w) => w.toLowerCase()),
+  }
+}
+
+/**
  * Where the matching rows of `table` (as `alias`) come from: the trigram index when the
  * query has long words, else the pair index; the other one narrows them. Null when neither
- * applies (only row-by-row words). `window` is the order of the newest matches first.
+ * applies (only row-by-row words). `window` is the order of the newest matches first;
+ * `rank` (lower first, with `rankArgs`) how well a row matches the words.
  */
 export function matchSource(
   m: Match,
   table: 'question' | 'article',
   alias: string,
-): { from: string; conditions: string[]; args: string[]; rank: string; window: string } | null {
+  words: string[],
+): {
+  from: string
+  conditions: string[]
+  args: string[]
+  rank: string
+  rankArgs: string[]
+  window: string
+} | null {
   if (!m.match && !m.pairs) return null
   const drive = m.match ? `${table}_fts` : `${table}_pairs`
   const conditions = [`${drive} match ?`]
@@ -173,11 +192,13 @@ export function matchSource(
     )
     args.push(m.pairs)
   }
+  const rank = titleRank(`${alias}.title`, words)
   return {
     from: `${drive} join ${table} ${alias} on ${alias}.id = ${drive}.rowid`,
     conditions,
     args,
-    rank: `${drive}.rank`,
+    rank: rank.sql,
+    rankArgs: rank.args,
     window: `${drive}.rowid desc`,
   }
 }

@@ -20,6 +20,8 @@ create index if not exists answer_author on answer (user_id, createtime desc, id
 
 create index if not exists comment_item on comment (type, item_id);
 create index if not exists comment_writer on comment (user_id, type, createtime desc, item_id);
+-- a homepage feed reads a writer's newest comments first, id breaking ties
+create index if not exists comment_feed on comment (user_id, type, createtime desc, id desc);
 
 create index if not exists article_new on article (createtime desc, id desc);
 create index if not exists article_pinned on article ((flag = 'top') desc, createtime desc, id desc);

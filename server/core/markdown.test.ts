@@ -89,6 +89,31 @@ describe('markdownToHtml', () => {
     expect(markdownToHtml(`![图](${src})`)).toBe(`<p><img src="${src}" alt="图" /></p>`)
   })
 
+  it.each([
+    [
+      'a known picture',
+      '![图](/k.png)',
+      '<p><img src="/k.png" alt="图" width="30" height="20" /></p>',
+    ],
+    [
+      'a known picture in HTML',
+      '<img alt="图" src="/k.png">',
+      '<img alt="图" src="/k.png" width="30" height="20" />',
+    ],
+    ['an unknown picture', '![图](/u.png)', '<p><img src="/u.png" alt="图" /></p>'],
+    ['a width the author gave', '<img src="/k.png" width="10">', '<img src="/k.png" width="10" />'],
+    [
+      'a height the author gave',
+      '<img src="/k.png" height="10">',
+      '<img src="/k.png" height="10" />',
+    ],
+    ['a refused address', '<img src="javascript:/k.png">', '<img />'],
+    ['a link to a known picture', '[图](/k.png)', '<p><a href="/k.png">图</a></p>'],
+  ])('sizes pictures through the lookup: %s', (_, text, html) => {
+    const sizeOf = (src: string) => (src === '/k.png' ? { width: 30, height: 20 } : undefined)
+    expect(markdownToHtml(text, sizeOf)).toBe(html)
+  })
+
   it('keeps a voice marker with its duration', () => {
     expect(markdownToHtml('<audio src="/v/1.wav" duration="12"></audio>')).toBe(
       '<p><audio src="/v/1.wav" duration="12"></audio></p>',

@@ -1,10 +1,12 @@
 // Stored content is Markdown, possibly with some inline HTML (a voice marker, an underline
 // the editor kept). Replies carry it as HTML (`content_fmt`): CommonMark read by markdown-it,
 // then held by sanitize-html to a fixed set of tags and attributes. Any other tag is shown
-// as text. The client sanitizes again.
+// as text. The client sanitizes again. A picture whose size the caller knows gets its `width`
+// and `height`, so the reader's browser keeps its box while it loads.
 import MarkdownIt from 'markdown-it'
 import sanitizeHtml from 'sanitize-html'
 import { STORED_ATTRS, STORED_TAGS, urlScheme } from '../../src/contract/markup.ts'
+import type { SizeLookup } from './picture-sizes.ts'
 
 const allowedTags = [...STORED_TAGS]
 const allowedAttrs = [...STORED_ATTRS]
@@ -39,6 +41,24 @@ export function safeUrl(url: string): string {
 const md = new MarkdownIt({ html: true, breaks: true, linkify: false })
 md.validateLink = () => true
 
+// An address the sanitiser refuses goes; a picture `sizeOf` knows gets its size, unless the
+// author gave one.
+function transform(sizeOf?: SizeLookup): sanitizeHtml.Transformer {
+  return (tagName, attribs) => {
+    for (const name of urlAttrs) {
+      if (attribs[name] !== undefined && !safeUrl(attribs[name])) delete attribs[name]
+    }
+    if (sizeOf && tagName === 'img' && attribs.src && !attribs.width && !attribs.height) {
+      const size = sizeOf(attribs.src)
+      if (size) {
+        attribs.width = String(size.width)
+        attribs.height = String(size.height)
+      }
+    }
+    return { tagName, attribs }
+  }
+}
+
 const sanitizeOptions: sanitizeHtml.IOptions = {
   allowedTags,
   allowedAttributes: { '*': allowedAttrs },
@@ -46,21 +66,16 @@ const sanitizeOptions: sanitizeHtml.IOptions = {
   allowedSchemesAppliedToAttributes: urlAttrs,
   allowProtocolRelative: true,
   disallowedTagsMode: 'escape',
-  transformTags: {
-    '*': (tagName, attribs) => {
-      for (const name of urlAttrs) {
-        if (attribs[name] !== undefined && !safeUrl(attribs[name])) delete attribs[name]
-      }
-      return { tagName, attribs }
-    },
-  },
+  transformTags: { '*': transform() },
 }
 
-const sanitize = (html: string) => sanitizeHtml(html, sanitizeOptions)
-
-/** Markdown (with a little inline HTML) to HTML. */
-export function markdownToHtml(text: string): string {
-  return sanitize(md.render(text)).trim()
+/** Markdown (with a little inline HTML) to HTML; `sizeOf` gives known pictures their size. */
+export function markdownToHtml(text: string, sizeOf?: SizeLookup): string {
+  const html = md.render(text)
+  const options = sizeOf
+    ? { ...sanitizeOptions, transformTags: { '*': transform(sizeOf) } }
+    : sanitizeOptions
+  return sanitizeHtml(html, options).trim()
 }
 
 /** Text typed as it is (no Markdown): its lines as one paragraph. */

@@ -85,25 +85,17 @@ export function pageQuery<Row, T = Row, K extends string = string>(
   return pageShape(kind, rows.map(map), page, total, limit)
 }
 
-/**
- * One page of a list whose ordered ids are known (a search's matches): the page's rows are
- * read by id, the ids' number is the total.
- */
-export function pageOfIds<Row extends { id: number }>(
+/** The rows of `ids`, in the order of `ids` (a row gone since is left out). */
+export function rowsByIds<Row extends { id: number }>(
   db: Database,
-  kind: string,
   table: 'question' | 'article',
   ids: number[],
-  page: number,
-  limit = PAGE_SIZE,
-): ListPage<Row> {
-  const wanted = ids.slice((page - 1) * limit, page * limit)
-  const rows = wanted.length
-    ? (stmt(db, `select * from ${table} where id in (${wanted.map(() => '?').join(', ')})`).all(
-        ...wanted,
-      ) as Row[])
-    : []
+): Row[] {
+  if (ids.length === 0) return []
+  const rows = stmt(
+    db,
+    `select * from ${table} where id in (${ids.map(() => '?').join(', ')})`,
+  ).all(...ids) as Row[]
   const byId = new Map(rows.map((r) => [r.id, r]))
-  const items = wanted.flatMap((id) => byId.get(id) ?? [])
-  return pageShape(kind, items, page, ids.length, limit)
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }

@@ -1,5 +1,7 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { recordPictureSize } from './picture-sizes.ts'
 import type { Services } from './types.ts'
 
 // Pictures drawn by the server itself (avatars, banners, icons): SVG text, no downloads.
@@ -22,6 +24,18 @@ export function seedPicture(services: Services, name: string, svg: string): stri
   const file = join(dir, name)
   if (!existsSync(file)) writeFileSync(file, svg)
   return `/uploads/seed/${name}`
+}
+
+/** A seeded picture shown inside a text: its size is kept for the renderer, as an upload's is. */
+export function seedContentPicture(
+  db: Database,
+  services: Services,
+  name: string,
+  svg: string,
+): string {
+  const path = seedPicture(services, name, svg)
+  recordPictureSize(db, path, Buffer.from(svg))
+  return path
 }
 
 export const PALETTE = [

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import { keptStore, keptValue, watchWrites, type Kept } from './kept.ts'
+import { PAGE_SIZE } from './paging.ts'
 
 // The ordered ids a search found, kept by its words, kind and reader until the next write
 // to a table a search reads. Ranking the newest matches costs milliseconds on a large
-// community; a repeated search then only reads its page. Triggers on this connection
-// (temporary: they live and die with it, so other tools may write the file) bump a version
-// on every insert, update or deletion, and a bumped version empties the cache; a commit by
-// another connection to the same file (SQLite's data_version) empties it too.
+// community; a repeated search then only reads its page. Every insert, update or deletion
+// of a watched table empties the cache.
 
 /** Tables whose rows decide what a search finds and in which order. */
 const WATCHED = ['question', 'article', 'orders']
@@ -13,57 +13,59 @@ const MAX_ENTRIES = 200
 /** QZ_SEARCH_CACHE=off ranks every search afresh (the load bench measures both ways). */
 const enabled = process.env.QZ_SEARCH_CACHE !== 'off'
 
-interface Cache {
-  version: number
-  /** SQLite's count of commits by other connections, when the entries were made. */
-  others: number
-  entries: Map<string, number[]>
-}
+const caches = new WeakMap<Database, Kept<number[]>>()
 
-const caches = new WeakMap<Database, Cache>()
-
-const dataVersion = (db: Database): number => db.pragma('data_version', { simple: true }) as number
-
-/** Counts every write to the watched tables (once per connection, at its opening). */
+/** Empties the cache at every write to the watched tables (once per connection, at its opening). */
 export function watchSearchWrites(db: Database): void {
-  const cache: Cache = { version: 0, others: dataVersion(db), entries: new Map() }
+  const cache = keptStore<number[]>(db, MAX_ENTRIES)
   caches.set(db, cache)
-  db.function('qz_search_written', () => {
-    cache.version++
-    cache.entries.clear()
-    return null
-  })
-  for (const table of WATCHED)
-    for (const event of ['insert', 'update', 'delete'])
-      db.exec(
-        `create temp trigger if not exists search_${table}_${event} after ${event} on main.${table}
-         begin select qz_search_written(); end`,
-      )
+  const events = ['insert', 'update', 'delete'] as const
+  watchWrites(
+    db,
+    'qz_search_written',
+    WATCHED.flatMap((table) => events.map((event) => ({ table, event }))),
+    () => cache.entries.clear(),
+  )
 }
 
-/**
- * The ids `find` returns for `key`, kept until the next write. Nothing is kept inside a
- * transaction, whose writes may still be rolled back.
- */
+/** The ids `find` returns for `key`, kept until the next write. */
 export function searchIds(db: Database, key: string, find: () => number[]): number[] {
   const cache = caches.get(db)
   if (!cache || !enabled) return find()
-  const others = dataVersion(db)
-  if (others !== cache.others) {
-    cache.others = others
-    cache.entries.clear()
+  return keptValue(db, cache, key, find)
+}
+
+/**
+ * A search's matches come in blocks of this many of the newest, each ranked on its own: a
+ * page ranks only its block, however many rows hold the words.
+ */
+export const SEARCH_BLOCK = 100
+
+/**
+ * The ids of one page and whether another follows. `find(limit, offset)` ranks the matches
+ * at those places of the newest-first order; `key` keeps each block's ids (null: not kept).
+ * `total`, when the matches are counted, ends the list there.
+ */
+export function blockPage(
+  db: Database,
+  key: string | null,
+  page: number,
+  find: (limit: number, offset: number) => number[],
+  total?: number,
+): { ids: number[]; more: boolean } {
+  const block = (n: number) => {
+    const ranked = () => find(SEARCH_BLOCK, n * SEARCH_BLOCK)
+    return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
   }
-  const kept = cache.entries.get(key)
-  if (kept) {
-    // Most recently used last: the oldest entry goes first when the cache is full.
-    cache.entries.delete(key)
-    cache.entries.set(key, kept)
-    return kept
-  }
-  const ids = find()
-  if (!db.inTransaction) {
-    cache.entries.set(key, ids)
-    if (cache.entries.size > MAX_ENTRIES) cache.entries.delete(cache.entries.keys().next().value!)
-  }
-  return ids
+  const first = (page - 1) * PAGE_SIZE
+  if (total !== undefined && first >= total) return { ids: [], more: false }
+  const n = Math.floor(first / SEARCH_BLOCK)
+  const ranked = block(n)
+  const at = first - n * SEARCH_BLOCK
+  const more =
+    total !== undefined
+      ? first + PAGE_SIZE < total
+      : at + PAGE_SIZE < ranked.length ||
+        (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
+  return { ids: ranked.slice(at, at + PAGE_SIZE), more }
 }

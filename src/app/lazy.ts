@@ -1,5 +1,6 @@
-// Parts a member opens on request (dialogs, sheets, the writer under a question) load on that
-// request, not with the screen: the screen draws its content without waiting for their code.
+// Parts a member opens on request (dialogs, sheets, the writers at the foot of a question or an
+// article) load on that request, not with the screen: the screen draws its content without
+// waiting for their code.
 import {
   defineComponent,
   h,
@@ -11,7 +12,7 @@ import {
   shallowRef,
   watch,
 } from 'vue'
-import type { Component } from 'vue'
+import type { Component, Ref, ShallowRef } from 'vue'
 import { toast } from '@/platform/ui.ts'
 import { NETWORK_ERROR } from '@/net/http.ts'
 
@@ -56,6 +57,44 @@ export interface LazyDialogOptions {
 }
 
 type Methods = Record<string, ((...a: unknown[]) => unknown) | undefined>
+type Calls = Record<string, (...a: unknown[]) => unknown>
+
+/**
+ * Fetches the part into `comp` (at once when it is there) and waits for it to be drawn; false,
+ * with the network message, when it did not come.
+ */
+async function arrive(
+  comp: ShallowRef<Component | null>,
+  fetch: () => Promise<unknown>,
+  alive: () => boolean = () => true,
+): Promise<boolean> {
+  try {
+    comp.value ??= (await fetch()) as Component
+  } catch (e) {
+    console.error(e)
+    if (alive()) toast(NETWORK_ERROR)
+    return false
+  }
+  await nextTick()
+  return alive()
+}
+
+/**
+ * The calls a wrapper answers: each of `opens` fetches the part first and is then passed on;
+ * each of `passes` reaches it only once it is there.
+ */
+function forward(
+  inner: Ref<Methods | undefined>,
+  ready: () => Promise<boolean>,
+  opens: string[],
+  passes: string[],
+): Calls {
+  const calls: Calls = {}
+  for (const name of opens)
+    calls[name] = async (...a) => ((await ready()) ? inner.value?.[name]?.(...a) : undefined)
+  for (const name of passes) calls[name] = (...a) => inner.value?.[name]?.(...a)
+  return calls
+}
 
 /**
  * A dialog whose code is fetched when it is first opened (by one of its opening calls or its
@@ -76,23 +115,9 @@ export function lazyDialog<T extends Component>(
       const comp = shallowRef<Component | null>(null)
       const inner = ref<Methods>()
       const modelValue = () => (model ? (props as Record<string, unknown>)[model] : undefined)
-      async function ready(): Promise<boolean> {
-        try {
-          comp.value ??= (await fetch()) as Component
-        } catch (e) {
-          console.error(e)
-          toast(NETWORK_ERROR)
-          return false
-        }
-        await nextTick()
-        return true
-      }
+      const ready = () => arrive(comp, fetch)
       if (model) watch(modelValue, (v) => void (v && ready()), { immediate: true })
-      const calls: Record<string, (...a: unknown[]) => unknown> = {}
-      for (const name of opens)
-        calls[name] = async (...a) => ((await ready()) ? inner.value?.[name]?.(...a) : undefined)
-      for (const name of passes) calls[name] = (...a) => inner.value?.[name]?.(...a)
-      expose(calls)
+      expose(forward(inner, ready, opens, passes))
       return () =>
         comp.value
           ? h(
@@ -134,14 +159,27 @@ export function whenNear(el: Element, fn: () => void, margin = 100): () => void 
   return () => io.disconnect()
 }
 
+export interface LazyNearOptions {
+  /** Not fetched before this has settled (the first screen drawn). */
+  after?: () => Promise<void>
+  /** The empty box that holds its place until it is there. */
+  minHeight?: string
+  /** Calls that fetch it at once (a tap that needs it) and are then passed on. */
+  opens?: string[]
+  /** Calls passed on only once it is there (before, they answer undefined). */
+  passes?: string[]
+}
+
 /**
- * A part fetched when its place nears the screen (the writer at the bottom of a question),
- * and not before `after` has settled (the first screen drawn): until then an empty box of
- * `minHeight` holds its place.
+ * A part fetched when its place nears the screen or is touched (the writer at the bottom of a
+ * question, the comment box under an article), and not before `after` has settled: until
+ * then an empty box of `minHeight` holds its place. A call named in `opens` fetches it at once
+ * (a reply puts its mention in). A fetch that failed says so with the network message; the
+ * next touch, opening call or the network coming back tries again.
  */
 export function lazyNear<T extends Component>(
   load: Loader<T>,
-  { after, minHeight = '120px' }: { after?: () => Promise<void>; minHeight?: string } = {},
+  { after, minHeight = '120px', opens = [], passes = [] }: LazyNearOptions = {},
 ): T {
   const fetch = once(async () => {
     await after?.()
@@ -150,22 +188,38 @@ export function lazyNear<T extends Component>(
   return defineComponent({
     name: 'LazyNear',
     inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
+    setup(_props, { attrs, slots, expose }) {
       const comp = shallowRef<Component | null>(null)
+      const inner = ref<Methods>()
       const box = ref<HTMLElement>()
+      let alive = true
       let stop = () => {}
+      const ready = () => arrive(comp, fetch, () => alive)
+      function watchNear(): void {
+        stop()
+        if (box.value) stop = whenNear(box.value, () => void ready())
+      }
+      const online = () => void (comp.value || watchNear())
       onMounted(() => {
-        if (!box.value) return
-        stop = whenNear(box.value, () => {
-          fetch().then(
-            (c) => (comp.value = c as Component),
-            (e) => console.error(e),
-          )
-        })
+        watchNear()
+        window.addEventListener('online', online)
       })
-      onBeforeUnmount(() => stop())
+      onBeforeUnmount(() => {
+        alive = false
+        stop()
+        window.removeEventListener('online', online)
+      })
+      expose(forward(inner, ready, opens, passes))
       return () =>
-        comp.value ? h(comp.value, attrs, slots) : h('div', { ref: box, style: { minHeight } })
+        comp.value
+          ? h(comp.value, { ...attrs, ref: inner }, slots)
+          : // The box is laid out where the host put it (its class), and a touch fetches the part.
+            h('div', {
+              ref: box,
+              class: attrs.class,
+              style: { minHeight },
+              onPointerdown: () => void ready(),
+            })
     },
   }) as unknown as T
 }

@@ -3,6 +3,7 @@ import { server, seen, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
+import { byRole, control, openDialog, theRole } from '@/test/query.ts'
 import { requestPayment } from '@/platform/pay/index.ts'
 import { appStore } from './store.ts'
 // Gives the sandbox sheet its road to the server.
@@ -44,13 +45,9 @@ function sandboxRoutes(confirmReply: Record<string, unknown> = { code: 1, msg: '
   )
 }
 
-const sheet = () => document.querySelector('.qz-sandbox-pay') as HTMLElement | null
-function tapSheet(label: string) {
-  const b = [...document.querySelectorAll('.qz-sandbox-pay button')].find((x) =>
-    x.textContent?.includes(label),
-  )
-  ;(b as HTMLElement).click()
-}
+// the sandbox's sheet is named after the provider it stands in for
+const sheet = (provider: string) => theRole(document.body, 'dialog', provider).element
+const tapSheet = (label: string) => control(openDialog()!, label).trigger('click')
 
 beforeEach(() => {
   vi.mocked(toast).mockClear()
@@ -77,10 +74,10 @@ describe('sandbox order information', () => {
     const invoke = fakeBridge('get_brand_wcpay_request:ok')
     const outcome = requestPayment('alipay', sandboxInfo())
     await settle()
-    expect(sheet()?.textContent).toContain('余额充值')
-    expect(sheet()?.textContent).toContain('￥50.00')
-    expect(sheet()?.textContent).toContain('支付宝')
-    tapSheet('确认支付')
+    expect(sheet('支付宝').textContent).toContain('余额充值')
+    expect(sheet('支付宝').textContent).toContain('￥50.00')
+    expect(sheet('支付宝').textContent).toContain('支付宝')
+    await tapSheet('确认支付')
     expect(await outcome).toEqual({ ok: true, cancelled: false })
     expect(seen.map((s) => [s.path, s.body.orderid])).toEqual([['/sandbox/pay/confirm', 'S100']])
     expect(invoke).not.toHaveBeenCalled()
@@ -90,7 +87,7 @@ describe('sandbox order information', () => {
     sandboxRoutes()
     const outcome = requestPayment('wxpay', sandboxInfo())
     await settle()
-    tapSheet('取消支付')
+    await tapSheet('取消支付')
     expect(await outcome).toEqual({ ok: false, cancelled: true })
     await settle()
     expect(seen.map((s) => [s.path, s.body.orderid])).toEqual([['/sandbox/pay/cancel', 'S100']])
@@ -101,7 +98,7 @@ describe('sandbox order information', () => {
     sandboxRoutes({ code: 0, msg: '订单已关闭', data: null })
     const outcome = requestPayment('wxpay', sandboxInfo())
     await settle()
-    tapSheet('确认支付')
+    await tapSheet('确认支付')
     expect(await outcome).toEqual({ ok: false, cancelled: false })
     expect(toastsShown(toast)).toEqual(['订单已关闭'])
   })
@@ -117,7 +114,8 @@ describe('sandbox order information', () => {
   ])('refuses %s without sending anything', async (_, info) => {
     expect(await requestPayment('wxpay', info)).toEqual({ ok: false, cancelled: false })
     await settle()
-    expect(sheet()).toBeNull()
+    // no sheet at all, shown or hidden
+    expect(byRole(document.body, 'dialog')).toHaveLength(0)
     expect(seen).toEqual([])
   })
 })

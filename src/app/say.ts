@@ -1,15 +1,18 @@
-// The server's message of a write (post, delete, vote …), shown whatever the code.
-import { isOk, type Envelope } from '@/net/http.ts'
-import { toast } from '@/platform/ui.ts'
+// The old names of a write's message, for the screens not yet ending their writes through
+// useWrite: the same telling, over the outcome.
+import type { Envelope } from '@/net/http.ts'
+import { outcomeOf } from '@/net/outcome.ts'
+import { tell } from './useWrite.ts'
 
-/** Shows `msg`, unless the HTTP layer has shown it already (403, 500). */
+/** Shows `msg`, unless the HTTP layer has shown one already (403, 500). */
 export function say(res: Envelope): void {
-  if (res.code !== 403 && res.code !== 500) toast(String(res.msg ?? ''))
+  tell(outcomeOf(res))
 }
 
 /** Shows the server's message of a write, refused or done, and tells whether it succeeded. */
 export function sayDone(res: Envelope | undefined): boolean {
   if (!res) return false
-  say(res)
-  return isOk(res)
+  const o = outcomeOf(res)
+  tell(o)
+  return o.ok
 }

@@ -1,7 +1,7 @@
 // A tab-page list filtered by server category and by kind, with the configuration's
 // banners above it: the question list and the article list.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@/net/http.ts'
+import type { Outcome } from '@/net/outcome.ts'
 import { onLoad, onPullDownRefresh, onShow } from '@/platform/navigator/hooks.ts'
 import { appStore } from './store.ts'
 import { usePaging, type Paging } from './usePaging.ts'
@@ -27,13 +27,13 @@ export interface CategoryListOptions {
   /** The store flag a deletion in the detail screen sets: the first page again on show. */
   deleted: 'delete_question' | 'delete_article'
   /** The first page comes with the categories, through its own operation. */
-  first(params: { type: string; category_id: number | string }): Promise<Envelope | undefined>
+  first(params: { type: string; category_id: number | string }): Promise<Outcome<any>>
   later(params: {
     type: string
     category_id: number | string
     page: number
     flag: 'flag'
-  }): Promise<Envelope | undefined>
+  }): Promise<Outcome<any>>
   /** The page inside the first reply's data (data.questionList, data.articleList). */
   firstPage(data: any): unknown
 }
@@ -115,14 +115,10 @@ export function useCategoryList<T extends Record<string, any>>(
     hooks: { pullDown: false },
   })
 
-  let loads = 0
   async function refresh(): Promise<void> {
-    const mine = ++loads
-    await paging.refresh()
-    if (mine !== loads) return
     // A refused first page leaves the list of the tabs it had: they are chosen again, so
     // the later pages follow the list shown.
-    select(shown)
+    if ((await paging.refresh()) !== 'overtaken') select(shown)
   }
 
   function select(s: Selection): void {

@@ -1,19 +1,11 @@
-import { ref } from 'vue'
+import { useWrite } from './useWrite.ts'
 
 /**
- * A pay or submit action that ignores taps while its request or payment is in flight, so
- * a second tap cannot place a second order.
+ * The old name of useWrite's one-at-a-time guard, for the screens not yet on it: taps while
+ * `run`'s work is in flight are ignored.
  */
 export function useInFlight() {
-  const busy = ref(false)
-  async function run(fn: () => Promise<void>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await fn()
-    } finally {
-      busy.value = false
-    }
-  }
+  const { busy, write } = useWrite()
+  const run = async (fn: () => Promise<void>): Promise<void> => void (await write(fn))
   return { busy, run }
 }

@@ -1,8 +1,7 @@
 // The lists of a zone or a tag: tabs supplied by the server (question, article …), the first
 // page with the record it belongs to, later pages through the plain list operations.
 import { ref, type Ref } from 'vue'
-import { api } from '@/net/api.ts'
-import type { Envelope } from '@/net/http.ts'
+import { call, type Outcome } from '@/net/outcome.ts'
 import type { ArticleSummary, Held, QuestionSummary } from '@/contract/records.ts'
 import { setStyle, type TitleStyles } from './behaviours/styleRest.ts'
 import { usePaging, type Paging } from './usePaging.ts'
@@ -19,7 +18,7 @@ export interface ItemTabsOptions {
   /** The kind shown first. */
   type: string
   /** The first page of `type`, together with the record and its tabs. */
-  first: (type: string) => Promise<Envelope | undefined>
+  first: (type: string) => Promise<Outcome<any>>
   /** Runs with every accepted first page's data before its list is taken; false refuses it. */
   accept?: (data: any) => boolean
   /** The filter of the later pages ({ zone_id } or { tag_id }). */
@@ -44,7 +43,6 @@ export function useItemTabs(opts: ItemTabsOptions): ItemTabs {
   const tabsList = ref<ItemTab[]>([])
   const current = ref(0)
   let asked = opts.type
-  let accepted = false
 
   const paging = usePaging<Summary>({
     // Read on every reply: the page shape and title styles follow the kind shown.
@@ -58,8 +56,8 @@ export function useItemTabs(opts: ItemTabsOptions): ItemTabs {
       }
       const filter = opts.filter()
       return again_type.value === 'question'
-        ? api.getQuestionList({ page, ...filter, flag: 'flag' })
-        : api.getArticleList({ page, ...filter })
+        ? call('getQuestionList', { page, ...filter, flag: 'flag' })
+        : call('getArticleList', { page, ...filter })
     },
     pick(data, page) {
       if (page > 1) return data
@@ -68,7 +66,6 @@ export function useItemTabs(opts: ItemTabsOptions): ItemTabs {
     },
     map: (item) => (again_type.value === 'question' ? setStyle(item) : item),
     onFirst(data) {
-      accepted = true
       const tabs = Array.isArray(data?.tabsList) ? (data.tabsList as ItemTab[]) : []
       if (tabs.length !== tabsList.value.length) tabsList.value = tabs
       again_type.value = asked
@@ -78,13 +75,9 @@ export function useItemTabs(opts: ItemTabsOptions): ItemTabs {
     hooks: { pullDown: false },
   })
 
-  let loads = 0
   async function load(): Promise<void> {
-    const mine = ++loads
-    accepted = false
-    await paging.refresh()
     // A refused tab leaves the list of the old kind: its tab is selected again.
-    if (mine !== loads || accepted || type.value === again_type.value) return
+    if ((await paging.refresh()) !== 'kept' || type.value === again_type.value) return
     type.value = again_type.value
     const at = tabsList.value.findIndex((t) => t.value === again_type.value)
     if (at >= 0) current.value = at

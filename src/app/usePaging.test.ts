@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/navigator/hooks.ts'
 import { appendNew, isSimpleKind, pageHasMore, usePaging } from './usePaging.ts'
 import type { Envelope } from '@/net/http.ts'
+import { outcomeOf } from '@/net/outcome.ts'
 import { appStore } from './store.ts'
 
 describe('page shapes', () => {
@@ -71,7 +72,7 @@ describe('usePaging', () => {
       kind: 'question',
       fetch: (p) => {
         asked.push(p)
-        return new Promise<Envelope>((r) => replies.push(r))
+        return new Promise<Envelope>((r) => replies.push(r)).then(outcomeOf)
       },
       hooks: false,
     })
@@ -98,7 +99,7 @@ describe('a first page that does not fill the screen', () => {
   const ROW = 300
   const SCREEN = 800
   /** A list screen whose rows are ROW px high in a SCREEN px high page. */
-  async function screen(reply: (page: number) => Envelope) {
+  async function screen(reply: (page: number) => Envelope, byTap = false) {
     const asked: number[] = []
     const scroller = document.createElement('div')
     let paging!: ReturnType<typeof usePaging<{ id: number }>>
@@ -112,8 +113,9 @@ describe('a first page that does not fill the screen', () => {
         setup() {
           paging = usePaging<{ id: number }>({
             kind: 'question',
-            fetch: async (p) => (asked.push(p), reply(p)),
+            fetch: async (p) => (asked.push(p), outcomeOf(reply(p))),
             hooks: false,
+            byTap,
           })
           return () => h('div')
         },
@@ -137,6 +139,11 @@ describe('a first page that does not fill the screen', () => {
     const { asked, ids } = await screen((p) => one(p))
     expect(asked).toEqual([1, 2, 3])
     expect(ids).toEqual([1, 2, 3])
+  })
+
+  it('waits for a tap on its own link when it is not paged by scrolling (comments)', async () => {
+    appStore().set('config', { pagesimple: ['question'] })
+    expect((await screen((p) => one(p), true)).asked).toEqual([1])
   })
 
   it('stops at the last page, and does not ask a refused page again and again', async () => {

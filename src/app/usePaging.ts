@@ -1,10 +1,10 @@
 // One paged list: page from 1, the two page shapes, the load-more line, the empty state,
 // appending on reach-bottom and the first page again on refresh. Every list screen uses it.
 import { computed, getCurrentInstance, nextTick, ref, type Ref } from 'vue'
-import { isOk, type Envelope } from '@/net/http.ts'
-import { toast } from '@/platform/ui.ts'
+import type { Outcome } from '@/net/outcome.ts'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigator/hooks.ts'
 import { appStore } from './store.ts'
+import { useRead } from './useRead.ts'
 
 /** States of the load-more line. */
 export type LoadState = 'loadmore' | 'loading' | 'nomore'
@@ -73,17 +73,22 @@ export function appendNew<T>(list: T[], more: T[]): T[] {
 /** px from the end within which a list counts as not filling its page. */
 const FILL_DISTANCE = 50
 
+/** How a first page ended. */
+export type FirstPageEnd = 'listed' | 'kept' | 'overtaken'
+
 export interface PagingOptions<T> {
   /** The list kind named in `config.pagesimple`. */
   kind: string
   /** Asks for one page (page 1 may use another operation than the later pages). */
-  fetch: (page: number) => Promise<Envelope | undefined>
+  fetch: (page: number) => Promise<Outcome<any>>
   /** The page inside a reply's `data`; default `data` itself. */
   pick?: (data: any, page: number) => PageShape<T> | undefined
   /** Applied to every item before it is shown (title styles …). */
   map?: (item: T) => T
   /** Runs with the `data` of every accepted first page (tabs that come with it …). */
   onFirst?: (data: any) => void
+  /** Later pages come only on a tap of the list's own link, never by themselves. */
+  byTap?: boolean
   /** Ties reach-bottom and pull-down refresh of the page to the list (default both). */
   hooks?: boolean | { reachBottom?: boolean; pullDown?: boolean }
 }
@@ -101,8 +106,11 @@ export interface Paging<T> {
   refreshing: Ref<boolean>
   /** What the load-more line shows. */
   loadState: Ref<LoadState>
-  /** Asks for the first page; replies to anything asked before are dropped. */
-  refresh: () => Promise<void>
+  /**
+   * Asks for the first page; replies to anything asked before are dropped. Resolves how it
+   * ended: listed, the list kept (refused or lost), or overtaken by a later first page.
+   */
+  refresh: () => Promise<FirstPageEnd>
   /** Asks for the next page when there is one and nothing is loading. */
   loadMore: () => Promise<void>
 }
@@ -113,22 +121,25 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
   const has_more = ref(false)
   const status = ref<'loadmore' | 'loading'>('loadmore')
   const isEmpty = ref(false)
-  const refreshing = ref(false)
-  // Each first page starts a new generation; replies of an older one no longer match what
-  // is shown (another tab, another keyword) and are dropped.
-  let generation = 0
+  // The first page is the read; later pages come within it, and a new first page drops
+  // whatever is still on its way (another tab, another keyword).
+  const read = useRead((p: number) => opts.fetch(p))
   // The last page the list on screen holds: a refused first page goes back to it.
   let listed = 1
 
   const host = getCurrentInstance() ? usePage() : undefined
+  const hooks = opts.hooks ?? true
+  const wants = (k: 'reachBottom' | 'pullDown') =>
+    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
 
   /**
    * A page that does not fill the screen leaves nothing to scroll, so the end-of-page event
    * never comes: while more exists, the next page is asked for at once. Only after a page
-   * that arrived, so a refused one is not asked again and again.
+   * that arrived, so a refused one is not asked again and again. A list paged by a tap on its
+   * own link (comments) waits for the tap.
    */
   async function fillScreen(): Promise<void> {
-    if (!has_more.value) return
+    if (!has_more.value || opts.byTap) return
     await nextTick()
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return
@@ -142,49 +153,36 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     return opts.map ? raw.map(opts.map) : raw
   }
 
-  async function refresh(): Promise<void> {
-    const mine = ++generation
+  async function refresh(): Promise<FirstPageEnd> {
     page.value = 1
     status.value = 'loadmore'
-    refreshing.value = true
-    let res: Envelope | undefined
-    try {
-      res = await opts.fetch(1)
-    } finally {
-      if (mine === generation) refreshing.value = false
-    }
-    if (mine !== generation) return
-    const shape = isOk(res) ? pick(res.data, 1) : undefined
-    if (!res || !shape) {
-      if (res?.code === 0) toast(String(res.msg ?? ''))
+    const o = await read.refresh(1)
+    if (!o) return 'overtaken'
+    const shape = o.ok ? pick(o.data, 1) : undefined
+    if (!o.ok || !shape) {
       // The list keeps what it had, so the page count does too.
       page.value = listed
-      return
+      return 'kept'
     }
     listed = 1
-    opts.onFirst?.(res.data)
+    opts.onFirst?.(o.data)
     has_more.value = pageHasMore(opts.kind, shape)
     list.value = items(shape)
     isEmpty.value = list.value.length === 0
     void fillScreen()
+    return 'listed'
   }
 
   async function loadMore(): Promise<void> {
-    if (!has_more.value || status.value === 'loading' || refreshing.value) return
-    const mine = generation
+    if (!has_more.value || status.value === 'loading' || read.loading.value) return
     status.value = 'loading'
     page.value += 1
     const asked = page.value
-    let res: Envelope | undefined
-    try {
-      res = await opts.fetch(asked)
-    } finally {
-      if (mine === generation) status.value = 'loadmore'
-    }
-    if (mine !== generation) return
-    const shape = isOk(res) ? pick(res.data, asked) : undefined
-    if (!res || !shape) {
-      if (res?.code === 0) toast(String(res.msg ?? ''))
+    const o = await read.more(() => opts.fetch(asked))
+    if (!o) return
+    status.value = 'loadmore'
+    const shape = o.ok ? pick(o.data, asked) : undefined
+    if (!o.ok || !shape) {
       // Ask for this page again on the next reach-bottom.
       page.value = asked - 1
       return
@@ -195,13 +193,20 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     void fillScreen()
   }
 
-  const hooks = opts.hooks ?? true
-  const wants = (k: 'reachBottom' | 'pullDown') =>
-    typeof hooks === 'boolean' ? hooks : hooks[k] !== false
   if (wants('reachBottom')) onReachBottom(() => void loadMore())
-  if (wants('pullDown')) onPullDownRefresh(() => refresh())
+  if (wants('pullDown')) onPullDownRefresh(() => void refresh())
 
   const loadState = computed<LoadState>(() => (has_more.value ? status.value : 'nomore'))
 
-  return { list, page, has_more, status, isEmpty, refreshing, loadState, refresh, loadMore }
+  return {
+    list,
+    page,
+    has_more,
+    status,
+    isEmpty,
+    refreshing: read.loading,
+    loadState,
+    refresh,
+    loadMore,
+  }
 }

@@ -1,6 +1,6 @@
 // The parts a member opens on request, each fetched on its first opening (see lazyDialog)
-// or, for the writer under a question, when its place nears the screen (once the first
-// screen has been drawn).
+// or, for the writers under a question and an article, when their place nears the screen
+// or is touched (once the first screen has been drawn).
 import { lazyDialog, lazyNear } from '@/app/lazy.ts'
 import { firstScreenDone } from '@/app/firstScreen.ts'
 
@@ -24,4 +24,10 @@ export const WritePopup = lazyDialog(() => import('./qzCommentThread/WritePopup.
 })
 export const qzWriteAnswer = lazyNear(() => import('./qzWriteAnswer/index.vue'), {
   after: firstScreenDone,
+})
+// The comment box under an article, with its editor and captcha (Quill as the editor is seen).
+export const CommentComposer = lazyNear(() => import('./qzCommentThread/Composer.vue'), {
+  after: firstScreenDone,
+  opens: ['putMention'],
+  passes: ['value', 'posted', 'editor', 'captchaRow'],
 })

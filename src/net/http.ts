@@ -137,7 +137,9 @@ export function createHttpLayer(deps: HttpDeps) {
     const code = isRecord(body) ? body.code : undefined
     // Screens show `msg` of a write whatever it holds, so it is always text.
     if (code === 1) return withMsg(body as Envelope, '')
-    if (code === 0) return withMsg(body as Envelope, REFUSED)
+    // -1: a balance too low for what was asked (question posting, bounties); the screen
+    // offers the recharge.
+    if (code === 0 || code === -1) return withMsg(body as Envelope, REFUSED)
     if (code === 401) {
       deps.setToken('')
       deps.openLogin()
@@ -163,6 +165,11 @@ export function createHttpLayer(deps: HttpDeps) {
     return body as Envelope
   }
 
+  /** Whether a request to `path` would be held back for the login now (nobody signed in). */
+  function gated(path: string): boolean {
+    return !openSet.has(path) && !deps.token()
+  }
+
   /** The configuration read on its way, if any. */
   let configRead: Promise<unknown> | undefined
 
@@ -182,7 +189,7 @@ export function createHttpLayer(deps: HttpDeps) {
     path: string,
     params: Params = {},
   ): Promise<Envelope | undefined> {
-    if (!openSet.has(path) && !deps.token()) {
+    if (gated(path)) {
       deps.openLogin()
       return undefined
     }
@@ -285,6 +292,7 @@ export function createHttpLayer(deps: HttpDeps) {
     post: (path: string, params?: Params) => request('POST', path, params ?? {}),
     goUpload,
     uploadFields,
+    gated,
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { toast, showLoading, hideLoading, modal, actionSheet } from './ui.ts'
 import { closeNewestHeld } from './navigator/overlays.ts'
+import { byRole, control } from '@/test/query.ts'
 
 const shown = () =>
   [...document.body.querySelectorAll('.van-toast')]
@@ -25,9 +26,9 @@ describe('toasts and the loading indicator', () => {
 })
 
 describe('the back button over a dialog or a sheet', () => {
-  const visible = (sel: string) =>
-    [...document.body.querySelectorAll<HTMLElement>(sel)].filter(
-      (el) => el.style.display !== 'none',
+  const shownDialogs = () =>
+    byRole(document.body, 'dialog').filter(
+      (d) => (d.element as HTMLElement).style.display !== 'none',
     )
 
   it.each([
@@ -35,7 +36,7 @@ describe('the back button over a dialog or a sheet', () => {
     ['an alert answers as its only button', { showCancel: false }, true],
   ])('%s', async (_name, o, answer) => {
     const asked = modal({ title: '温馨提示', content: '确认删除?', ...o })
-    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1))
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(1))
     expect(closeNewestHeld()).toBe(true)
     await expect(asked).resolves.toBe(answer)
     expect(closeNewestHeld()).toBe(false)
@@ -51,8 +52,8 @@ describe('the back button over a dialog or a sheet', () => {
 
   it('a dialog answered by a tap no longer holds the back button', async () => {
     const asked = modal({ title: '温馨提示', content: '确认删除?' })
-    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1))
-    visible('.van-dialog')[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await vi.waitFor(() => expect(shownDialogs()).toHaveLength(1))
+    await control(shownDialogs()[0], '确定').trigger('click')
     await expect(asked).resolves.toBe(true)
     expect(closeNewestHeld()).toBe(false)
   })

@@ -1,10 +1,10 @@
 // Test support for the dialogs: mounted with the real store, opened as a host opens them,
 // and read and driven through what they show.
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { appPinia, appStore } from '@/app/store.ts'
 import { settle } from '@/test/mountApp.ts'
-import { control } from '@/test/query.ts'
+import { byRole, control } from '@/test/query.ts'
 
 export interface Dialog {
   show(): void
@@ -49,11 +49,17 @@ export async function chooseRadio(w: VueWrapper, name: string): Promise<void> {
     .trigger('click')
 }
 
-const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
-export const highlightedAmounts = (w: VueWrapper): string[] =>
-  amounts(w)
-    .filter((a) => a.classes('is-checked'))
+/** The amount grid's buttons (无, ￥5, 10积分 ...), each saying whether it is chosen. */
+export const amountButtons = (root: VueWrapper | DOMWrapper<Element>): DOMWrapper<Element>[] =>
+  byRole(root, 'group', '金额').flatMap((g) => byRole(g, 'button'))
+/** The amounts shown as chosen. */
+export const highlightedAmounts = (root: VueWrapper | DOMWrapper<Element>): string[] =>
+  amountButtons(root)
+    .filter((a) => a.attributes('aria-pressed') === 'true')
     .map((a) => a.text())
+/** The grid's field for an amount of one's own, if it offers one. */
+export const customAmount = (root: VueWrapper | DOMWrapper<Element>): DOMWrapper<Element>[] =>
+  byRole(root, 'group', '金额').flatMap((g) => byRole(g, 'textbox', '自定义金额'))
 export async function chooseAmount(w: VueWrapper, text: string): Promise<void> {
   await control(w, text).trigger('click')
 }

@@ -5,7 +5,7 @@ import { mountApp, settle, topPage, untilDrawn } from '@/test/mountApp.ts'
 import { seen, server, http, HttpResponse, ORIGIN, type Seen } from '@/test/msw.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
-import { tap } from './query.ts'
+import { control, tap } from './query.ts'
 
 // Pages that ask the server nothing (a path without a screen opens the not-found screen).
 export const BASE = 'pages/test/below'
@@ -85,7 +85,8 @@ export async function type(page: Screen, placeholder: string, value: string): Pr
 
 export { tap }
 
-export const codeButton = (page: Screen) => page.find('.qz-code-button')
+// reads 获取验证码, then the count-down (60秒重新获取), then 重新获取
+export const codeButton = (page: Screen) => control(page, /获取/)
 
 export async function tickAgreement(page: Screen): Promise<void> {
   await tap(page, '同意')

@@ -1,24 +1,23 @@
 // Following members, questions, tags and the like; `after` runs only on success.
-import { writeCall, type ActionItem } from './write.ts'
+import { call } from '@/net/outcome.ts'
+import { afterWrite } from '@/app/useWrite.ts'
+import type { ActionItem } from './write.ts'
 
-export function goAttentionCreate(
+async function follow(
   item: ActionItem,
   type: string,
+  followed: boolean,
   after?: () => void,
 ): Promise<boolean> {
-  return writeCall('goAttentionCreate', { id: item.id, type }, () => {
-    item.followed = true
-    after?.()
-  })
+  const name = followed ? 'goAttentionCreate' : 'goAttentionDelete'
+  const o = await afterWrite(await call(name, { id: item.id, type }))
+  if (!o.ok) return false
+  item.followed = followed
+  after?.()
+  return true
 }
 
-export function goAttentionDelete(
-  item: ActionItem,
-  type: string,
-  after?: () => void,
-): Promise<boolean> {
-  return writeCall('goAttentionDelete', { id: item.id, type }, () => {
-    item.followed = false
-    after?.()
-  })
-}
+export const goAttentionCreate = (item: ActionItem, type: string, after?: () => void) =>
+  follow(item, type, true, after)
+export const goAttentionDelete = (item: ActionItem, type: string, after?: () => void) =>
+  follow(item, type, false, after)

@@ -1,16 +1,16 @@
 // Collecting questions, articles and answers.
-import { writeCall, type ActionItem } from './write.ts'
+import { call } from '@/net/outcome.ts'
+import { afterWrite } from '@/app/useWrite.ts'
+import type { ActionItem } from './write.ts'
 
 const MARKED = ['article', 'question', 'answer']
 
-export function goCollectionCreate(item: ActionItem, type: string): Promise<boolean> {
-  return writeCall('goCollectionCreate', { id: item.id, type }, () => {
-    if (MARKED.includes(type)) item.collected = true
-  })
+async function collect(item: ActionItem, type: string, collected: boolean): Promise<boolean> {
+  const name = collected ? 'goCollectionCreate' : 'goCollectionDelete'
+  const o = await afterWrite(await call(name, { id: item.id, type }))
+  if (o.ok && MARKED.includes(type)) item.collected = collected
+  return o.ok
 }
 
-export function goCollectionDelete(item: ActionItem, type: string): Promise<boolean> {
-  return writeCall('goCollectionDelete', { id: item.id, type }, () => {
-    if (MARKED.includes(type)) item.collected = false
-  })
-}
+export const goCollectionCreate = (item: ActionItem, type: string) => collect(item, type, true)
+export const goCollectionDelete = (item: ActionItem, type: string) => collect(item, type, false)

@@ -5,6 +5,7 @@ import { appStore } from '@/app/store.ts'
 import { registerAuthService, WEIXIN, type AuthService } from '@/platform/wechat.ts'
 import { finishLogin, goAppLogin, isMobile, success } from './login.ts'
 import { toastText } from '@/test/toast.ts'
+import { outcomeOf } from '@/net/outcome.ts'
 
 /** A stack of: the screen that asked, then `logins` login screens. */
 function stackWith(...logins: string[]) {
@@ -75,7 +76,10 @@ describe('finishLogin', () => {
   it('stores nothing from a success reply that carries no token, and says so', async () => {
     stackWith('pages/login/mobilelogin')
     expect(
-      await finishLogin(ok({ user: { id: 2 } }), (d) => ({ token: d.user.token, id: d.user.id })),
+      await finishLogin(outcomeOf(ok({ user: { id: 2 } })), (d) => ({
+        token: d.user.token,
+        id: d.user.id,
+      })),
     ).toBe(false)
     expect(appStore().token).toBe('')
     expect(seen).toHaveLength(0)
@@ -87,7 +91,7 @@ describe('finishLogin', () => {
     stackWith('pages/login/mobilelogin')
     let answer!: (r: ReturnType<typeof ok>) => void
     const login = new Promise<ReturnType<typeof ok>>((r) => (answer = r))
-    const done = finishLogin(login, (d) => ({ token: d.token, id: d.user_id }))
+    const done = finishLogin(login.then(outcomeOf), (d) => ({ token: d.token, id: d.user_id }))
     // sent from the login screen; the member then goes back and on to another screen
     nav.back(1)
     nav.push('pages/question/post')

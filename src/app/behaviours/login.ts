@@ -1,13 +1,14 @@
 // The common end of every login, the WeChat app login, and the small pieces the login,
 // registration and recovery forms share.
 import type { Id } from '@/contract/operations.ts'
-import { api } from '@/net/api.ts'
-import { isOk, serverUrl, SERVER_ERROR, type Envelope } from '@/net/http.ts'
-import { appStore } from '@/app/store.ts'
+import { serverUrl, SERVER_ERROR } from '@/net/http.ts'
+import { call, type Outcome } from '@/net/outcome.ts'
+import { appStore, type User } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { openExternal } from '@/app/moves.ts'
 import { empty } from '@/app/util.ts'
 import { toast } from '@/platform/ui.ts'
+import { tellRefusal } from '@/app/useRead.ts'
 import { authorizeWeixin } from '@/platform/wechat.ts'
 
 export const AUTH_FAILED = '授权失败！'
@@ -18,21 +19,24 @@ export function isMobile(value: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(String(value ?? ''))
 }
 
+/** Loads member `userId` afresh and stores them; resolves the stored record, if one came. */
+export async function reloadMember(userId: Id | undefined): Promise<User | undefined> {
+  const store = appStore()
+  const o = await call('getUserIndex', { id: userId })
+  tellRefusal(o)
+  const data = o.ok ? o.data : undefined
+  if (!data?.user || typeof data.user !== 'object') return undefined
+  store.set('user', data.user)
+  store.set('isAdmin', !!data.isAdmin)
+  return data.user as User
+}
+
 /**
  * Loads the member who just signed in, stores them and closes the top `n` pages. The
  * token is already stored. Resolves true when the member was let through.
  */
 export async function success(userId: Id | undefined, n = 1, asking = nav.top()): Promise<boolean> {
-  const store = appStore()
-  const res = await api.getUserIndex({ id: userId })
-  if (!res) return false
-  if (res.code === 0) {
-    toast(res.msg)
-    return false
-  }
-  if (!isOk(res) || !res.data?.user || typeof res.data.user !== 'object') return false
-  store.set('user', res.data.user)
-  store.set('isAdmin', !!res.data.isAdmin)
+  if (!(await reloadMember(userId))) return false
   // The member may have left the login screen while the user was loading; then the pages
   // below are not ours to close.
   if (nav.top() === asking) nav.back(n)
@@ -51,19 +55,15 @@ export interface SignedIn {
  * member who has left it meanwhile is signed in where they are.
  */
 export async function finishLogin(
-  reply: Envelope | undefined | Promise<Envelope | undefined>,
+  reply: Outcome<any> | Promise<Outcome<any>>,
   pick: (data: any) => SignedIn | undefined,
   n = 1,
 ): Promise<boolean> {
   const asking = nav.top()
-  const res = await reply
-  if (!res) return false
-  if (res.code === 0) {
-    toast(res.msg)
-    return false
-  }
-  if (!isOk(res)) return false
-  const who = res.data ? pick(res.data) : undefined
+  const o = await reply
+  tellRefusal(o)
+  if (!o.ok) return false
+  const who = o.data ? pick(o.data) : undefined
   if (!who || typeof who.token !== 'string' || !who.token) {
     toast(SERVER_ERROR)
     return false
@@ -102,21 +102,32 @@ export async function goAppLogin(n = 1): Promise<void> {
     toast(AUTH_FAILED)
     return
   }
-  const res = await api.goAppLogin({ code: auth.code, scope: auth.scope })
-  if (!res) return
-  if (res.code === 0) {
-    toast(res.msg)
-    return
-  }
-  if (!isOk(res) || !res.data) return
-  if (res.data.user) {
-    await finishLogin(res, (d) => ({ token: d.user.token, id: d.user.id }), n)
-    return
+  await finishWechatLogin(await call('goAppLogin', { code: auth.code, scope: auth.scope }), n)
+}
+
+export type WechatOutcome = 'signed-in' | 'binding' | 'none'
+
+/**
+ * The end of a WeChat login: a known member is signed in (`n` pages close), an unknown
+ * WeChat account waits in `third` while the binding screen ties it to a member.
+ */
+export async function finishWechatLogin(
+  o: Outcome<any>,
+  n: number,
+  opts: { quiet?: boolean } = {},
+): Promise<WechatOutcome> {
+  if (!opts.quiet) tellRefusal(o)
+  const data = o.ok ? o.data : undefined
+  if (!data || typeof data !== 'object') return 'none'
+  if (data.user) {
+    const done = await finishLogin(o, (d) => ({ token: d.user.token, id: d.user.id }), n)
+    return done ? 'signed-in' : 'none'
   }
   // A WeChat account not yet tied to a member: registration binds it.
-  if (!res.data.third || typeof res.data.third !== 'object') return
-  appStore().set('third', res.data.third)
+  if (!data.third || typeof data.third !== 'object') return 'none'
+  appStore().set('third', data.third)
   nav.push('pages/login/register', { bind: 'bind' })
+  return 'binding'
 }
 
 export type AgreementDoc = 'privacy' | 'service'

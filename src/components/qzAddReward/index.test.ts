@@ -8,11 +8,12 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { scriptPayment, PAID } from '@/test/pay.ts'
 import {
-  openDialog,
-  isShown,
-  signInMember,
+  amountButtons,
   chooseAmount as choose,
   highlightedAmounts as highlighted,
+  isShown,
+  openDialog,
+  signInMember,
 } from '@/test/dialog.ts'
 import { control, tap } from '@/test/query.ts'
 
@@ -37,7 +38,7 @@ const dialog = (w: VueWrapper) => w.find('.qz-add-reward')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-add-reward')
 const recharge = (w: VueWrapper) => w.find('.qz-recharge')
 const rechargeOpen = (w: VueWrapper) => isShown(w, '.qz-recharge')
-const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
+const amounts = (w: VueWrapper) => amountButtons(w)
 
 describe('qzAddReward', () => {
   it.each([

@@ -53,3 +53,9 @@ export function removeById<T extends { id: number | string }>(list: T[], id: unk
   list.splice(i, 1)
   return true
 }
+
+/** A count as the server sends it (number or text), 0 when absent. */
+export const count = (n: unknown) => Number(n ?? 0) || 0
+
+/** The best answer: adopted at some time. */
+export const isBest = (a: AnswerRecord) => Number(a.adopttime ?? 0) > 0

@@ -9,6 +9,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { answerDialog, editorBox, openDialog, tap, theRole } from '@/test/query.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import qzAudio from '@/components/qzAudio/index.vue'
@@ -51,10 +52,9 @@ async function list(answers: AnswerRecord[], props: Record<string, unknown> = {}
 const sent = (path: string) => seen.filter((s) => s.path === path)
 const button = (el: VueWrapper | ReturnType<VueWrapper['find']>, text: string) =>
   el.findAll('button').find((b) => b.text() === text)
-const sheet = () => w!.find('.qz-more-sheet')
+const sheet = () => theRole(w!, 'dialog', '更多')
 const menuOf = async (i: number) => {
-  await w!.findAll('.qz-answer__more')[i].trigger('click')
-  await settle()
+  await tap(w!, '更多操作', i)
   const names = w!.findAll('.qz-more-sheet__item').map((b) => b.text())
   return names
 }
@@ -62,29 +62,24 @@ const pick = async (name: string) => {
   await button(sheet(), name)!.trigger('click')
   await settle()
 }
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
-async function confirmDialog() {
-  await vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__confirm')).toBeTruthy())
-  ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
+// the message box open over the screen
+const dialog = () => openDialog()
+const confirmDialog = () => answerDialog('确定')
 const editorOf = () => w!.findComponent(qzEditor)
 async function writeInto(html: string) {
-  await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
   ;(editorOf().vm as unknown as { setData(t: string): void }).setData(html)
 }
 const Quill = (await import('quill/core')).default
 /** Types at the end of the write pop-up's text, as a member would. */
 async function typeInto(text: string) {
-  await vi.waitFor(() => expect(w!.find('.qz-answers__write .ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
-  const q = Quill.find(w!.find('.qz-answers__write .qz-editor__quill').element) as InstanceType<
-    typeof Quill
-  >
+  const q = Quill.find(editorBox(w!).element.parentElement!) as InstanceType<typeof Quill>
   q.insertText(q.getLength() - 1, text, 'user')
 }
-const writeText = () => w!.find('.qz-answers__write .ql-editor').text()
+const writeText = () => editorBox(w!).text()
 const links = () => w!.findAll('.qz-answer__link').map((l) => l.text())
 
 describe('answer item', () => {
@@ -122,7 +117,7 @@ describe('answer item', () => {
     expect(items[1].findComponent(qzRichText).exists()).toBe(false)
     expect(button(items[2], '付费查看')).toBeDefined()
     expect(button(items[0], '付费查看')).toBeUndefined()
-    await items[0].find('.qz-who').trigger('click')
+    await tap(items[0], /^律师甲/)
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '21' } })
   })
 
@@ -293,13 +288,11 @@ describe('answer item', () => {
     )
     await button(w!, '1 条回复')!.trigger('click')
     await settle()
-    await button(w!.find('.qz-comment'), '回复')!.trigger('click')
+    await button(theRole(w!, 'article', '<b>甲</b>'), '回复')!.trigger('click')
     await settle()
     expect(w!.find('.qz-write__head').text()).toBe('回复TA')
     await vi.waitFor(() =>
-      expect(w!.find('.qz-answers__write .ql-editor').element.textContent).toMatch(
-        /^@<b>甲<\/b>[\s\u00a0]$/,
-      ),
+      expect(editorBox(w!).element.textContent).toMatch(/^@<b>甲<\/b>[\s\u00a0]$/),
     )
     expect(w!.find('.qz-answers__write .ql-editor b').exists()).toBe(false)
   })
@@ -314,11 +307,11 @@ describe('answer item', () => {
     await settle()
     await button(w!, '追加回复')!.trigger('click')
     await typeInto('同意楼上')
-    await button(w!.findAll('.qz-comment')[0], '回复')!.trigger('click')
+    await button(theRole(w!, 'article', '评论者3'), '回复')!.trigger('click')
     await settle()
     expect(w!.find('.qz-write__head').text()).toBe('回复TA')
     expect(writeText()).toMatch(/^@评论者3[\s\u00a0]同意楼上$/)
-    await button(w!.findAll('.qz-comment')[1], '回复')!.trigger('click')
+    await button(theRole(w!, 'article', '评论者4'), '回复')!.trigger('click')
     await settle()
     expect(writeText()).toMatch(/^@评论者4[\s\u00a0]同意楼上$/)
 
@@ -404,7 +397,7 @@ describe('answer item', () => {
     reply('goCommentDelete', ok(null, '删除成功'))
     await button(w!, '1 条回复')!.trigger('click')
     await settle()
-    await button(w!.find('.qz-comment'), '编辑')!.trigger('click')
+    await button(theRole(w!, 'article', '评论者3'), '编辑')!.trigger('click')
     await settle()
     expect(w!.find('.qz-write__head').text()).toBe('编辑回复')
     await vi.waitFor(() => expect(writeText()).toBe('评论3'))
@@ -413,7 +406,7 @@ describe('answer item', () => {
     await settle()
     expect(sent(catalogue.goCommentUpdate.path)[0].body).toMatchObject({ id: 3, content: '改过' })
     expect(w!.find('.qz-comment__content').text()).toBe('改过')
-    await button(w!.find('.qz-comment'), '删除')!.trigger('click')
+    await button(theRole(w!, 'article', '评论者3'), '删除')!.trigger('click')
     await confirmDialog()
     expect(sent(catalogue.goCommentDelete.path)[0].body).toMatchObject({ id: 3, key: 0, index: 0 })
     expect(listData[0].comment_list).toEqual([])

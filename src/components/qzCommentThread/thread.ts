@@ -1,12 +1,12 @@
 // The comments under an answer or an article: one way to page them, post, edit and delete
 // them, whoever shows them.
-import { api, type ParamsOf } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
-import { say } from '@/app/say.ts'
-import { appendNew } from '@/app/usePaging.ts'
+import type { ParamsOf } from '@/net/api.ts'
+import { call } from '@/net/outcome.ts'
+import { appendNew, usePaging, type PageShape, type Paging } from '@/app/usePaging.ts'
+import { tellRefusal } from '@/app/useRead.ts'
+import { afterWrite } from '@/app/useWrite.ts'
 import { goVoteCreate, goVoteDelete } from '@/app/behaviours/vote.ts'
 import { modal, type ModalOptions } from '@/platform/ui.ts'
-import { sayDone } from '@/app/say.ts'
 import type {
   CommentRecord as WireComment,
   Held,
@@ -30,12 +30,36 @@ interface Captcha {
   getCaptcha(): unknown
 }
 
+/** A reply's page of comments, or nothing when it is no page. */
+function commentPage(data: unknown): PageShape<CommentRecord> | undefined {
+  if (!data || typeof data !== 'object') return undefined
+  const shape = data as PageShape<CommentRecord>
+  return shape.data !== undefined && !Array.isArray(shape.data) ? undefined : shape
+}
+
 /**
- * Asks for the page after `cursor.page` (the request made by `query`) and hands back its comments. The load link goes
+ * The comments of one answer or article, paged as every list is: the latest first page
+ * wins, a refused or lost page is asked again next time, none is listed twice. Made per
+ * thread, also outside a component's set-up; reach-bottom belongs to the screen.
+ */
+export function useCommentPages(
+  query: (page: number) => ParamsOf<'getCommentList'>,
+): Paging<CommentRecord> {
+  return usePaging<CommentRecord>({
+    kind: 'comment',
+    fetch: (page) => call('getCommentList', query(page)),
+    pick: commentPage,
+    hooks: false,
+    byTap: true,
+  })
+}
+
+/**
+ * Asks for the page after `cursor.page` (the request made by `query`) and hands back its
+ * comments, for threads that keep their comments on the record they show. The load link goes
  * while the page is on its way, so a second tap asks for nothing; a refused or lost page is
  * rolled back, so that it is asked for again next time. `current` tells whether the reply
- * is still wanted (the thread may have been reloaded meanwhile); a reply that is not is
- * dropped and touches nothing.
+ * is still wanted; a reply that is not is dropped and touches nothing.
  */
 export async function nextCommentPage(
   cursor: CommentCursor,
@@ -46,43 +70,39 @@ export async function nextCommentPage(
   cursor.has_more = false
   const asked = cursor.page + 1
   cursor.page = asked
-  const res = await api.getCommentList(query(asked))
+  const o = await call('getCommentList', query(asked))
   if (!current()) return undefined
-  const shape = isOk(res) ? res?.data : undefined
-  if (
-    !res ||
-    !shape ||
-    typeof shape !== 'object' ||
-    (shape.data !== undefined && !Array.isArray(shape.data))
-  ) {
-    if (res?.code === 0) say(res)
+  const shape = o.ok ? commentPage(o.data) : undefined
+  if (!shape) {
+    tellRefusal(o)
     cursor.page = asked - 1
     cursor.has_more = before
     return undefined
   }
   cursor.has_more = Number(shape.current_page) < Number(shape.last_page)
-  return Array.isArray(shape.data) ? (shape.data as CommentRecord[]) : []
+  return Array.isArray(shape.data) ? shape.data : []
 }
 
 /** `list` with the page's comments after it, none twice. */
 export const withMore = (list: CommentRecord[] | undefined, more: CommentRecord[]) =>
   appendNew(list ?? [], more)
 
+/** A new captcha after every reply (a captcha is good for one post). */
+const redraw = (captcha: Captcha | undefined) => ({ answered: () => void captcha?.getCaptcha() })
+
 /**
  * Posts a comment and hands back the stored one. The server's message is shown whatever
- * the code, and a new captcha is drawn (a captcha is good for one post); a refusal hands
- * back nothing, so what was typed stays.
+ * the code, and a new captcha is drawn; a refusal hands back nothing, so what was typed stays.
  */
 export async function postComment(
   params: Omit<ParamsOf<'goCommentPost'>, 'subscribe'>,
   captcha: Captcha | undefined,
 ): Promise<CommentRecord | undefined> {
-  const res = await api.goCommentPost({ ...params, subscribe: 1 })
-  if (!res) return undefined
-  say(res)
-  void captcha?.getCaptcha()
-  if (res.code === 0) return undefined
-  const comment = isOk(res) ? res.data?.comment : undefined
+  const o = await afterWrite(
+    await call('goCommentPost', { ...params, subscribe: 1 }),
+    redraw(captcha),
+  )
+  const comment = o.ok ? o.data?.comment : undefined
   return comment && typeof comment === 'object' ? (comment as CommentRecord) : undefined
 }
 
@@ -91,12 +111,8 @@ export async function updateComment(
   params: { id: number | string; content: string; captcha: string },
   captcha: Captcha | undefined,
 ): Promise<{ content_fmt: string; content?: string } | undefined> {
-  const res = await api.goCommentUpdate(params)
-  if (!res) return undefined
-  say(res)
-  void captcha?.getCaptcha()
-  if (res.code === 0) return undefined
-  const data = isOk(res) ? res.data : undefined
+  const o = await afterWrite(await call('goCommentUpdate', params), redraw(captcha))
+  const data = o.ok ? o.data : undefined
   if (!data || typeof data.content_fmt !== 'string') return undefined
   return {
     content_fmt: data.content_fmt,
@@ -110,7 +126,7 @@ export async function deleteComment(
   dialog: Omit<ModalOptions, 'content'> = {},
 ): Promise<boolean> {
   if (!(await modal({ ...dialog, content: '确认删除?', showCancel: true }))) return false
-  return sayDone(await api.goCommentDelete(params))
+  return (await afterWrite(await call('goCommentDelete', params))).ok
 }
 
 /** The up-vote toggle of a comment. */

@@ -6,6 +6,7 @@ import { server, http, HttpResponse, ORIGIN } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toastText } from '@/test/toast.ts'
 import { SAMPLE_LINES, editorHtml } from '@/test/typedSamples.ts'
+import { byRole, control, editorBox, theRole } from '@/test/query.ts'
 import { markdownToHtml } from '../../../server/core/markdown.ts'
 import { htmlToMarkdown } from './markdown.ts'
 
@@ -50,14 +51,16 @@ async function editor(props: Props = {}, config: Record<string, unknown> = {}) {
   })
   const w = mount(QzEditor, { props, global: { plugins: [appPinia()] }, attachTo: document.body })
   // the widget loads in its own chunk
-  await vi.waitFor(() => expect(w.find('.ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => editorBox(w))
   await settle()
   return w
 }
 type W = Awaited<ReturnType<typeof editor>>
 const api = (w: W) => w.vm as unknown as Editor
+const uploadList = (w: W) => theRole(w, 'list', '图片上传')
 const tools = (w: W) => w.findAll('.qz-editor__tool').map((t) => t.attributes('title'))
-const tool = (w: W, label: string) => w.find(`.qz-editor__tool[title="${label}"]`)
+// a tool reads its title, after the letters it shows (B 加粗, H1 标题一) when it has some
+const tool = (w: W, label: string) => control(w, new RegExp(`^(\\S+ )?${label}$`))
 
 /** Upload replies in the order the files are sent: a reply body, or 'fail' for a dropped connection. */
 function uploads(...replies: (unknown | 'fail')[]) {
@@ -111,12 +114,12 @@ describe('toolbar', () => {
     expect(tools(voice)).toEqual(['清空', '从右到左', '录音'])
     const bare = await open({}, { editor: [] })
     expect(bare.find('.qz-editor__toolbar').exists()).toBe(false)
-    expect(bare.find('.ql-editor').attributes('contenteditable')).toBe('true')
+    expect(editorBox(bare).attributes('contenteditable')).toBe('true')
   })
 
   it('lights a format button from the formats at the cursor, and a tap takes the format off', async () => {
     const w = await open({ html: '<p><strong>粗体</strong>与常规</p>' }, { is_html: 2 })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(3, 2, 'user')
     await settle()
     expect(tool(w, '加粗').attributes('aria-pressed')).toBe('false')
@@ -139,7 +142,7 @@ describe('toolbar by touch', () => {
 
   it('applies a format at the end of a tap, once, and not when the finger scrolled the page', async () => {
     const w = await open({ html: '<p>正文</p>' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(0, 2, 'user')
     const bold = tool(w, '加粗')
     await bold.trigger('touchstart', touch(10, 10))
@@ -204,11 +207,11 @@ describe('getData', () => {
     ['in an empty text', 0, '<hr><p>X</p>'],
   ])('goes on below a divider put %s', async (_n, at, html) => {
     const w = await open({ html: at ? '<p>abc</p>' : '' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(at, 0, 'user')
     await tool(w, '分割线').trigger('click')
     quill.insertText(quill.getSelection()!.index, 'X', 'user')
-    expect(w.find('.ql-editor').element.innerHTML).toBe(html)
+    expect(editorBox(w).element.innerHTML).toBe(html)
   })
 
   it('empties the text with "clear"', async () => {
@@ -267,28 +270,24 @@ describe('pictures', () => {
     const w = await open({ html: '<p>图：</p>' })
     await tool(w, '插入图片').trigger('click')
     await vi.waitFor(() => expect(sent).toHaveLength(3))
-    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(w).find('img').exists()).toBe(true))
     await settle()
     expect(sent.sort()).toEqual(['a.png', 'b.png', 'c.png'])
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
-      'http://h/uploads/a.png',
-    ])
+    expect(
+      editorBox(w)
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://h/uploads/a.png'])
     expect(await api(w).getData()).toContain('![](http://h/uploads/a.png)')
     // the two that failed stay, each to be sent again without choosing it again
-    const rows = () => w.findAll('.qz-editor__upload')
+    const rows = () => byRole(uploadList(w), 'listitem')
     expect(rows().map((r) => r.find('[role="status"]').text())).toEqual(['上传失败', '上传失败'])
-    await rows()[1]
-      .findAll('button')
-      .find((b) => b.text() === '重试')!
-      .trigger('click')
-    await vi.waitFor(() => expect(w.findAll('.ql-editor img')).toHaveLength(2))
+    await control(rows()[1], '重试').trigger('click')
+    await vi.waitFor(() => expect(editorBox(w).findAll('img')).toHaveLength(2))
     expect(sent).toEqual(['a.png', 'b.png', 'c.png', 'c.png'])
     expect(rows()).toHaveLength(1)
-    await rows()[0]
-      .findAll('button')
-      .find((b) => b.text() === '移除')!
-      .trigger('click')
-    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
+    await control(rows()[0], '移除').trigger('click')
+    expect(byRole(w, 'list', '图片上传')).toHaveLength(0)
   })
 
   it('a picture cancelled on its way is neither sent on nor inserted', async () => {
@@ -306,17 +305,12 @@ describe('pictures', () => {
     )
     const w = await open()
     await tool(w, '插入图片').trigger('click')
-    await vi.waitFor(() =>
-      expect(w.find('.qz-editor__upload [role="status"]').text()).toMatch(/^上传中 \d+%$/),
-    )
-    await w
-      .findAll('.qz-editor__upload button')
-      .find((b) => b.text() === '取消')!
-      .trigger('click')
+    await vi.waitFor(() => expect(theRole(uploadList(w), 'status').text()).toMatch(/^上传中 \d+%$/))
+    await control(uploadList(w), '取消').trigger('click')
     answer()
     await settle()
-    expect(w.find('.qz-editor__uploads').exists()).toBe(false)
-    expect(w.find('.ql-editor img').exists()).toBe(false)
+    expect(byRole(w, 'list', '图片上传')).toHaveLength(0)
+    expect(editorBox(w).find('img').exists()).toBe(false)
   })
 
   it('says so when more than nine were chosen, and uploads the nine', async () => {
@@ -335,28 +329,30 @@ describe('pictures', () => {
     const w = await open()
     await tool(w, '插入图片').trigger('click')
     await vi.waitFor(() => expect(toastText()).toContain('一次最多上传9张图片'))
-    await vi.waitFor(() => expect(w.findAll('.ql-editor img')).toHaveLength(9))
+    await vi.waitFor(() => expect(editorBox(w).findAll('img')).toHaveLength(9))
     expect(sent).toHaveLength(9)
   })
 
   it('uploads a pasted or dropped picture file and inserts it by its address, not as data', async () => {
     const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
     const w = await open({ html: '<p>贴图</p>' })
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     const uploader = quill.getModule('uploader') as { upload(range: unknown, files: File[]): void }
     uploader.upload({ index: 2, length: 0 }, [new File(['p'], 'shot.png', { type: 'image/png' })])
-    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(w).find('img').exists()).toBe(true))
     expect(sent).toEqual(['shot.png'])
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
-      'http://h/uploads/pasted.png',
-    ])
+    expect(
+      editorBox(w)
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://h/uploads/pasted.png'])
     expect(await api(w).getData()).toBe('贴图![](http://h/uploads/pasted.png)')
   })
 
   it('uploads the pictures of pasted rich text that come as data addresses, and drops the ones it cannot read', async () => {
     const sent = uploads({ code: 1, msg: '', data: { fullurl: 'http://h/uploads/pasted.png' } })
     const w = await open({ html: '<p>前</p>' })
-    const root = w.find('.ql-editor').element as HTMLElement
+    const root = editorBox(w).element as HTMLElement
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
     const clip = new DataTransfer()
@@ -366,19 +362,21 @@ describe('pictures', () => {
     )
     clip.setData('text/plain', '贴粗')
     root.focus()
-    const quill = Quill.find(w.find('.qz-editor__quill').element) as Quill
+    const quill = Quill.find(editorBox(w).element.parentElement!) as Quill
     quill.setSelection(1, 0)
     root.dispatchEvent(
       new ClipboardEvent('paste', { clipboardData: clip, bubbles: true, cancelable: true }),
     )
     await vi.waitFor(() => expect(sent).toHaveLength(1))
-    await vi.waitFor(() => expect(w.find('.ql-editor img').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(w).find('img').exists()).toBe(true))
     expect(sent[0]).toMatch(/\.png$/)
-    expect(w.findAll('.ql-editor img').map((i) => i.attributes('src'))).toEqual([
-      'http://h/uploads/pasted.png',
-    ])
-    expect(w.find('.ql-editor').html()).not.toContain('data:')
-    expect(w.find('.ql-editor').text()).toContain('贴粗')
+    expect(
+      editorBox(w)
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['http://h/uploads/pasted.png'])
+    expect(editorBox(w).html()).not.toContain('data:')
+    expect(editorBox(w).text()).toContain('贴粗')
   })
 
   it('hands over its text only once the pictures on their way have arrived', async () => {
@@ -407,7 +405,7 @@ describe('pictures', () => {
     const w = await open({ html: '<p>旧<img src="data:image/png;base64,iVBORw0KGgo="></p>' })
     await settle()
     expect(sent).toEqual([])
-    expect(w.find('.ql-editor img').attributes('src')).toMatch(/^data:image\/png/)
+    expect(editorBox(w).find('img').attributes('src')).toMatch(/^data:image\/png/)
   })
 
   it.each([
@@ -420,7 +418,7 @@ describe('pictures', () => {
     const w = await open()
     await tool(w, '插入图片').trigger('click')
     await vi.waitFor(() => expect(toastText()).toContain(text))
-    expect(w.find('.ql-editor img').exists()).toBe(false)
+    expect(editorBox(w).find('img').exists()).toBe(false)
   })
 })
 
@@ -541,24 +539,21 @@ describe('attaching a recording', () => {
 describe('a picture in the text', () => {
   it('shows its size, resizes it and removes it from its toolbar', async () => {
     const w = await open({ html: '<p>前</p><p><img src="http://h/uploads/a.png"></p><p>后</p>' })
-    const img = w.find('.ql-editor img')
+    const img = editorBox(w).find('img')
     await img.trigger('click')
     await settle()
     const frame = w.find('.qz-picture')
     expect(frame.exists()).toBe(true)
     expect(frame.find('.qz-picture__size').text()).toMatch(/^\d+ × \d+$/)
-    const handle = frame.find('[aria-label="调整图片大小"]')
+    const handle = theRole(frame, 'slider', '调整图片大小')
     await handle.trigger('pointerdown', { clientX: 0, pointerId: 1 })
     await handle.trigger('pointerup', { clientX: 120, pointerId: 1 })
     await settle()
     // from a width of 0 in this page engine: 120 px more
-    expect(w.find('.ql-editor img').attributes('width')).toBe('120')
-    await frame
-      .findAll('.qz-picture__bar span')
-      .find((b) => b.text() === '删除')!
-      .trigger('click')
+    expect(editorBox(w).find('img').attributes('width')).toBe('120')
+    await control(frame, '删除').trigger('click')
     await settle()
-    expect(w.find('.ql-editor img').exists()).toBe(false)
+    expect(editorBox(w).find('img').exists()).toBe(false)
     expect(w.find('.qz-picture').exists()).toBe(false)
     expect(await api(w).getData()).toBe('前\n\n后')
   })
@@ -578,14 +573,14 @@ describe('the toolbar of a small picture at the right edge', () => {
         x: left,
         y: 0,
       }) as DOMRect
-    const img = w.find('.ql-editor img').element as HTMLElement
+    const img = editorBox(w).find('img').element as HTMLElement
     vi.spyOn(w.find('.qz-editor__text').element, 'getBoundingClientRect').mockReturnValue(
       box(0, 300, 400),
     )
     vi.spyOn(img, 'getBoundingClientRect').mockReturnValue(box(280, 10, 10))
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(180)
     try {
-      await w.find('.ql-editor img').trigger('click')
+      await editorBox(w).find('img').trigger('click')
       await settle()
       const bar = w.find('.qz-picture__bar').element as HTMLElement
       // 280 px from the box's left edge, 180 px wide: moved 160 px left, ending at the box's edge

@@ -103,6 +103,11 @@ export function createQuill(el: HTMLElement, opts: EditorOptions): Quill {
       },
     },
   })
+  // Quill's text area says nothing of itself: a screen reader (and a test) finds it as a text
+  // box named by the words it shows while empty.
+  quill.root.setAttribute('role', 'textbox')
+  quill.root.setAttribute('aria-multiline', 'true')
+  if (opts.placeholder) quill.root.setAttribute('aria-label', opts.placeholder)
   // Pasted rich text (from a document or a web page) may carry its pictures as data
   // addresses: they are taken out and uploaded like pasted files, never posted inline.
   // Only while a paste is handled: stored texts loaded into the editor stay as they are.

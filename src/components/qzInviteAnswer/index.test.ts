@@ -7,6 +7,7 @@ import { reply, ok, refused, seen, ORIGIN, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
+import { tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -234,7 +235,7 @@ describe('qzInviteAnswer', () => {
 
   it('asks its owner to close it from the close icon', async () => {
     const w = await open()
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     expect(w.emitted('input')).toEqual([[false]])
     expect(w.emitted('update:value')).toEqual([[false]])
   })

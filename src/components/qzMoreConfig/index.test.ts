@@ -212,7 +212,7 @@ describe('qzMoreConfig', () => {
   it('keeps switches and colours of the same item between openings, refreshed from its code', async () => {
     const w = await open({ styleObject: '#111,#222', source_id: 4, flag: '', type: 'question' })
     await box(w, '粗体').trigger('click')
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await w.setProps({ styleObject: '#333' })
     await show(w)
     expect(isChecked(w, '粗体')).toBe(true)
@@ -226,7 +226,7 @@ describe('qzMoreConfig', () => {
       flag: 'top',
       type: 'article',
     })
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await w.setProps({ styleObject: '#333', source_id: 5, flag: '' })
     await show(w)
     expect(isChecked(w, '粗体')).toBe(false)

@@ -173,7 +173,7 @@ describe('qzOrderPay', () => {
     const w = await open({ source_id: 3, money: '9.90' })
     await choose(w, '支付宝')
     await tapPay(w)
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await settle()
     expect(isOpen(w)).toBe(false)
     settlePayment(PAID)
@@ -194,7 +194,7 @@ describe('qzOrderPay', () => {
   it('keeps the last choice between openings', async () => {
     const w = await open({ source_id: 3, money: '9.90' })
     await choose(w, '支付宝')
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await settle()
     expect(isOpen(w)).toBe(false)
     await reopen(w)

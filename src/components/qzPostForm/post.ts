@@ -4,9 +4,9 @@
 import { computed, inject, nextTick, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import type { FieldRule, FormInstance, PickerConfirmEventParams } from 'vant'
 import { editorValue } from '@/components/qzEditor/value.ts'
-import { isOk, type Envelope } from '@/net/http.ts'
+import type { Outcome, Refused } from '@/net/outcome.ts'
 import { appStore } from '@/app/store.ts'
-import { say } from '@/app/say.ts'
+import { afterWrite } from '@/app/useWrite.ts'
 import { sameId } from '@/app/ids.ts'
 import type { Draft } from '@/app/drafts.ts'
 import { toast } from '@/platform/ui.ts'
@@ -267,13 +267,11 @@ export async function readPost(
  * The server's word on a post or an update: its message, and on a refusal a new captcha
  * picture (the old one was used up by this try). True when the post went through.
  */
-export function postAnswered(
-  res: Envelope,
+export async function postAnswered(
+  o: Outcome<unknown>,
   captcha: { getCaptcha(): Promise<void> } | undefined,
-  opts: { keepCaptcha?: (res: Envelope) => boolean } = {},
-): boolean {
-  say(res)
-  if (isOk(res)) return true
-  if (!opts.keepCaptcha?.(res)) void captcha?.getCaptcha()
-  return false
+  opts: { keepCaptcha?: (o: Refused) => boolean } = {},
+): Promise<boolean> {
+  const refused = (r: Refused) => void (opts.keepCaptcha?.(r) || captcha?.getCaptcha())
+  return (await afterWrite(o, { refused })).ok
 }

@@ -23,8 +23,6 @@ beforeEach(() => {
 const open = (props: Record<string, unknown> = {}) =>
   openDialog(QzRecharge, { value: true, money: 30, ...props }, false)
 const text = (w: VueWrapper) => w.find('.qz-recharge').text()
-const row = (w: VueWrapper, name: string) =>
-  w.findAll('.qz-pay-method').find((r) => r.text().includes(name))!
 
 describe('qzRecharge', () => {
   it('shows its inputs and the two fixed methods, WeChat Pay chosen', async () => {
@@ -50,7 +48,7 @@ describe('qzRecharge', () => {
 
   it('asks the host to close from the close icon, and is drawn by the host', async () => {
     const w = await open()
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     expect(w.emitted('update:value')).toEqual([[false]])
     await w.setProps({ value: false })
     await settle()
@@ -66,7 +64,7 @@ describe('qzRecharge', () => {
       const calls = scriptPayment(PAID)
       reply('goRechargeSubmit', ok(ORDER_INFO))
       const w = await open({ money: 30 })
-      await row(w, name).trigger('click')
+      await tap(w, name)
       await tap(w, '立即支付')
       expect(seen[0].body).toMatchObject({ money: 30, paytype, appid: appId(), method: 'app' })
       expect(calls).toEqual([{ provider, info: ORDER_INFO }])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { appPinia, appStore } from '@/app/store.ts'
+import { appPinia, appStore, DEFAULT_PARSE_STYLE } from '@/app/store.ts'
 import { settle } from '@/test/mountApp.ts'
 import QzRichText from './index.vue'
 import { renderRichText } from './render.ts'
@@ -72,6 +72,18 @@ describe('tag styles and sources', () => {
     const img = el.querySelector('img')!
     expect(img.getAttribute('src')).toBe(resolved)
     expect(img.getAttribute('loading')).toBe('lazy')
+  })
+
+  it('keeps the size the server gave a picture, with the store’s picture style', () => {
+    const el = document.createElement('div')
+    el.innerHTML = renderRichText('<img src="/uploads/a.png" width="750" height="280" alt="图">', {
+      ...opts,
+      tagStyle: DEFAULT_PARSE_STYLE,
+    })
+    const img = el.querySelector('img')!
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['750', '280'])
+    expect(img.style.maxWidth).toBe('100%')
+    expect(img.style.height).toBe('auto')
   })
 
   it('leaves relative sources to the server address when there is no cdnurl', () => {

@@ -10,15 +10,16 @@ import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser, PAID, FAILED, CANCELLED, ORDER_INFO } from '@/test/pay.ts'
 import {
-  openDialog,
-  reopen,
-  isShown,
-  signInMember,
-  radioNames as ways,
-  chosenRadio as chosenWay,
-  chooseRadio as chooseWay,
+  amountButtons,
   chooseAmount,
+  chooseRadio as chooseWay,
+  chosenRadio as chosenWay,
   highlightedAmounts as highlighted,
+  isShown,
+  openDialog,
+  radioNames as ways,
+  reopen,
+  signInMember,
 } from '@/test/dialog.ts'
 import { control, tap } from '@/test/query.ts'
 
@@ -34,7 +35,7 @@ const open = (props: Record<string, unknown> = { source_id: 12, type: 'answer' }
   openDialog(QzThanks, props)
 const dialog = (w: VueWrapper) => w.find('.qz-thanks')
 const isOpen = (w: VueWrapper) => isShown(w, '.qz-thanks')
-const amounts = (w: VueWrapper) => w.findAll('.qz-amounts__item')
+const amounts = (w: VueWrapper) => amountButtons(w)
 
 describe('qzThanks', () => {
   it('offers the six amounts with 1 highlighted, the message field and the balance chosen', async () => {
@@ -168,7 +169,7 @@ describe('qzThanks', () => {
     await chooseAmount(w, '￥10元')
     await w.find('textarea').setValue('加油')
     await chooseWay(w, '微信')
-    await w.find('.qz-dialog__close').trigger('click')
+    await tap(w, '关闭')
     await settle()
     expect(isOpen(w)).toBe(false)
     await reopen(w)

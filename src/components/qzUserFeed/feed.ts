@@ -1,8 +1,7 @@
 // A member's activity feed: the entries, what each says, where each leads, and the paged
 // load of the member's homepage record that carries it.
 import { ref } from 'vue'
-import { api } from '@/net/api.ts'
-import { isOk } from '@/net/http.ts'
+import { call } from '@/net/outcome.ts'
 import { appStore, type User } from '@/app/store.ts'
 import { usePaging } from '@/app/usePaging.ts'
 
@@ -56,13 +55,13 @@ export function useMemberFeed(id: () => number | string) {
   const paging = usePaging<FeedItem>({
     kind: 'feed',
     fetch: async (page) => {
-      const res = await api.getMyinfo({ id: id(), page })
-      if (isOk(res) && res.data?.feedList) {
-        const member: User = { ...res.data.user }
+      const o = await call('getMyinfo', { id: id(), page })
+      if (o.ok && o.data?.feedList) {
+        const member: User = { ...o.data.user }
         user.value = member
         appStore().set('other_user', member)
       }
-      return res
+      return o
     },
     pick: (data) => data?.feedList,
     hooks: { pullDown: false },

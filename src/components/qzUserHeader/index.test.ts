@@ -5,6 +5,7 @@ import { appPinia, appStore, DEFAULT_BIO } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { reply, ok, refused, seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { control, tap as tapNamed } from '@/test/query.ts'
 
 const MEMBER = {
   id: 7,
@@ -34,25 +35,11 @@ async function header(props: Record<string, unknown>) {
   await settle()
   return w
 }
-const tap = async (text: string) => {
-  const el = [
-    ...document.querySelectorAll<HTMLElement>(
-      '.qz-uheader button, .qz-uheader [role=button], .qz-uheader__entry',
-    ),
-  ].find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error(`no ${text}`)
-  el.click()
-  await settle()
-}
-const counter = async (label: string) => {
-  const el = [...document.querySelectorAll<HTMLElement>('.qz-figures__item')].find((e) =>
-    e.textContent?.includes(label),
-  )!
-  el.click()
-  await settle()
-}
+const tap = (text: string) => tapNamed(document.body, text)
+// a counter reads its figure over its label
+const counter = (label: string) => tapNamed(document.body, new RegExp(`^\\d+${label}$`))
 const top = () => ({ path: nav.top()?.path, query: nav.top()?.query, depth: nav.depth() })
-const followButton = () => w!.find('.qz-uheader__follow').text()
+const followButton = () => control(w!, /^(已关注|关注TA)$/).text()
 
 describe('qzUserHeader', () => {
   it('shows the face, name with title, signature and the three counters; the default signature when none', async () => {

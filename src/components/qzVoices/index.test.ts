@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DOMWrapper, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { appPinia, appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
+import { control, theRole } from '@/test/query.ts'
 
 // The platform recorder, scripted: start and stop as a browser would, without a microphone.
 const rec = vi.hoisted(() => ({
@@ -67,15 +68,12 @@ function panel(config: Record<string, unknown> = {}) {
 }
 type W = ReturnType<typeof panel>
 // the panel's pop-up is teleported out of the component, into the page
-const shown = () => new DOMWrapper(document.body).find('.qz-voices')
-const button = (_w: W) => shown().find('.qz-voices__button')
-const clock = (_w: W) => shown().find('.qz-voices__time').text()
+// the open recorder (a closed one is hidden, and its name with it)
+const shown = () => theRole(document.body, 'dialog', '录音')
+const button = (_w: W) => control(shown(), '按住录音')
+const clock = (_w: W) => theRole(shown(), 'timer').text()
 const tap = async (_w: W, text: string) => {
-  const el = shown()
-    .findAll('.qz-voices__control')
-    .find((c) => c.text().includes(text))
-  if (!el) throw new Error(`no control ${text}`)
-  await el.trigger('click')
+  await control(shown(), text).trigger('click')
 }
 
 async function hold(w: W, ms: number) {

@@ -8,6 +8,7 @@ import { reply, ok, seen, server, http, HttpResponse, ORIGIN } from '@/test/msw.
 import { settle } from '@/test/mountApp.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import QzWriteAnswer from './index.vue'
+import { editorBox } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -45,9 +46,9 @@ async function writer(config: Record<string, unknown> = {}) {
     global: { plugins: [appPinia()] },
     attachTo: document.body,
   })
-  await vi.waitFor(() => expect(w!.find('.ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
-  ;(Quill.find(w.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+  ;(Quill.find(editorBox(w).element.parentElement!) as InstanceType<typeof Quill>).insertText(
     0,
     '先查合同条款',
     'user',
@@ -55,7 +56,7 @@ async function writer(config: Record<string, unknown> = {}) {
 }
 const submit = () => w!.findAll('button').find((b) => b.text() === '提交答案')!
 const posts = () => seen.filter((s) => s.path === catalogue.goAnswerPost.path)
-const typed = () => w!.find('.ql-editor').text()
+const typed = () => editorBox(w!).text()
 
 describe('a submit that cannot start', () => {
   it.each<[string, Record<string, unknown>, () => void, () => void]>([

@@ -6,6 +6,8 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { reply, ok, seen, type Seen } from '@/test/msw.ts'
 import { settle } from '@/test/mountApp.ts'
+import { byRole, editorBox, tap } from '@/test/query.ts'
+import { radioNames } from '@/test/dialog.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import QzWriteAnswer from './index.vue'
@@ -47,14 +49,16 @@ async function writer(
     global: { plugins: [appPinia()] },
     attachTo: document.body,
   })
-  await vi.waitFor(() => expect(w!.find('.ql-editor').exists()).toBe(true))
+  await vi.waitFor(() => expect(editorBox(w!).exists()).toBe(true))
   await settle()
   return w!
 }
 const button = (text: string) => w!.findAll('button').find((b) => b.text() === text)
 const buttons = () => w!.findAll('.qz-write-answer__buttons button').map((b) => b.text())
-const radios = () => w!.findAll('.van-radio').map((r) => r.text())
-const amounts = () => w!.findAll('.qz-peep__amount').map((a) => a.text())
+const radios = () => radioNames(w!)
+// the amounts are the buttons that show whether they are chosen
+const amountButtons = () => byRole(w!, 'button').filter((b) => b.attributes('aria-pressed'))
+const amounts = () => amountButtons().map((a) => a.text())
 const editor = () => w!.findComponent(qzEditor).vm as unknown as { setData(t: string): void }
 const posts = () => seen.filter((s) => s.path === catalogue.goAnswerPost.path)
 
@@ -99,14 +103,10 @@ describe('answer writer', () => {
       ok({ answer: { id: 30, content: req.body.content } }, '回答成功'),
     )
     await button('付费查看')!.trigger('click')
-    await w!.findAll('.van-radio')[1].trigger('click')
-    await settle()
+    await tap(w!, '设定积分')
     expect(amounts()).toEqual(['10积分', '50积分'])
-    await w!.findAll('.qz-peep__amount')[1].trigger('click')
-    expect(w!.findAll('.qz-peep__amount').map((a) => a.classes().includes('is-on'))).toEqual([
-      false,
-      true,
-    ])
+    await tap(w!, '50积分')
+    expect(amountButtons().map((a) => a.attributes('aria-pressed'))).toEqual(['false', 'true'])
     await button('付费查看')!.trigger('click')
     expect(w!.find('.qz-peep').exists()).toBe(false)
     editor().setData('<p>按积分查看</p>')
@@ -160,7 +160,7 @@ describe('answer writer', () => {
     release()
     await settle()
     expect(w!.emitted('toadd')).toBeUndefined()
-    expect(w!.find('.ql-editor').text()).toBe('已经写好的回答')
+    expect(editorBox(w!).text()).toBe('已经写好的回答')
   })
 
   it('switches to a voice answer and posts its marker', async () => {
@@ -186,7 +186,7 @@ describe('answer writer', () => {
   it('keeps the answer being written for its question, with its pay-to-view amount, until it is posted', async () => {
     const Quill = (await import('quill/core')).default
     await writer()
-    ;(Quill.find(w!.find('.qz-editor__quill').element) as InstanceType<typeof Quill>).insertText(
+    ;(Quill.find(editorBox(w!).element.parentElement!) as InstanceType<typeof Quill>).insertText(
       0,
       '写了一半的回答',
       'user',
@@ -197,12 +197,12 @@ describe('answer writer', () => {
 
     await writer()
     expect(w!.text()).toContain('已恢复未发布的草稿')
-    await vi.waitFor(() => expect(w!.find('.ql-editor').text()).toBe('写了一半的回答'))
+    await vi.waitFor(() => expect(editorBox(w!).text()).toBe('写了一半的回答'))
     expect((w!.find('.qz-peep__input').element as HTMLInputElement).value).toBe('5')
     w!.unmount()
     // another question's writer starts empty
     await writer({}, { id: 13 })
-    expect(w!.find('.ql-editor').text()).toBe('')
+    expect(editorBox(w!).text()).toBe('')
     expect(w!.text()).not.toContain('已恢复未发布的草稿')
     w!.unmount()
 
@@ -214,6 +214,6 @@ describe('answer writer', () => {
     expect(w!.text()).not.toContain('已恢复未发布的草稿')
     w!.unmount()
     await writer()
-    expect(w!.find('.ql-editor').text()).toBe('')
+    expect(editorBox(w!).text()).toBe('')
   })
 })

@@ -10,7 +10,18 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { closeDialog } from 'vant'
-import { answerDialog, control, dialogChoices } from '@/test/query.ts'
+import {
+  answerDialog,
+  byRole,
+  control,
+  controls,
+  dialogChoices,
+  editorBox,
+  openDialog,
+  tap,
+  theRole,
+} from '@/test/query.ts'
+import { draftOf, writeDraft } from '@/app/drafts.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -101,12 +112,14 @@ async function reopen() {
 const sent = (path: string) => seen.filter((s) => s.path === path)
 const button = (page: ReturnType<typeof topPage>, text: string) =>
   page.findAll('button').find((b) => b.text() === text)
-const sheet = (page: ReturnType<typeof topPage>) => page.find('.qz-adetail__moresheet')
+// the open 更多 sheet (the article's or a comment's): a closed one is hidden, and its name with it
+const sheet = (page: ReturnType<typeof topPage>) => theRole(page, 'dialog', '更多')
 const sheetNames = (page: ReturnType<typeof topPage>) =>
   sheet(page)
     .findAll('.qz-more-sheet__item')
     .map((b) => b.text())
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
+// the message box open over the screen
+const dialog = () => openDialog()
 const confirmDialog = (name = '确定') => answerDialog(name)
 const composer = () =>
   topPage(w!).findAllComponents(qzEditor)[0].vm as unknown as {
@@ -116,14 +129,14 @@ const composer = () =>
 const Quill = (await import('quill/core')).default
 /** Types into the composer as a member would (the widget reports the change). */
 async function typeComment(text: string) {
-  await vi.waitFor(() =>
-    expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
-  )
-  const q = Quill.find(
-    topPage(w!).find('.qz-adetail__composer .qz-editor__quill').element,
-  ) as InstanceType<typeof Quill>
+  // the comment box's editor is the screen's first
+  const box = await vi.waitFor(() => editorBox(topPage(w!)))
+  const q = Quill.find(box.element.parentElement!) as InstanceType<typeof Quill>
   q.insertText(q.getLength() - 1, text, 'user')
 }
+// each comment's own 更多 button
+const commentMenus = (page: ReturnType<typeof topPage>) =>
+  byRole(page, 'article').flatMap((c) => controls(c, '更多'))
 const comments = (page: ReturnType<typeof topPage>) =>
   page.findAll('.qz-comment__content').map((c) => c.text())
 
@@ -183,6 +196,7 @@ describe('article detail', () => {
     await button(sheet(page()), '取消')!.trigger('click')
     await reshow()
     expect(sent(SHOW)).toHaveLength(2)
+    await tap(page(), '更多操作')
     expect(sheetNames(page())).toHaveLength(names.length)
   })
 
@@ -327,7 +341,7 @@ describe('article detail', () => {
   it('posts a comment: a refusal keeps the text and draws a new captcha, a success appends it', async () => {
     signIn(2)
     const page = await open()
-    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(topPage(w!)).exists()).toBe(true))
     composer().setData('<p>很有前景</p>')
     await page().find('.qz-adetail__composer input[name="captcha"]').setValue('AB12')
     const captchas = sent(CAPTCHA).length
@@ -374,14 +388,14 @@ describe('article detail', () => {
       }),
     )
     await reopen()
-    await vi.waitFor(() => expect(topPage(w!).find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(topPage(w!)).exists()).toBe(true))
     await button(page(), '回复')!.trigger('click')
     expect(await composer().getData()).toMatch(/^@<b>小明<\/b>\s$/)
-    expect(page().find('.qz-comment__bar button[aria-label="更多"]').exists()).toBe(false)
+    expect(commentMenus(page())).toHaveLength(0)
     reply('goReportCreate', ok(null, '举报成功'))
     await button(page(), '举报')!.trigger('click')
     await settle()
-    await button(page().find('.qz-report'), '提交反馈')!.trigger('click')
+    await tap(theRole(page(), 'dialog', '举报'), '提交反馈')
     await settle()
     expect(sent(catalogue.goReportCreate.path)[0].body).toMatchObject({ id: 1, type: 'comment' })
   })
@@ -392,9 +406,9 @@ describe('article detail', () => {
     await typeComment('我也想参与')
     await button(page(), '发表评论')!.trigger('click')
     expect(await composer().getData()).toBe('我也想参与')
-    await button(page().findAll('.qz-comment')[0], '回复')!.trigger('click')
+    await button(theRole(page(), 'article', '评论者1'), '回复')!.trigger('click')
     expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/)
-    await button(page().findAll('.qz-comment')[1], '回复')!.trigger('click')
+    await button(theRole(page(), 'article', '评论者2'), '回复')!.trigger('click')
     expect(await composer().getData()).toMatch(/^@评论者2\s我也想参与$/)
   })
 
@@ -423,9 +437,7 @@ describe('article detail', () => {
     nav.back()
     await settle()
     await reopen()
-    await vi.waitFor(() =>
-      expect(topPage(w!).find('.qz-adetail__composer .ql-editor').exists()).toBe(true),
-    )
+    await vi.waitFor(() => editorBox(topPage(w!)))
     expect(await composer().getData()).toBe('')
     expect(page().text()).not.toContain('已恢复未发布的草稿')
   })
@@ -453,14 +465,15 @@ describe('article detail', () => {
   it('keeps a refused comment edit open with a new captcha, and opens the next edit with that comment', async () => {
     signIn(1, true)
     const page = await open(article(), commentPage([1, 2]))
-    const more = () => page().findAll('.qz-comment__bar button[aria-label="更多"]')
+    const more = () => commentMenus(page())
     const edit = async (i: number) => {
       await more()[i].trigger('click')
       await settle()
-      await control(page().find('.qz-adetail__remark'), '编辑').trigger('click')
+      await control(sheet(page()), '编辑').trigger('click')
       await settle()
     }
-    const text = () => page().find('.qz-adetail__edit .ql-editor').text()
+    const editing = () => theRole(page(), 'dialog', '编辑评论')
+    const text = () => editorBox(editing()).text()
     await edit(0)
     await vi.waitFor(() => expect(text()).toBe('评论1'))
     const pictures = () => sent(catalogue.captcha.path).filter((s) => s.query.ident === '1').length
@@ -469,11 +482,11 @@ describe('article detail', () => {
     await button(page(), '提交保存')!.trigger('click')
     await settle()
     expect(toasts()).toContain('验证码不正确')
-    expect(page().find('.qz-adetail__edit').isVisible()).toBe(true)
+    expect(editing().isVisible()).toBe(true)
     expect(text()).toBe('评论1')
     expect(pictures()).toBe(before + 1)
     expect(comments(page())).toEqual(['评论1', '评论2'])
-    await control(page().find('.qz-adetail__edit'), '关闭').trigger('click')
+    await control(editing(), '关闭').trigger('click')
     await settle()
     await edit(1)
     await vi.waitFor(() => expect(text()).toBe('评论2'))
@@ -482,8 +495,8 @@ describe('article detail', () => {
   it('lets an administrator edit and delete a comment by its id', async () => {
     signIn(1, true)
     const page = await open(article(), commentPage([1, 2]))
-    const more = () => page().findAll('.qz-comment__bar button[aria-label="更多"]')
-    const remark = () => page().find('.qz-adetail__remark')
+    const more = () => commentMenus(page())
+    const remark = () => sheet(page())
     await more()[1].trigger('click')
     await settle()
     expect(
@@ -493,7 +506,9 @@ describe('article detail', () => {
     ).toEqual(['举报', '编辑', '删除'])
     await control(remark(), '编辑').trigger('click')
     await settle()
-    await vi.waitFor(() => expect(page().find('.qz-adetail__edit .ql-editor').text()).toBe('评论2'))
+    await vi.waitFor(() =>
+      expect(editorBox(theRole(page(), 'dialog', '编辑评论')).text()).toBe('评论2'),
+    )
     reply('goCommentUpdate', ok({ content_fmt: '<p>改过的评论</p>' }, '修改成功'))
     const pictures = () => sent(catalogue.captcha.path).filter((s) => s.query.ident === '2').length
     const before = pictures()
@@ -542,17 +557,17 @@ describe('article detail', () => {
 
 describe('article detail, thanks and reports', () => {
   it.each([
-    ['感谢', '.qz-thanks'],
-    ['举报', '.qz-report'],
-  ])('%s in the action pop-up opens its dialog for the article', async (entry, dialogClass) => {
+    ['感谢', '感谢'],
+    ['举报', '举报'],
+  ])('%s in the action pop-up opens the dialog %s for the article', async (entry, title) => {
     signIn(2)
     const page = await open()
     await control(page(), '更多操作').trigger('click')
     await settle()
     await control(sheet(page()), entry).trigger('click')
     await settle()
-    expect(page().find('.qz-adetail__moresheet').isVisible()).toBe(false)
-    expect(page().find(dialogClass).isVisible()).toBe(true)
+    expect(byRole(page(), 'dialog', '更多')).toHaveLength(0)
+    expect(theRole(page(), 'dialog', title).isVisible()).toBe(true)
   })
 })
 
@@ -567,7 +582,7 @@ describe('article detail, item settings', () => {
     await control(sheet(page()), '更多').trigger('click')
     await settle()
     expect(sent(catalogue.getArticleConfig.path)[0].query).toEqual({ id: '7' })
-    const dialog = page().find('.qz-more-config')
+    const dialog = theRole(page(), 'dialog', '更多设置')
     expect(dialog.isVisible()).toBe(true)
     await new Promise((r) => setTimeout(r, 550))
     await button(dialog, '保存')!.trigger('click')
@@ -576,5 +591,76 @@ describe('article detail, item settings', () => {
       sent(catalogue.goArticleConfig.path).find((r) => r.method === 'POST')!.body,
     ).toMatchObject({ id: '7', style: ['b', ''], flag: 'top' })
     expect(sent(SHOW)).toHaveLength(2)
+  })
+})
+
+describe('article detail, the comment box fetched as it nears the screen', () => {
+  // An observer that reports nothing until the member scrolls to the foot of the page; from
+  // then on everything observed is in view.
+  let reached = false
+  const waiting: [Element, IntersectionObserverCallback][] = []
+  class AtTheFoot {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element) {
+      if (reached) this.report(target)
+      else waiting.push([target, this.callback])
+    }
+    report(target: Element) {
+      const entry = { target, isIntersecting: true, intersectionRatio: 1 }
+      this.callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+    }
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return []
+    }
+  }
+  function scrollToFoot() {
+    reached = true
+    for (const [target, callback] of waiting.splice(0))
+      callback(
+        [{ target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      )
+  }
+  const inView = window.IntersectionObserver
+  beforeEach(() => {
+    reached = false
+    waiting.length = 0
+    window.IntersectionObserver = globalThis.IntersectionObserver =
+      AtTheFoot as unknown as typeof IntersectionObserver
+  })
+  afterEach(() => {
+    window.IntersectionObserver = globalThis.IntersectionObserver = inView
+  })
+  const commentCaptchas = () => sent(CAPTCHA).filter((r) => r.query.mode === 'postcomment')
+  const keep = (html: string) => writeDraft(2, draftOf.comment('article', 7), { html })
+
+  it('draws the article and its comments without the box; a kept draft comes back once the box has come', async () => {
+    signIn(2)
+    keep('<p>写到一半的评论</p>')
+    const page = await open(article(), commentPage([1]))
+    expect(comments(page())).toEqual(['评论1'])
+    expect(page().findAllComponents(qzEditor)).toHaveLength(0)
+    expect(commentCaptchas()).toHaveLength(0)
+    expect(button(page(), '提交评论')).toBeUndefined()
+
+    scrollToFoot()
+    await vi.waitFor(() => expect(editorBox(page()).text()).toBe('写到一半的评论'))
+    expect(page().find('.qz-adetail__composer').text()).toContain('已恢复未发布的草稿')
+    expect(commentCaptchas()).toHaveLength(1)
+    expect(await composer().getData()).toBe('写到一半的评论')
+  })
+
+  it('回复 before the box has come fetches it and puts the mention in front of the kept draft', async () => {
+    signIn(2)
+    keep('<p>我也想参与</p>')
+    const page = await open(article(), commentPage([1]))
+    expect(page().findAllComponents(qzEditor)).toHaveLength(0)
+    await button(theRole(page(), 'article', '评论者1'), '回复')!.trigger('click')
+    await vi.waitFor(async () =>
+      expect(await composer().getData()).toMatch(/^@评论者1\s我也想参与$/),
+    )
+    expect(page().find('.qz-adetail__composer').text()).toContain('已恢复未发布的草稿')
   })
 })

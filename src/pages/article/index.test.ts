@@ -12,7 +12,7 @@ import {
   fullPage,
   type Page,
 } from '@/test/listScreen.ts'
-import { control } from '@/test/query.ts'
+import { byRole, control } from '@/test/query.ts'
 
 const INDEX = catalogue.getArticleIndex.path
 const LIST = catalogue.getArticleList.path
@@ -120,7 +120,7 @@ describe('article list', () => {
     const page = (await open())()
     expect(tablists(page)).toHaveLength(1)
     expect(page.find('.qz-empty').exists()).toBe(true)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
     await tabs(page, 0)[1].trigger('click')
     await settle()
     expect(sent(INDEX).map((s) => s.query)).toEqual([

@@ -7,7 +7,9 @@ import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
+import { byRole, tap, theRole } from '@/test/query.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
+import { amountButtons, customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -44,7 +46,8 @@ async function open(query: Record<string, unknown> = {}, config: Record<string, 
   appStore().set('config', config)
   w = await mountApp(BELOW)
   nav.push('pages/article/post', query)
-  const drawn = () => topPage(w!).exists() && topPage(w!).find('.qz-apost .ql-editor').exists()
+  const drawn = () =>
+    topPage(w!).exists() && byRole(topPage(w!), 'textbox', '开始输入...').length > 0
   await untilDrawn(drawn)
   return () => topPage(w!)
 }
@@ -66,14 +69,14 @@ async function addTag(page: Page, text: string) {
   await page.find('.qz-postform__taginput').setValue(text)
   await button(page, '添加标签')!.trigger('click')
 }
-async function pickFirst(page: Page, field: string) {
-  await page.find(`input[name="${field}"]`).trigger('click')
+/** Opens the picker of the field asking 请选择`what` and confirms its first choice. */
+async function pickFirst(page: Page, what: string) {
+  await theRole(page, 'textbox', `请选择${what}`).trigger('click')
   await settle()
-  await page.find('.van-popup:not([style*="display: none"]) .van-picker__confirm').trigger('click')
-  await settle()
+  await tap(theRole(page, 'dialog', what), '确认')
 }
 async function fill(page: Page, title = '智慧农业合作') {
-  await pickFirst(page, 'category_name')
+  await pickFirst(page, '项目分类')
   await page.find('input[name="title"]').setValue(title)
   await addTag(page, '农业')
   editor().setData('<p>项目正文</p>')
@@ -112,7 +115,7 @@ describe('article posting', () => {
     expect(chips(page())).toEqual(['农业'])
     // the presets go in once: what the member cleared stays cleared
     await button(page(), '清空标签')!.trigger('click')
-    await pickFirst(page(), 'zone_name')
+    await pickFirst(page(), '所属专区')
     await reshow()
     expect(sent(catalogue.getArticlePost.path, 'GET')).toHaveLength(3)
     expect(chips(page())).toEqual([])
@@ -199,20 +202,15 @@ describe('article posting', () => {
         .findAll('.qz-postprice__kinds [role="radio"]')
         .map((r) => r.text()),
     ).toEqual(kinds)
-    expect(page().find('.qz-amounts__custom').exists()).toBe(custom)
+    expect(customAmount(page()).length > 0).toBe(custom)
     if (awardtype !== 'none') {
-      const names = page()
-        .findAll('.qz-amounts__item')
-        .filter((b) => b.element.tagName === 'BUTTON')
-        .map((b) => b.text())
+      const names = amountButtons(page()).map((b) => b.text())
       expect(names).toEqual(
         awardtype === 'score' ? ['无', '10积分', '50积分'] : ['无', '￥1', '￥5'],
       )
-      expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
+      expect(highlightedAmounts(page())).toEqual(['无'])
       await button(page(), awardtype === 'score' ? '50积分' : '￥5')!.trigger('click')
-      expect(page().find('.qz-amounts__item.is-checked').text()).toBe(
-        awardtype === 'score' ? '50积分' : '￥5',
-      )
+      expect(highlightedAmounts(page())).toEqual([awardtype === 'score' ? '50积分' : '￥5'])
     }
     await fill(page())
     reply('goArticlePost', refused('先不发'))
@@ -230,7 +228,7 @@ describe('article posting', () => {
       .find((r) => r.text() === '付费积分')!
       .trigger('click')
     await settle()
-    expect(page().find('.qz-amounts__item.is-checked').text()).toBe('无')
+    expect(highlightedAmounts(page())).toEqual(['无'])
     await fill(page())
     reply('goArticlePost', refused('先不发'))
     await button(page(), '提交项目')!.trigger('click')
@@ -245,12 +243,12 @@ describe('article posting', () => {
   it('takes a typed amount for a kind that allows it', async () => {
     reply('getArticlePost', ok({ categoryList: CATES, zoneList: [] }))
     const page = await open()
-    const box = page().find('.qz-amounts__custom')
+    const box = customAmount(page())[0]
     expect((box.element as HTMLInputElement).value).toBe('自定义')
     await box.trigger('focus')
     await box.setValue('8.8')
     await box.trigger('blur')
-    expect(page().find('.qz-amounts__item.is-checked').exists()).toBe(false)
+    expect(highlightedAmounts(page())).toEqual([])
     await fill(page())
     reply('goArticlePost', refused('先不发'))
     await button(page(), '提交项目')!.trigger('click')

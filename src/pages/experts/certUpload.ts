@@ -1,10 +1,11 @@
 // The certification form's own picture upload (a fixed server path, not the configured upload
 // address) and the text recognition of the uploaded photos.
 import { httpLayer } from '@/net/api.ts'
-import { isOk, postForm, serverUrl, sessionId, type Envelope } from '@/net/http.ts'
+import { postForm, serverUrl, sessionId, type Envelope } from '@/net/http.ts'
+import { outcomeOf } from '@/net/outcome.ts'
 import { appStore } from '@/app/store.ts'
 import { openLogin } from '@/app/install.ts'
-import { toast } from '@/platform/ui.ts'
+import { tellRefusal } from '@/app/useRead.ts'
 
 export const UPLOAD_PATH = '/index/ajax/upload'
 
@@ -49,14 +50,15 @@ export async function uploadPicture(
   } catch {
     return undefined
   }
-  if (body?.code === 401) {
+  const o = outcomeOf(body)
+  if (o.kind === 'login') {
     appStore().set('token', '')
     openLogin()
     return undefined
   }
   // The tile shows the failure; the server's reason (type, size) is worth a word.
-  if (body?.code === 0 && body.msg) toast(String(body.msg))
-  const data = isOk(body) ? body.data : undefined
+  tellRefusal(o)
+  const data = o.ok ? o.data : undefined
   if (!data || typeof data.url !== 'string' || typeof data.fullurl !== 'string') return undefined
   return { url: data.url, fullurl: data.fullurl }
 }
@@ -74,7 +76,8 @@ export async function recognise(
   } catch {
     return undefined
   }
-  const words = isOk(res) ? res.data?.words_result : undefined
+  const o = outcomeOf(res)
+  const words = o.ok ? o.data?.words_result : undefined
   if (!words || typeof words !== 'object') return undefined
   const out: Record<string, string> = {}
   for (const [name, entry] of Object.entries(words as Record<string, { words?: unknown }>)) {

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
-import { tap } from '@/test/query.ts'
+import { screenTitle, tap } from '@/test/query.ts'
 
 const PAGE = 'pages/experts/detail'
 const ORG = {
@@ -56,7 +56,7 @@ describe('pages/experts/detail', () => {
     reply('goMessagePost', ok(null, '发送成功'))
     w = await mountApp(PAGE, { id: 3 })
     const page = topPage(w)
-    expect(page.find('.qz-navbar').text()).toContain('机构详情')
+    expect(screenTitle(page).text()).toContain('机构详情')
     expect(page.find('.qz-uheader__name').text()).toBe('同行律师事务所-认证机构')
     expect(page.find('.qz-uheader__more').exists()).toBe(true)
     expect(page.findAll('.qz-uheader__actions button').map((b) => b.text())).toEqual([

@@ -7,7 +7,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { control } from '@/test/query.ts'
+import { byText, control, tap } from '@/test/query.ts'
 
 const CATES = [
   { id: 1, name: '创业' },
@@ -136,7 +136,7 @@ describe('home screen', () => {
   it('a tag chip opens the tag as an article tag without opening the row', async () => {
     script()
     const page = await open()
-    await page().find('.home__tag').trigger('click')
+    await byText(page(), '标签1').trigger('click')
     expect(nav.depth()).toBe(2)
     expect(nav.top()).toMatchObject({
       path: 'pages/tag/detail',
@@ -220,8 +220,7 @@ describe('home screen', () => {
       topad: ok([{ pic: '/uploads/b3.png', url: 'https://example.com/a?b=1', txt: '合作伙伴' }]),
     })
     const page = (await open())()
-    await page.find('.qz-banner__item').trigger('click')
-    await settle()
+    await tap(page, '合作伙伴')
     expect(nav.top()?.path).toBe('pages/webview/webview')
     expect(appStore().web).toMatchObject({ url: 'https://example.com/a?b=1', title: '合作伙伴' })
   })

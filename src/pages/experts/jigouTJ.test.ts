@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
-import { tap } from '@/test/query.ts'
+import { loadLine, screenTitle, tap } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/experts/detail.vue', () => ({ default: { render: () => null } }))
@@ -41,7 +41,7 @@ const tab = (name: string) =>
   topPage(w!)
     .findAll('[role=tab]')
     .find((t) => t.text() === name)!
-const line = () => topPage(w!).find('.qz-loadmore').text()
+const line = () => loadLine(topPage(w!)).text()
 
 describe('pages/experts/jigouTJ', () => {
   beforeEach(() => {
@@ -54,7 +54,7 @@ describe('pages/experts/jigouTJ', () => {
 
   it('ranks the institutions page by page, with the category tabs the first answer brings', async () => {
     w = await mountApp(PAGE)
-    expect(topPage(w).find('.qz-navbar').text()).toContain('认证机构')
+    expect(screenTitle(topPage(w)).text()).toContain('认证机构')
     expect(asked()).toEqual([{ page: '1', category_id: '0' }])
     expect(
       topPage(w)

@@ -7,6 +7,7 @@ import { nav } from '@/app/navigation.ts'
 import { setStorage } from '@/platform/storage.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
+import { control, screenTitle, tap } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // The page under the form stands in as a blank.
@@ -82,8 +83,7 @@ async function choose(text: string, name = 'photo.png') {
   await settle(8)
 }
 async function submit() {
-  await page().find('.qz-certify__button').trigger('click')
-  await settle()
+  await tap(page(), '提交申请')
 }
 const created = () => seen.filter((s) => s.path.endsWith('/api.expert/create')).map((s) => s.body)
 const errors = () =>
@@ -95,7 +95,7 @@ describe('pages/experts/post', () => {
   it('uploads each photo as chosen, fills the names and numbers read from them, and sends what the member left there', async () => {
     reply('getExpertCreate', ok(null, '申请已提交，请等待平台审核'))
     await open()
-    expect(page().find('.qz-navbar').text()).toContain('申请认证')
+    expect(screenTitle(page()).text()).toContain('申请认证')
     expect(
       page()
         .findAll('.qz-certify__label')
@@ -206,7 +206,7 @@ describe('pages/experts/post', () => {
     await choose('证书照片')
     await choose('人像面照片')
     await choose('国徽面照片')
-    await tile('证书照片').find('.van-uploader__preview-delete').trigger('click')
+    await control(tile('证书照片'), '删除').trigger('click')
     await settle()
     expect(tile('证书照片').find('.van-uploader__preview').exists()).toBe(false)
     await submit()
@@ -233,7 +233,7 @@ describe('pages/experts/post', () => {
     }
     await open()
     await choose('证书照片')
-    await tile('证书照片').find('.van-uploader__preview-delete').trigger('click')
+    await control(tile('证书照片'), '删除').trigger('click')
     await choose('证书照片')
     expect(value('机构全称')).toBe('广州市新机构有限公司')
     release()

@@ -19,6 +19,7 @@ import {
   valueOf,
   type Screen,
 } from '@/test/loginScreens.ts'
+import { screenTitle } from '@/test/query.ts'
 
 const SMS = '/addons/ask/api.sms/send'
 const REGISTER = '/addons/ask/api.login/register'
@@ -33,7 +34,7 @@ const { open } = clientPerTest('pages/login/register', [
 const openBind = () => open({ bind: 'bind' })
 
 const labels = (page: Screen) => page.findAll('.van-field__label').map((l) => l.text())
-const title = (page: Screen) => page.find('.qz-navbar').text()
+const title = (page: Screen) => screenTitle(page).text()
 
 async function fill(page: Screen, bind: boolean) {
   if (!bind) {

@@ -6,6 +6,7 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { toastText } from '@/test/toast.ts'
+import { byRole, loadLine, screenTitle } from '@/test/query.ts'
 
 const THEME = '#386BF3'
 const RED = '#fb8080'
@@ -78,7 +79,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
   it('shows each movement with its sign and colours, in the order given', async () => {
     reply(op, full(entries))
     w = await mountApp(path)
-    expect(topPage(w).find('.qz-navbar__title').text()).toBe(title)
+    expect(screenTitle(topPage(w)).text()).toBe(title)
     expect(sent().map((s) => s.query)).toEqual([{ page: '1' }])
     expect(rows()).toEqual(
       entries.map((e, i) => ({
@@ -89,7 +90,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
         memoColor: colour(shown[i][2]),
       })),
     )
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(topPage(w)).text()).toBe('没有更多了')
     expect(topPage(w).find('.qz-empty').exists()).toBe(false)
   })
 
@@ -103,7 +104,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
           : full(more, 2, 2),
     )
     w = await mountApp(path)
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('上拉加载更多')
+    expect(loadLine(topPage(w)).text()).toBe('上拉加载更多')
     for (let i = 0; i < 2; i++) {
       nav.call(nav.top()!, 'reachBottom')
       await settle()
@@ -111,7 +112,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
     expect(sent().map((s) => s.query.page)).toEqual(['1', '2', '2'])
     expect(toastText()).toBe('加载失败')
     expect(rows()).toHaveLength(entries.length * 2)
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(topPage(w)).text()).toBe('没有更多了')
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(sent()).toHaveLength(3)
@@ -121,7 +122,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
     let release!: () => void
     reply(op, () => new Promise((r) => (release = () => r(full(entries)))))
     w = await mountApp(path)
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(topPage(w)).text()).toBe('正在加载...')
     expect(topPage(w).find('.qz-empty').exists()).toBe(false)
     release()
     await settle()
@@ -132,7 +133,7 @@ describe.each(SCREENS)('$path', ({ path, op, title, entries, shown }) => {
     reply(op, full([]))
     w = await mountApp(path)
     expect(topPage(w).find('.qz-empty').exists()).toBe(true)
-    expect(topPage(w).find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(topPage(w), 'status')).toHaveLength(0)
   })
 
   it('a refused first page shows its message and an empty list', async () => {

@@ -5,6 +5,7 @@ import { reply, ok, seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { events } from '@/app/events.ts'
+import { answerDialog, tap } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -112,8 +113,7 @@ describe('pages/my/answer', () => {
     reply('goAnswerDelete', ok(null, '删除成功'))
     await entry(0, '删除')!.trigger('click')
     await settle()
-    ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await settle()
+    await answerDialog('确定')
     expect(seen.find((s) => s.path.endsWith('/api.answer/delete'))?.body).toMatchObject({ id: 1 })
     expect(cards().map((c) => c.find('.qz-mya__title').text())).toEqual(['问题2'])
   })
@@ -126,8 +126,7 @@ describe('pages/my/answer', () => {
     })
     w = await mountApp(PAGE)
     expect(topPage(w).text()).toContain('上拉加载更多')
-    await topPage(w).find('.qz-loadmore__btn').trigger('click')
-    await settle()
+    await tap(topPage(w), '上拉加载更多')
     expect(cards().length).toBe(2)
     expect(topPage(w).text()).toContain('没有更多了')
   })

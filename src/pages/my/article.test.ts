@@ -5,7 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
-import { control } from '@/test/query.ts'
+import { control, screenTitle } from '@/test/query.ts'
 
 const LIST = catalogue.getUserArticle.path
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -68,7 +68,7 @@ describe('my articles', () => {
     appStore().set('other_user', { id: 3, nickname: '绿野机构' })
     reply('getUserArticle', ok(pageOf([1])))
     const page = (await open(query))()
-    expect(page.find('.qz-navbar').text()).toContain(title)
+    expect(screenTitle(page).text()).toContain(title)
     expect(page.find('.qz-uheader').exists()).toBe(true)
     expect(sent(LIST)[0].query).toEqual({ id: '3', page: '1' })
     expect(actions(page)).toEqual(entries)

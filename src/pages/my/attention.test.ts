@@ -4,7 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { control } from '@/test/query.ts'
+import { control, screenTitle } from '@/test/query.ts'
 
 vi.mock('@/pages/user/index.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -53,7 +53,7 @@ describe('pages/my/attention', () => {
     appStore().set('other_user', { id: 8 })
     reply('getUserAttention', byType)
     w = await mountApp(PAGE, query)
-    expect(topPage(w).find('.qz-navbar').text()).toContain(title)
+    expect(screenTitle(topPage(w)).text()).toContain(title)
     expect(tabs().map((t) => t.text())).toEqual(names)
     expect(lists()[0].query).toEqual({ id, type: 'user', page: '1' })
   })

@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { byRole, loadLine } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
@@ -126,16 +127,16 @@ describe('pages/my/collection', () => {
   it('no line while another page exists, nomore after the last, the empty picture for an empty tab', async () => {
     serve(2, 'article')
     w = await mountApp(PAGE)
-    expect(topPage(w).find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(topPage(w), 'status')).toHaveLength(0)
     expect(topPage(w).find('.qz-empty').exists()).toBe(false)
     nav.call(nav.top()!, 'reachBottom')
     await settle()
-    expect(topPage(w).find('.qz-loadmore').text()).toContain('没有更多了')
+    expect(loadLine(topPage(w)).text()).toContain('没有更多了')
     await tabs()[2].trigger('click')
     await settle()
     expect(cards().length).toBe(0)
     expect(topPage(w).find('.qz-empty').exists()).toBe(true)
-    expect(topPage(w).find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(topPage(w), 'status')).toHaveLength(0)
   })
 
   it('signed out, opens the SMS-code login and lists nothing', async () => {

@@ -4,6 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
+import { byRole, control, screenTitle } from '@/test/query.ts'
 
 vi.mock('@/pages/user/index.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -49,7 +50,7 @@ describe('pages/my/follower', () => {
   ])('%s followers: title, whose list, the header', async (_, query, title, id, more) => {
     appStore().set('other_user', { id: 8, nickname: '林律师' })
     await open([follower(3)], query)
-    expect(topPage(w!).find('.qz-navbar').text()).toContain(title)
+    expect(screenTitle(topPage(w!)).text()).toContain(title)
     expect(seen.find((s) => s.path === PATH)?.query).toEqual({ id, page: '1' })
     expect(topPage(w!).find('.qz-uheader__name').text()).toBe(more ? '林律师' : '陈一鸣')
     expect(topPage(w!).find('.qz-uheader__more').exists()).toBe(more)
@@ -63,7 +64,7 @@ describe('pages/my/follower', () => {
       '专注财税',
     ])
     expect(topPage(w!).text()).toContain('没有更多了')
-    await rows()[1].find('.qz-memberrow__cell').trigger('click')
+    await control(rows()[1], /^粉丝4/).trigger('click')
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '4' } })
   })
 
@@ -96,7 +97,7 @@ describe('pages/my/follower', () => {
     const cells = w!.findAllComponents({ name: 'van-swipe-cell' })
     const swipe = (i: number) =>
       (cells[i].vm as unknown as { open: (s: string) => void }).open('right')
-    const tapRow = (i: number) => rows()[i].find('.qz-memberrow__cell').trigger('click')
+    const tapRow = (i: number) => byRole(rows()[i], 'link')[0].trigger('click')
     swipe(0)
     await tapRow(0)
     expect(nav.depth()).toBe(1)

@@ -6,6 +6,7 @@ import { reply, ok } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import type { OperationName } from '@/net/catalogue.ts'
 import { full } from '@/test/inbox.ts'
+import { byRole, loadLine } from '@/test/query.ts'
 
 const INBOXES: [string, OperationName][] = [
   ['pages/my/notification', 'getUserNotification'],
@@ -31,11 +32,11 @@ describe.each(INBOXES)('%s', (page, operation) => {
     let release!: () => void
     reply(operation, () => new Promise((r) => (release = () => r(ok(full([]))))))
     w = await mountApp(page)
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(topPage(w)).text()).toBe('正在加载...')
     expect(topPage(w).find('.qz-empty').exists()).toBe(false)
     release()
     await settle()
-    expect(topPage(w).find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(topPage(w), 'status')).toHaveLength(0)
     expect(topPage(w).find('.qz-empty').exists()).toBe(true)
   })
 })

@@ -1,12 +1,11 @@
 // The personal centre's inboxes (notifications, answer invitations, private messages): the
 // signed-in member's paged list, the row actions and "mark all as read". Opened with `act`
 // "marktop" (the centre showed a badge), the screen tells the server so while it loads.
-import { api } from '@/net/api.ts'
-import { isOk, type Envelope } from '@/net/http.ts'
+import { call } from '@/net/outcome.ts'
 import type { InboxParams } from '@/contract/members.ts'
 import { appStore } from '@/app/store.ts'
 import { sameId } from '@/app/ids.ts'
-import { say } from '@/app/say.ts'
+import { afterWrite } from '@/app/useWrite.ts'
 import { usePaging, type Paging } from '@/app/usePaging.ts'
 import { modal } from '@/platform/ui.ts'
 import { onLoad } from '@/platform/navigator/hooks.ts'
@@ -44,21 +43,22 @@ export const DELETE_TAG: InboxTag = { text: '删除', look: 'red', key: 'del' }
 
 export function useInbox<T extends InboxItem>(o: InboxOptions): Inbox<T> {
   const me = () => appStore().user?.id
-  const call = (params: InboxParams): Promise<Envelope | undefined> => api[o.operation](params)
+  const send = (params: InboxParams) => call(o.operation, params)
 
   const paging = usePaging<T>({
     kind: o.kind,
-    fetch: (page) => call({ id: me(), ...o.listParams, page }),
+    fetch: (page) => send({ id: me(), ...o.listParams, page }),
     hooks: { pullDown: false },
   })
 
   async function act(act: InboxAct, item?: T): Promise<void> {
     const one = act === 'mark' || act === 'del'
     if (one && !item) return
-    const res = await call({ [o.rowParam]: one ? item!.id : '', id: me(), act })
-    if (!res) return
-    if (act !== 'marktop' || o.sayMarktop) say(res)
-    if (!isOk(res)) return
+    const done = await afterWrite(
+      await send({ [o.rowParam]: one ? item!.id : '', id: me(), act }),
+      { quiet: act === 'marktop' && !o.sayMarktop },
+    )
+    if (!done.ok) return
     // By id: the list may have been reloaded while the request was out.
     if (act === 'mark') {
       const row = paging.list.value.find((x) => sameId(x.id, item!.id))

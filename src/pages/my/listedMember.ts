@@ -1,7 +1,7 @@
 // Whose list a personal list screen shows: the signed-in member's own, or, with `user_id` in
 // the query, the member whose homepage left their record in `other_user`.
 import { computed, ref, type Ref } from 'vue'
-import type { Envelope } from '@/net/http.ts'
+import type { Outcome } from '@/net/outcome.ts'
 import { appStore, type User } from '@/app/store.ts'
 import { sameId } from '@/app/ids.ts'
 import { usePaging, type PagingOptions } from '@/app/usePaging.ts'
@@ -44,7 +44,7 @@ export function useListedMember(ownTitle: string, otherTitle: string): ListedMem
 
 export interface MemberListOptions<T> extends Omit<PagingOptions<T>, 'fetch' | 'hooks'> {
   /** Asks for one page of the listed member's list. */
-  fetch: (memberId: User['id'], page: number) => Promise<Envelope | undefined>
+  fetch: (memberId: User['id'], page: number) => Promise<Outcome<any>>
   /** Reads more of the query before the first page (a preset tab …). */
   onQuery?: (query: Record<string, string>) => void
 }

@@ -4,7 +4,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { answerDialog } from '@/test/query.ts'
+import { answerDialog, byRole, control } from '@/test/query.ts'
 
 const PAGE = 'pages/my/message'
 const { open, mount, top, lists, acts, rows, tagsOf, tap, toasts } = inboxKit(
@@ -21,7 +21,8 @@ const message = (id: number, extra: Record<string, unknown> = {}) => ({
   isread: false,
   ...extra,
 })
-const popup = () => document.body.querySelector('.qz-sendmsg') as HTMLElement | null
+const popup = () =>
+  (byRole(document.body, 'dialog', /^发送私信给/)[0]?.element as HTMLElement | undefined) ?? null
 
 beforeAll(() => import('./message.vue'))
 beforeEach(() => {
@@ -51,7 +52,7 @@ describe('pages/my/message', () => {
     field.value = '好的，谢谢'
     field.dispatchEvent(new Event('input'))
     reply('goMessagePost', ok(null, '发送成功'))
-    ;(popup()!.querySelector('.qz-sendmsg__ok') as HTMLElement).click()
+    await control(popup()!, '确定').trigger('click')
     await settle()
     expect(seen.find((s) => s.path.endsWith('/api.message/post'))?.body).toMatchObject({
       id: 12,
@@ -65,7 +66,7 @@ describe('pages/my/message', () => {
     popup()!.querySelector('textarea')!.value = '收到'
     popup()!.querySelector('textarea')!.dispatchEvent(new Event('input'))
     reply('goMessagePost', ok(null, '发送成功'))
-    ;(popup()!.querySelector('.qz-sendmsg__ok') as HTMLElement).click()
+    await control(popup()!, '确定').trigger('click')
     await settle()
     expect(seen.filter((s) => s.path.endsWith('/api.message/post')).at(-1)?.body).toMatchObject({
       id: 11,
@@ -98,7 +99,7 @@ describe('pages/my/message', () => {
     await settle()
     expect(rows().length).toBe(2)
     expect(top().text()).toContain('没有更多了')
-    await top().find('.qz-addask').trigger('click')
+    await control(top(), '全部标记为已读').trigger('click')
     await settle()
     await answerDialog('确定')
     expect(acts().map((s) => s.query)).toEqual([{ message_id: '', id: '2', act: 'markall' }])

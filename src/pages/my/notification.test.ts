@@ -4,7 +4,7 @@ import { reply, ok, refused, type Seen } from '@/test/msw.ts'
 import { full, inboxKit } from '@/test/inbox.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { answerDialog, control } from '@/test/query.ts'
+import { answerDialog, control, openDialog } from '@/test/query.ts'
 
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
 vi.mock('@/pages/article/detail.vue', () => ({ default: { render: () => null } }))
@@ -181,11 +181,9 @@ describe('pages/my/notification', () => {
     reply('getUserNotification', (req: Seen) =>
       req.query.act ? ok(null, '已全部标记为已读') : ok(full([notice(1, { isread: true })])),
     )
-    await top().find('.qz-addask').trigger('click')
+    await control(top(), '全部标记为已读').trigger('click')
     await settle()
-    expect(document.body.querySelector('.van-dialog')?.textContent).toContain(
-      '确定全部标记为已读吗？',
-    )
+    expect(openDialog()?.textContent).toContain('确定全部标记为已读吗？')
     await answerDialog(button)
     if (reloads) {
       expect(acts()[0].query).toEqual({ notification_id: '', id: '2', act: 'markall' })

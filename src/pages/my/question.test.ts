@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
+import { rowTitles } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -30,10 +31,7 @@ afterEach(() => {
 })
 
 const asked = () => seen.filter((s) => s.path.endsWith('/api.user/question')).map((s) => s.query)
-const titles = () =>
-  topPage(w!)
-    .findAll('.qz-qitem__title')
-    .map((t) => t.text())
+const titles = () => rowTitles(topPage(w!))
 const chosenTab = () => topPage(w!).find('[role=tab][aria-selected=true]').text()
 const tab = (name: string) =>
   topPage(w!)

@@ -8,7 +8,8 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { appId, type PayOutcome } from '@/platform/pay/index.ts'
 import { scriptPayment, inWeChatBrowser } from '@/test/pay.ts'
-import { control, tap, answerDialog } from '@/test/query.ts'
+import { answerDialog, control, openDialog, tap } from '@/test/query.ts'
+import { amountButtons, customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 // Toasts of the screen; the HTTP layer keeps its own.
@@ -43,12 +44,9 @@ async function openScreen(over: Record<string, unknown> = {}) {
   return mountApp(PAGE)
 }
 const page = (w: VueWrapper) => topPage(w)
-const presets = (w: VueWrapper) => page(w).findAll('button.qz-amounts__item')
-const marked = (w: VueWrapper) =>
-  presets(w)
-    .filter((b) => b.classes('is-checked'))
-    .map((b) => b.text())
-const custom = (w: VueWrapper) => page(w).find('.qz-amounts__custom')
+const presets = (w: VueWrapper) => amountButtons(page(w))
+const marked = (w: VueWrapper) => highlightedAmounts(page(w))
+const custom = (w: VueWrapper) => customAmount(page(w))[0]
 const methods = (w: VueWrapper) =>
   page(w)
     .findAll('.qz-pay-method')
@@ -79,7 +77,7 @@ describe('pages/my/recharge', () => {
 
   it('offers no custom field unless the settings ask for one, and no notice when it is empty', async () => {
     const w = await openScreen({ iscustommoney: 0 })
-    expect(custom(w).exists()).toBe(false)
+    expect(customAmount(page(w))).toHaveLength(0)
     expect(page(w).find('.qz-recharge-page__tips').exists()).toBe(false)
   })
 
@@ -198,7 +196,7 @@ describe('pages/my/recharge', () => {
   it('opens the failure dialog when the settings are refused, and "返回" leaves the screen', async () => {
     reply('getRechargeConfig', refused('插件未安装'))
     await mountApp(PAGE)
-    const dialog = document.querySelector('.van-dialog') as HTMLElement
+    const dialog = openDialog()!
     expect(dialog.textContent).toContain('请检查是否安装好充值插件哦！')
     expect(dialog.textContent).not.toContain('插件未安装')
     // alone on the stack, the screen goes back to the centre, which reads the member's counts

@@ -6,6 +6,7 @@ import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { toastText } from '@/test/toast.ts'
+import { screenTitle } from '@/test/query.ts'
 
 beforeAll(() => Promise.all([import('./about.vue'), import('./agreement.vue')]))
 
@@ -31,7 +32,7 @@ describe.each([
     w = await mountApp(path)
     const page = topPage(w)
     expect(seen.map((s) => s.path)).toEqual([catalogue[op].path])
-    expect(page.find('.qz-navbar__title').text()).toBe(bar)
+    expect(screenTitle(page).text()).toBe(bar)
     expect(page.find('.qz-pageinfo__title').text()).toBe('用户协议')
     expect(page.find('.qz-pageinfo__body').text()).toBe('第一条')
     expect(page.find('.qz-pageinfo__body img').attributes('src')).toBe(

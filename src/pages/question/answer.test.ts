@@ -9,6 +9,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { signIn } from '@/test/answerItem.ts'
+import { editorBox, screenTitle } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -66,7 +67,7 @@ describe('answer edit screen', () => {
     signIn(2)
     const page = await open(ok(data))
     expect(seen.find((s) => s.path === catalogue.getAnswerUpdate.path)?.query).toEqual({ id: '30' })
-    expect(page().find('.qz-navbar').text()).toContain('编辑答案')
+    expect(screenTitle(page()).text()).toContain('编辑答案')
     expect(editor().props()).toMatchObject({ isVoice: voice, params, html })
     expect(button(voice ? '文本回答' : '语音回答')).toBeDefined()
     // members see no price fields
@@ -97,7 +98,7 @@ describe('answer edit screen', () => {
     const stop = events.listen('myAnswerUpdate', (p) => handed.push(p))
     const page = await open(ok({ content: '旧', content_fmt: '<p>旧</p>' }))
     expect(page().text()).toContain('付费查看金额')
-    await vi.waitFor(() => expect(page().find('.ql-editor').text()).toBe('旧'))
+    await vi.waitFor(() => expect(editorBox(page()).text()).toBe('旧'))
     ;(editor().vm as unknown as { setData(t: string): void }).setData('<p>新的回答</p>')
     const price = page().findAll('.qz-answer-edit__price input')
     await price[0].setValue('5')

@@ -12,6 +12,7 @@ import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import qzEditor from '@/components/qzEditor/index.vue'
 import { answer, fullPage, signIn } from '@/test/answerItem.ts'
+import { answerDialog, editorBox, openDialog, tap, theRole } from '@/test/query.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -91,22 +92,15 @@ const sent = (path: string) => seen.filter((s) => s.path === path)
 const button = (page: Page, text: string) => page.findAll('button').find((b) => b.text() === text)
 const answerTexts = (page: Page) => page.findAll('.qz-answer__content').map((c) => c.text())
 const sheetNames = (page: Page) => page.findAll('.qz-more-sheet__item').map((b) => b.text())
-const dialog = () => document.body.querySelector('.van-dialog') as HTMLElement | null
-async function confirmDialog() {
-  await vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__confirm')).toBeTruthy())
-  ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
-  await settle()
-}
-async function openMore(page: Page) {
-  await page.find('.qz-qdetail__more').trigger('click')
-  await settle()
-}
+// the message box open over the screen
+const dialog = () => openDialog()
+const confirmDialog = () => answerDialog('确定')
+// the question's own 更多操作 comes first, then one per answer
+const openMore = (page: Page) => tap(page, '更多操作')
+const openAnswerMenu = (page: Page, i: number) => tap(page, '更多操作', i + 1)
 async function pick(page: Page, name: string) {
-  await page
-    .findAll('.qz-more-sheet__item')
-    .find((b) => b.text() === name)!
-    .trigger('click')
-  await settle()
+  // the open sheet: a closed one is hidden, and its name with it
+  await tap(theRole(page, 'dialog', '更多'), name)
 }
 
 describe('question detail', () => {
@@ -135,7 +129,7 @@ describe('question detail', () => {
     // signed out: the writer leads to the login
     expect(button(page, '我来回答')).toBeDefined()
     expect(page.text()).toContain('去登录')
-    await page.find('.qz-dhead__author').trigger('click')
+    await tap(page, /^提问者发布于/)
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '5' } })
   })
 
@@ -342,8 +336,7 @@ describe('question detail', () => {
       adopted = true
       return ok(null, '采纳成功')
     })
-    await page().findAll('.qz-answer__more')[1].trigger('click')
-    await settle()
+    await openAnswerMenu(page(), 1)
     await pick(page(), '采纳此回答')
     await settle()
     expect(sent(catalogue.getQuestionAdopt.path)[0].body).toMatchObject({
@@ -446,7 +439,7 @@ describe('answering from the detail', () => {
   it('shows a posted answer at the end of the list at once; a refusal keeps the text', async () => {
     signIn(2)
     const page = await open(undefined, ok(answerPage([1])))
-    await vi.waitFor(() => expect(page().find('.qz-write-answer .ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => expect(editorBox(page()).exists()).toBe(true))
     composer().setData('<p>到期不续签应当支付经济补偿</p>')
     let accept = false
     reply('goAnswerPost', (req: Seen) =>
@@ -457,7 +450,7 @@ describe('answering from the detail', () => {
     await button(page(), '提交答案')!.trigger('click')
     await settle()
     expect(toasts()).toEqual(['验证码不正确'])
-    expect(page().find('.qz-write-answer .ql-editor').text()).toBe('到期不续签应当支付经济补偿')
+    expect(editorBox(page()).text()).toBe('到期不续签应当支付经济补偿')
     // the refused post asks for a new captcha
     expect(sent(catalogue.captcha.path).filter((s) => s.query.mode === 'postanswer')).toHaveLength(
       2,
@@ -476,7 +469,7 @@ describe('answering from the detail', () => {
       subscribe: 1,
     })
     expect(answerTexts(page())).toEqual(['回答1', '到期不续签应当支付经济补偿'])
-    expect(page().find('.qz-write-answer .ql-editor').text()).toBe('')
+    expect(editorBox(page()).text()).toBe('')
     expect(sent(ANSWERS)).toHaveLength(1)
   })
 

@@ -16,6 +16,7 @@ import {
   held,
   type Page,
 } from '@/test/listScreen.ts'
+import { byRole, loadLine, rowTitles } from '@/test/query.ts'
 
 const INDEX = catalogue.getQuestionIndex.path
 const LIST = catalogue.getQuestionList.path
@@ -63,7 +64,7 @@ function configure(extra: Record<string, unknown> = {}) {
 }
 
 const { open } = listScreen('pages/question/index', '.qz-qlist')
-const titles = (page: Page) => page.findAll('.qz-qitem__title').map((t) => t.text())
+const titles = (page: Page) => rowTitles(page)
 
 describe('question list', () => {
   it.each([
@@ -113,7 +114,7 @@ describe('question list', () => {
     reply('getQuestionIndex', ok({ categoryList: [], questionList: simple([], false) }))
     const page = (await open())()
     expect(page.find('.qz-empty').exists()).toBe(true)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
   })
 
   it('sends the chosen kind and category, and sizes the kind underline by its name', async () => {
@@ -255,11 +256,11 @@ describe('question list', () => {
     configure()
     const release = held(INDEX, ok({ categoryList: CATES, questionList: simple([1], false) }))
     const page = await open()
-    expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(page()).text()).toBe('正在加载...')
     release()
     await settle()
     expect(titles(page())).toEqual(['问题1'])
-    expect(page().find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(page()).text()).toBe('没有更多了')
   })
 
   it('keeps the list on a refused first page', async () => {

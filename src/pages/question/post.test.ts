@@ -7,6 +7,8 @@ import { nav } from '@/app/navigation.ts'
 import { toast } from '@/platform/ui.ts'
 import { toastsShown } from '@/test/toastSpy.ts'
 import { scriptPayment } from '@/test/pay.ts'
+import { byRole, control, editorBox, tap, theRole } from '@/test/query.ts'
+import { customAmount, highlightedAmounts } from '@/test/dialog.ts'
 
 vi.mock('@/platform/ui.ts', async () => (await import('@/test/toastSpy.ts')).uiWithToastSpy())
 const toasts = () => toastsShown(toast)
@@ -59,14 +61,7 @@ const page = () => topPage(w!)
 const sent = (path: string) => seen.filter((s) => s.path.endsWith(path))
 const posts = () => sent('/api.question/post').filter((s) => s.method === 'POST')
 const field = (placeholder: string) => page().find(`input[placeholder="${placeholder}"]`)
-const byText = (selector: string, text: string) =>
-  page()
-    .findAll(selector)
-    .find((e) => e.text() === text)!
-const checkedAmounts = () =>
-  page()
-    .findAll('.qz-amounts__item.is-checked')
-    .map((b) => b.text())
+const checkedAmounts = () => highlightedAmounts(page())
 
 async function open(query: Record<string, unknown> = {}, data: Record<string, unknown> = {}) {
   reply('getQuestionPost', ok({ ...FORM_DATA, ...data }))
@@ -74,22 +69,22 @@ async function open(query: Record<string, unknown> = {}, data: Record<string, un
 }
 
 async function typeBody(text: string) {
-  await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
-  ;(Quill.find(page().find('.qz-editor__quill').element) as Quill).setText(text)
+  const box = await vi.waitFor(() => editorBox(page()))
+  ;(Quill.find(box.element.parentElement!) as Quill).setText(text)
 }
 
 async function fill(title = '合同违约怎么办') {
   await page().find('input[placeholder="请选择问题分类"]').trigger('click')
   await settle()
-  ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+  await control(theRole(document.body, 'dialog', '问题分类'), '确认').trigger('click')
   await field('请输入问题标题').setValue(title)
   await field('请输入问题标签').setValue('合同')
-  await byText('button', '添加标签').trigger('click')
+  await control(page(), '添加标签').trigger('click')
   await typeBody('对方迟迟不付款')
 }
 
 async function submit() {
-  await byText('button', '提交问题').trigger('click')
+  await control(page(), '提交问题').trigger('click')
   await settle()
 }
 
@@ -99,10 +94,10 @@ describe('pages/question/post, a new question', () => {
     expect(page().text()).toContain('发布提问')
     expect(page().text()).toContain('此处只允许发布提问，分享经验请到项目投稿版块')
     await fill()
-    await byText('.van-radio', '悬赏积分').trigger('click')
-    await byText('.qz-amounts__item', '50积分').trigger('click')
+    await control(page(), '悬赏积分').trigger('click')
+    await control(page(), '50积分').trigger('click')
     expect(checkedAmounts()).toEqual(['50积分'])
-    await byText('.van-checkbox', '匿名提问').trigger('click')
+    await control(page(), '匿名提问').trigger('click')
     reply('goQuestionPost', ok(88, '发布成功'))
     await submit()
     expect(posts()[0].body).toMatchObject({
@@ -188,8 +183,8 @@ describe('pages/question/post, a new question', () => {
     )
     expect(nav.top()?.path).toBe(PAGE)
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('合同违约怎么办')
-    expect(page().find('.ql-editor').text()).toBe('对方迟迟不付款')
-    expect(byText('button', '提交问题').classes()).not.toContain('van-button--loading')
+    expect(editorBox(page()).text()).toBe('对方迟迟不付款')
+    expect(control(page(), '提交问题').classes()).not.toContain('van-button--loading')
     await submit()
     // the lost one never reached the server
     expect(posts()).toHaveLength(1)
@@ -208,7 +203,7 @@ describe('pages/question/post, a new question', () => {
       expect(nav.stack).toContain(form)
       const title = w!.find(`[data-path="${PAGE}"] input[placeholder="请输入问题标题"]`)
       expect((title.element as HTMLInputElement).value).toBe('合同违约怎么办')
-      expect(w!.find(`[data-path="${PAGE}"] .ql-editor`).text()).toBe('对方迟迟不付款')
+      expect(editorBox(w!.find(`[data-path="${PAGE}"]`)).text()).toBe('对方迟迟不付款')
     },
   )
 
@@ -237,17 +232,17 @@ describe('pages/question/post, a new question', () => {
   it('marks the amount chosen, types a custom one, and starts again at 无 when the kind changes', async () => {
     await open()
     expect(checkedAmounts()).toEqual(['无'])
-    await byText('.qz-amounts__item', '￥5').trigger('click')
+    await control(page(), '￥5').trigger('click')
     expect(checkedAmounts()).toEqual(['￥5'])
-    const custom = page().find('.qz-amounts__custom')
+    const custom = customAmount(page())[0]
     await custom.trigger('focus')
     await custom.setValue('8')
     await custom.trigger('blur')
     expect((custom.element as HTMLInputElement).value).toBe('8')
     expect(checkedAmounts()).toEqual([])
-    await byText('.van-radio', '悬赏积分').trigger('click')
+    await control(page(), '悬赏积分').trigger('click')
     expect(checkedAmounts()).toEqual(['无'])
-    expect((page().find('.qz-amounts__custom').element as HTMLInputElement).value).toBe('自定义')
+    expect((customAmount(page())[0].element as HTMLInputElement).value).toBe('自定义')
     await fill()
     reply('goQuestionPost', ok(1))
     await submit()
@@ -256,7 +251,7 @@ describe('pages/question/post, a new question', () => {
 
   it('shows the bounty rules with the adoption days under the bar', async () => {
     await open()
-    await byText('.qz-postprice__help', '悬赏规则').trigger('click')
+    await control(page(), '悬赏规则').trigger('click')
     await settle()
     const tips = page().find('.qz-toptips')
     expect(tips.classes()).toContain('qz-toptips--show')
@@ -301,7 +296,7 @@ describe('pages/question/post, presets and drafts', () => {
     nav.back(1)
     await settle()
   }
-  const bodyText = () => page().find('.ql-editor').text()
+  const bodyText = () => editorBox(page()).text()
 
   it('applies the query’s tag and zone once: cleared by the member, they stay cleared when the form shows again', async () => {
     await open(
@@ -310,10 +305,10 @@ describe('pages/question/post, presets and drafts', () => {
     )
     expect(chips()).toEqual(['劳动仲裁'])
     expect(zoneValue()).toBe('创业专区')
-    await byText('button', '清空标签').trigger('click')
+    await control(page(), '清空标签').trigger('click')
     await field('请选择所属专区').trigger('click')
     await settle()
-    ;[...document.body.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+    await control(theRole(document.body, 'dialog', '所属专区'), '确认').trigger('click')
     await settle()
     expect(zoneValue()).toBe('不关联专区')
     await reshow()
@@ -325,7 +320,7 @@ describe('pages/question/post, presets and drafts', () => {
   it('brings a half-written question back after a reload, 清空草稿 lets it go, and a post deletes it', async () => {
     await open()
     await fill('合同违约怎么办')
-    await byText('.van-checkbox', '私有答案').trigger('click')
+    await control(page(), '私有答案').trigger('click')
     w!.unmount()
     w = undefined
 
@@ -343,7 +338,7 @@ describe('pages/question/post, presets and drafts', () => {
     w!.unmount()
     await open()
     await vi.waitFor(() => expect(bodyText()).toBe('对方迟迟不付款'))
-    await byText('button', '清空草稿').trigger('click')
+    await control(page(), '清空草稿').trigger('click')
     await settle()
     expect(bodyText()).toBe('')
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
@@ -359,7 +354,7 @@ describe('pages/question/post, presets and drafts', () => {
     expect(nav.top()?.path).toBe('pages/question/detail')
     w!.unmount()
     await open()
-    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => editorBox(page()))
     expect(page().text()).not.toContain('已恢复未发布的草稿')
     expect(bodyText()).toBe('')
   })
@@ -370,7 +365,7 @@ describe('pages/question/post, presets and drafts', () => {
     w!.unmount()
     appStore().set('user', { id: 3 })
     await open()
-    await vi.waitFor(() => expect(page().find('.ql-editor').exists()).toBe(true))
+    await vi.waitFor(() => editorBox(page()))
     expect((field('请输入问题标题').element as HTMLInputElement).value).toBe('')
     expect(bodyText()).toBe('')
     w!.unmount()
@@ -382,23 +377,19 @@ describe('pages/question/post, presets and drafts', () => {
 })
 
 describe('pages/question/post, asking a member', () => {
-  // The form's own paid-invitation dialog, not the one inside the invitation dialog.
-  const dialog = () =>
-    [...page().element.querySelectorAll<HTMLElement>('.qz-paid-invite')].find(
-      (d) => !d.closest('.qz-invite-host'),
-    )!
-  const confirm = async () => {
-    dialog().querySelector<HTMLElement>('.qz-paid-invite__confirm')!.click()
-    await settle()
-  }
+  // The form's own paid-invitation dialog comes first; the invitation dialog's own follows.
+  const dialog = () => byRole(page(), 'dialog', '付费邀请')[0].element as HTMLElement
+  const confirm = (d: HTMLElement) => tap(d, '确定')
 
   it('keeps the paid-invitation dialog open outside the range, takes a bound, and sends it', async () => {
     await open({ user_id: 7 }, { user: { id: 7, nickname: '张律师' } })
     expect(page().find('.qz-qpost__asking').text()).toContain('你正在向 张律师 提问，')
-    await byText('.van-tag', '付费邀请').trigger('click')
+    await control(page(), '付费邀请').trigger('click')
     await settle()
-    expect(dialog().textContent).toContain('金额必须在￥1-100区间')
-    const amount = dialog().querySelector('input[placeholder="请输入邀请赏金"]') as HTMLInputElement
+    // found while open: a closed dialog is hidden, and its name with it
+    const d = dialog()
+    expect(d.textContent).toContain('金额必须在￥1-100区间')
+    const amount = d.querySelector('input[placeholder="请输入邀请赏金"]') as HTMLInputElement
     for (const [typed, open] of [
       ['0', true],
       ['101', true],
@@ -406,8 +397,8 @@ describe('pages/question/post, asking a member', () => {
     ] as const) {
       amount.value = typed
       amount.dispatchEvent(new Event('input'))
-      await confirm()
-      expect(dialog().style.display !== 'none').toBe(open)
+      await confirm(d)
+      expect(d.style.display !== 'none').toBe(open)
     }
     expect(toasts()).toEqual(['赏金必须在1-100区间', '赏金必须在1-100区间'])
     expect(page().find('.qz-qpost__asking').text()).toContain('付费邀请赏金为￥100元')
@@ -419,7 +410,7 @@ describe('pages/question/post, asking a member', () => {
 
   it('takes the member and amount picked in the invitation dialog', async () => {
     await open()
-    await byText('.van-tag', '邀请回答').trigger('click')
+    await control(page(), '邀请回答').trigger('click')
     await settle()
     const invite = page().find('.qz-invite')
     expect(invite.text()).toContain('李会计')
@@ -429,9 +420,10 @@ describe('pages/question/post, asking a member', () => {
       .find((b) => b.text() === '付费邀请')!
       .trigger('click')
     await settle()
-    const paid = page().find('.qz-invite-host .qz-paid-invite')
+    // the invitation dialog's own, open over it
+    const paid = byRole(page(), 'dialog', '付费邀请').find((d) => d.isVisible())!
     await paid.find('input').setValue('20')
-    await paid.find('.qz-paid-invite__confirm').trigger('click')
+    await control(paid, '确定').trigger('click')
     await settle()
     expect(page().find('.qz-qpost__asking').text()).toContain(
       '你正在向 李会计 提问， 付费邀请赏金为￥20元',
@@ -446,7 +438,7 @@ describe('pages/question/post, asking a member', () => {
 
   it('asks nobody once the invitation is cancelled', async () => {
     await open({ user_id: 7 }, { user: { id: 7, nickname: '张律师' } })
-    await byText('.van-tag', '取消邀请').trigger('click')
+    await control(page(), '取消邀请').trigger('click')
     expect(page().find('.qz-qpost__asking').exists()).toBe(false)
     await fill()
     reply('goQuestionPost', ok(5))
@@ -504,7 +496,7 @@ describe('pages/question/post, completing a question', () => {
     } else {
       w = await mountApp(PAGE, { type: 'update', id: 12 })
     }
-    await vi.waitFor(() => expect(page().find('.ql-editor').text()).toBe('已有的问题内容'))
+    await vi.waitFor(() => expect(editorBox(page()).text()).toBe('已有的问题内容'))
   }
 
   it('loads the stored question into the form, without the bounty part', async () => {

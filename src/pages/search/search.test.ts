@@ -5,7 +5,7 @@ import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { catalogue } from '@/net/catalogue.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { control, controls, tap } from '@/test/query.ts'
+import { byRole, control, controls, tap } from '@/test/query.ts'
 
 const SEARCH = catalogue.getSearchIndex.path
 const QCATE = [
@@ -132,7 +132,7 @@ describe('search', () => {
     await settle()
     expect(searches()).toEqual([])
     expect(page.find('.qz-empty').exists()).toBe(true)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
   })
 
   it('a typed keyword searches from the action button; a refused search keeps the results', async () => {

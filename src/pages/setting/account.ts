@@ -1,9 +1,9 @@
 // Leaving the account: logout and account deletion from the settings and the member centre.
-import { api } from '@/net/api.ts'
-import { isOk, type Envelope } from '@/net/http.ts'
+import { call, type Outcome } from '@/net/outcome.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { modal, toast } from '@/platform/ui.ts'
+import { modal } from '@/platform/ui.ts'
+import { afterWrite } from '@/app/useWrite.ts'
 
 /** Forgets the member on this device. */
 export function signOutLocally(): void {
@@ -13,16 +13,17 @@ export function signOutLocally(): void {
   store.set('isAdmin', false)
 }
 
-async function leave(send: () => Promise<Envelope | undefined>): Promise<void> {
-  const res = await send()
-  if (!res) return
-  if (res.code === 0) return toast(res.msg)
-  if (!isOk(res)) return
-  signOutLocally()
-  nav.back(1)
+async function leave(send: () => Promise<Outcome<unknown>>): Promise<void> {
+  await afterWrite(await send(), {
+    quiet: 'done',
+    done() {
+      signOutLocally()
+      nav.back(1)
+    },
+  })
 }
 
-export const logout = () => leave(() => api.getUserLogout())
+export const logout = () => leave(() => call('getUserLogout'))
 
 export async function deleteAccount(): Promise<void> {
   const sure = await modal({
@@ -31,5 +32,5 @@ export async function deleteAccount(): Promise<void> {
     confirmText: '确定',
     cancelText: '取消',
   })
-  if (sure) await leave(() => api.getUserOut())
+  if (sure) await leave(() => call('getUserOut'))
 }

@@ -9,9 +9,11 @@ import { AVATAR_CROPPER } from '@/app/routes.ts'
 import { events } from '@/app/events.ts'
 import {
   BASE,
+  codeButton,
   fieldErrors,
   input,
   sent,
+  tap,
   toastText,
   type,
   valueOf,
@@ -19,6 +21,7 @@ import {
 } from '@/test/loginScreens.ts'
 import { CROP_RESULT } from '@/pages/cropper/cropResult.ts'
 import { openScreen, wait } from '@/test/settingScreens.ts'
+import { control } from '@/test/query.ts'
 
 const ME: User = {
   id: 2,
@@ -47,16 +50,14 @@ async function open(user: User = ME): Promise<Screen> {
   return opened.page
 }
 const submit = async (page: Screen) => {
-  await page.find('.qz-formpage__submit button').trigger('click')
-  await settle()
+  await tap(page, '提交')
 }
 const sentProfile = () => sent(PROFILE).map(({ body: { __token__: _t, ...rest } }) => rest)
-const shownAvatar = (page: Screen) => page.find('img.editinfo__avatar').attributes('src')
+const shownAvatar = (page: Screen) => control(page, '头像').attributes('src')
 
 /** Taps the avatar; the cropping page opens on top. */
 async function startCrop(page: Screen) {
-  await page.find('[role="button"].editinfo__avatar, .editinfo__pick').trigger('click')
-  await settle()
+  await tap(page, /^(头像|选择图片)$/)
 }
 /** What the cropping page does on "确定": the event with the file, then back. */
 async function crop(path: string) {
@@ -139,13 +140,13 @@ describe('profile', () => {
     reply('getSmsSend', ok(null, '发送成功'))
     const page = await open()
     await type(page, '请输入手机号', '139')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     await settle()
     expect(sent('/addons/ask/api.sms/send').map((r) => [r.body.mobile, r.body.event])).toEqual([
       ['139', 'changemobile'],
     ])
     expect(toastText()).toBe('发送成功')
-    await page.find('.qz-code-button').trigger('click')
+    await codeButton(page).trigger('click')
     expect(toastText()).toBe('倒计时结束后再发送')
     expect(sent('/addons/ask/api.sms/send')).toHaveLength(1)
   })

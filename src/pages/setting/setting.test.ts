@@ -1,7 +1,6 @@
 // The settings list, the member centre and the password change.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { settle } from '@/test/mountApp.ts'
 import { reply, ok, refused } from '@/test/msw.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
@@ -15,7 +14,7 @@ import {
   type Screen,
 } from '@/test/loginScreens.ts'
 import { openScreen, wait } from '@/test/settingScreens.ts'
-import { tap } from '@/test/query.ts'
+import { answerDialog, openDialog, tap } from '@/test/query.ts'
 
 const ME = { id: 2, nickname: '陈一鸣', avatar: 'http://localhost/a.png', mobile: '13800000002' }
 const LOGOUT = '/addons/ask/api.user/logout'
@@ -36,12 +35,6 @@ async function open(path: string, ready?: string): Promise<Screen> {
   const opened = await openScreen(path, { below: ['pages/my/index-below'], ready })
   w = opened.w
   return opened.page
-}
-
-async function answerDialog(which: 'confirm' | 'cancel') {
-  await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeTruthy())
-  ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
-  await settle()
 }
 
 function expectSignedOut() {
@@ -84,16 +77,14 @@ describe('settings', () => {
     reply('getUserOut', ok(null, '账号已注销'))
     const page = await open('pages/setting/setting')
     await tap(page, '注销用户')
-    expect(document.querySelector('.van-dialog')?.textContent).toContain(
-      '确认注销后，您的账号将无法登录',
-    )
+    expect(openDialog()?.textContent).toContain('确认注销后，您的账号将无法登录')
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
-    await answerDialog('cancel')
+    await answerDialog('取消')
     expect(sent(USEROUT)).toHaveLength(0)
     expectSignedIn()
 
     await tap(page, '注销用户')
-    await answerDialog('confirm')
+    await answerDialog('确定')
     expect(sent(USEROUT)).toHaveLength(1)
     expectSignedOut()
     expect(nav.top()?.path).toBe('pages/my/index-below')
@@ -103,7 +94,7 @@ describe('settings', () => {
     reply('getUserOut', refused('管理员账号不能注销'))
     const page = await open('pages/setting/setting')
     await tap(page, '注销用户')
-    await answerDialog('confirm')
+    await answerDialog('确定')
     expect(toastText()).toBe('管理员账号不能注销')
     expectSignedIn()
   })

@@ -7,7 +7,15 @@ import { nav } from '@/app/navigation.ts'
 import { catalogue, type OperationName } from '@/net/catalogue.ts'
 import { shiftMonth } from '@/components/qzSignin/month.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, control, tap } from '@/test/query.ts'
+import {
+  answerDialog,
+  byRole,
+  control,
+  loadLine,
+  openDialog,
+  screenTitle,
+  tap,
+} from '@/test/query.ts'
 
 const SUMMARY = {
   is_signin: false,
@@ -74,7 +82,7 @@ describe('pages/signin/signin', () => {
     expect(sent('signinConfig')).toHaveLength(1)
     expect(sent('monthSign')[0].query).toEqual({})
     expect(appStore().signin).toEqual(SUMMARY)
-    expect(page().find('.qz-navbar__title').text()).toBe('签到')
+    expect(screenTitle(page()).text()).toBe('签到')
     expect(buttonText()).toBe('签到')
     expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
     expect(figures()).toEqual(['120积分', '5签到天数', '3排行'])
@@ -106,7 +114,7 @@ describe('pages/signin/signin', () => {
   it('the rules dialog lists one row per reward, in the server order', async () => {
     await openSignin()
     await tap(page(), '签到规则')
-    const dialog = document.body.querySelector('.van-dialog')!
+    const dialog = openDialog()!
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('签到积分规则')
     const rows = [...dialog.querySelectorAll('tr')].map((r) =>
       [...r.querySelectorAll('th,td')].map((c) => c.textContent),
@@ -150,12 +158,12 @@ describe('pages/signin/signin', () => {
     const later = (body: unknown) => () => new Promise((r) => held.push(() => r(body)))
     await openSignin(later(ok(SUMMARY)), later(ok(MONTH)))
     expect(page().find('.qz-signin__msg').text()).toBe('正在加载...')
-    expect(page().find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(page()).text()).toBe('正在加载...')
     expect(signButton().attributes('disabled')).toBeDefined()
     for (const r of held.splice(0)) r()
     await settle()
     expect(page().find('.qz-signin__msg').text()).toBe('今日签到可获得6积分')
-    expect(page().find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page(), 'status')).toHaveLength(0)
     reply('dosign', later(ok(SIGNED, '签到成功')))
     await signButton().trigger('click')
     await settle()
@@ -238,15 +246,15 @@ describe('pages/signin/signin', () => {
   })
 
   it.each([
-    [0, 'pages/logs/score'],
-    [1, 'pages/signin/logs'],
-    [2, 'pages/signin/ranking'],
-  ])('figure %i opens %s', async (i, path) => {
+    ['积分', 'pages/logs/score'],
+    ['签到天数', 'pages/signin/logs'],
+    ['排行', 'pages/signin/ranking'],
+  ])('the figure %s opens %s', async (label, path) => {
     await openSignin()
     reply('getScoreLogs', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signLog', ok({ data: [], current_page: 1, last_page: 1 }))
     reply('signRank', ok({ ranklist: [], self_rank: 0, successions: 0 }))
-    await page().findAll('.qz-figures__item')[i].trigger('click')
+    await tap(page(), new RegExp(`^\\d+${label}$`))
     expect(nav.top()?.path).toBe(path)
   })
 })
@@ -277,8 +285,8 @@ describe('pages/signin/logs', () => {
           }),
     )
     w = await mountApp('pages/signin/logs')
-    expect(page().find('.qz-navbar__title').text()).toBe('签到日志')
-    expect(page().find('.qz-loadmore').text()).toBe('上拉加载更多')
+    expect(screenTitle(page()).text()).toBe('签到日志')
+    expect(loadLine(page()).text()).toBe('上拉加载更多')
     nav.call(nav.top()!, 'reachBottom')
     await settle()
     expect(
@@ -289,7 +297,7 @@ describe('pages/signin/logs', () => {
       ['签到', '连续签到5天', '2026-12-21 08:30'],
       ['补签', '连续签到2天', '2026-12-05'],
     ])
-    expect(page().find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(page()).text()).toBe('没有更多了')
   })
 })
 
@@ -315,7 +323,7 @@ describe('pages/signin/ranking', () => {
     )
     w = await mountApp('pages/signin/ranking')
     expect(sent('signRank')).toHaveLength(1)
-    expect(page().find('.qz-navbar__title').text()).toBe('签到排行榜')
+    expect(screenTitle(page()).text()).toBe('签到排行榜')
     expect(page().find('.qz-ranking__self').text()).toBe('2我的排名5天连续签到')
     expect(
       page()

@@ -6,6 +6,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
+import { screenTitle } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -71,7 +72,7 @@ describe('tag detail', () => {
     expect(titles(page, '.qz-aitem')).toEqual(['项目5', '项目6'])
     expect(page.find('.qz-qitem').exists()).toBe(false)
     expect(document.title).toBe('合同纠纷话题')
-    expect(page.find('.qz-navbar').text()).toContain('话题')
+    expect(screenTitle(page).text()).toContain('话题')
     expect(page.find('.qz-head__name').text()).toBe('合同纠纷')
     const counts = page.findAll('.qz-taghead__count').map((c) => c.text())
     expect(counts).toEqual(['问答12', '项目4', '关注者7'])

@@ -4,7 +4,7 @@ import { mountApp, settle, topPage } from '@/test/mountApp.ts'
 import { reply, ok, refused, seen, type Seen } from '@/test/msw.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { tap } from '@/test/query.ts'
+import { loadLine, screenTitle, tap } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/detail.vue', () => ({ default: { render: () => null } }))
@@ -66,7 +66,7 @@ describe('pages/user/index', () => {
     w = await mountApp(PAGE, { user_id: 7 })
     expect(asked()).toEqual([{ id: '7', page: '1' }])
     const page = topPage(w)
-    expect(page.find('.qz-navbar').text()).toContain('个人主页')
+    expect(screenTitle(page).text()).toContain('个人主页')
     expect(page.find('.qz-uheader__name').text()).toBe('张律师')
     expect(button('关注TA')).toBeTruthy()
     expect(button('发私信')).toBeTruthy()
@@ -115,8 +115,7 @@ describe('pages/user/index', () => {
       expect(page.find('.qz-uheader__actions').exists()).toBe(false)
       expect(button('关注TA')).toBeUndefined()
       expect(page.find('.qz-uheader__more').exists()).toBe(false)
-      await page.findAll('.qz-figures__item')[0].trigger('click')
-      await settle()
+      await tap(page, '3回答')
       expect(nav.top()?.path).toBe('pages/my/answer')
       expect(nav.top()?.query).toEqual({})
     },
@@ -177,11 +176,11 @@ describe('pages/user/index', () => {
     let release: (() => void) | undefined
     reply('getMyinfo', () => new Promise((r) => (release = () => r(info(MEMBER, [entry('1')])))))
     w = await mountApp(PAGE, { user_id: 7 })
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('正在加载...')
+    expect(loadLine(topPage(w)).text()).toBe('正在加载...')
     release!()
     await settle()
     expect(items()).toHaveLength(1)
-    expect(topPage(w).find('.qz-loadmore').text()).toBe('没有更多了')
+    expect(loadLine(topPage(w)).text()).toBe('没有更多了')
   })
 
   it("before the member's record arrives, 关注TA and 向TA提问 act on the member the address names", async () => {

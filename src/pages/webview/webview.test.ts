@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, settle } from '@/test/mountApp.ts'
 import { appStore } from '@/app/store.ts'
 import { nav } from '@/app/navigation.ts'
-import { control } from '@/test/query.ts'
+import { control, screenTitle } from '@/test/query.ts'
 
 beforeAll(() => import('./webview.vue'))
 
@@ -34,7 +34,7 @@ describe('pages/webview/webview', () => {
     })
     expect(nav.depth()).toBe(2)
     expect(document.title).toBe('社区公约')
-    expect(second.find('.qz-navbar__title').text()).toBe('社区公约')
+    expect(screenTitle(second).text()).toBe('社区公约')
     // the client's own origin gets no same-origin rights inside the frame
     expect(second.find('iframe').attributes()).toMatchObject({
       src: 'http://localhost/agreement/service.html',
@@ -43,7 +43,7 @@ describe('pages/webview/webview', () => {
     nav.back()
     await settle()
     expect(document.title).toBe('合作伙伴')
-    expect(first.find('.qz-navbar__title').text()).toBe('合作伙伴')
+    expect(screenTitle(first).text()).toBe('合作伙伴')
     expect(first.find('iframe').attributes('src')).toBe('https://partner.example.com/a?x=1&y=2')
     expect(first.find('iframe').attributes('sandbox')).toContain('allow-same-origin')
   })

@@ -6,7 +6,14 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
-import { answerDialog, dialogChoices } from '@/test/query.ts'
+import {
+  answerDialog,
+  byRole,
+  dialogChoices,
+  openDialog,
+  rowTitles,
+  screenTitle,
+} from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/question/post.vue', () => ({ default: { render: () => null } }))
@@ -44,8 +51,8 @@ async function open(query: Record<string, unknown>) {
 const sent = (name: keyof typeof catalogue) =>
   seen.filter((s) => s.path === catalogue[name].path).map((s) => s.query)
 const tabs = (page: ReturnType<typeof topPage>) => page.findAll('[role="tab"]')
-const titles = (page: ReturnType<typeof topPage>, row: string) =>
-  page.findAll(row).map((r) => r.find('[class$="__title"]').text())
+// the articles' titles read 项目N, the questions' 问题N
+const titles = (page: ReturnType<typeof topPage>) => rowTitles(page)
 
 describe('zone detail', () => {
   it('opened by its custom name: head, tabs, articles, and later pages by the zone id', async () => {
@@ -53,17 +60,17 @@ describe('zone detail', () => {
     reply('getArticleList', ok({ data: [art(3)], current_page: 2, last_page: 3 }))
     const page = (await open({ diyname: 'law' }))()
     expect(sent('getZoneShow')).toEqual([{ id: '', diyname: 'law', page: '1', type: 'article' }])
-    expect(page.find('.qz-navbar').text()).toContain('专区详情')
+    expect(screenTitle(page).text()).toContain('专区详情')
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('.qz-head').text()).toContain('执业律师在线解答')
     expect(tabs(page).map((t) => t.text())).toEqual(['项目', '问答'])
     expect(page.find('[aria-selected="true"]').text()).toBe('项目')
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1', '项目2'])
+    expect(titles(page)).toEqual(['项目1', '项目2'])
 
     nav.call(nav.top(), 'reachBottom')
     await settle()
     expect(sent('getArticleList')).toEqual([{ page: '2', zone_id: '5' }])
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1', '项目2', '项目3'])
+    expect(titles(page)).toEqual(['项目1', '项目2', '项目3'])
     expect(page.text()).toContain('上拉加载更多')
   })
 
@@ -92,18 +99,18 @@ describe('zone detail', () => {
     await tabs(page)[1].trigger('click')
     await settle()
     expect(sent('getZoneShow')[1]).toEqual({ id: '5', diyname: '', page: '1', type: 'question' })
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1'])
+    expect(titles(page)).toEqual(['项目1'])
 
     release()
     await settle()
     expect(page.find('.qz-aitem').exists()).toBe(false)
-    expect(titles(page, '.qz-qitem')).toEqual(['问题8', '问题9'])
+    expect(titles(page)).toEqual(['问题8', '问题9'])
     expect(page.find('.qz-qitem__title').attributes('style')).toContain('underline')
 
     nav.call(nav.top(), 'reachBottom')
     await settle()
     expect(sent('getQuestionList')).toEqual([{ page: '2', zone_id: '5', flag: 'flag' }])
-    expect(titles(page, '.qz-qitem')).toEqual(['问题8', '问题9', '问题10'])
+    expect(titles(page)).toEqual(['问题8', '问题9', '问题10'])
     expect(page.text()).toContain('没有更多了')
   })
 
@@ -111,7 +118,7 @@ describe('zone detail', () => {
     reply('getZoneShow', show({ data: [], current_page: 1, last_page: 1 }))
     const page = (await open({ id: 5 }))()
     expect(page.find('.qz-empty').exists()).toBe(true)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
+    expect(byRole(page, 'status')).toHaveLength(0)
   })
 
   it('a refused tab keeps the list and its tab', async () => {
@@ -124,7 +131,7 @@ describe('zone detail', () => {
     await tabs(page)[1].trigger('click')
     await settle()
     expect(toastText()).toContain('暂无权限')
-    expect(titles(page, '.qz-aitem')).toEqual(['项目1'])
+    expect(titles(page)).toEqual(['项目1'])
     expect(page.find('[aria-selected="true"]').text()).toBe('项目')
   })
 
@@ -141,8 +148,8 @@ describe('zone detail', () => {
     expect(page.find('.qz-head__name').text()).toBe('法律服务')
     expect(page.find('[role="tab"]').exists()).toBe(false)
     expect(page.find('.qz-empty').exists()).toBe(false)
-    expect(page.find('.qz-loadmore').exists()).toBe(false)
-    const dialog = document.body.querySelector('.van-dialog')!
+    expect(byRole(page, 'status')).toHaveLength(0)
+    const dialog = openDialog()!
     expect(dialog.textContent).toContain('此专区针对[认证机构/管理员]的用户开放')
     expect(dialogChoices()).toEqual(['返回'])
     await answerDialog('返回')

@@ -6,6 +6,7 @@ import { catalogue } from '@/net/catalogue.ts'
 import { nav } from '@/app/navigation.ts'
 import { appStore } from '@/app/store.ts'
 import { toastText } from '@/test/toast.ts'
+import { screenTitle } from '@/test/query.ts'
 
 // Screens this one leads to stand in as blanks: their own tests cover them.
 vi.mock('@/pages/login/mobilelogin.vue', () => ({ default: { render: () => null } }))
@@ -41,7 +42,7 @@ describe('zone list', () => {
     expect(names(page)).toEqual(['专区1', '专区2'])
     expect(page.find('.qz-zones__card').text()).toContain('介绍1')
     expect(page.find('.qz-zones__btn').text()).toBe('查 看')
-    expect(page.find('.qz-navbar').text()).toContain('专区')
+    expect(screenTitle(page).text()).toContain('专区')
 
     nav.call(nav.top(), 'reachBottom')
     await settle()
