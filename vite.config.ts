@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -29,6 +29,147 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+// `import { Field } from 'vant'` names the kit's index, which imports every component: in the
+// module graph every screen then seems to import all of them, and the chunks below could not
+// tell which screen needs which. Each name is imported from its component's own module instead.
+function vantByComponent(): Plugin {
+  const kit = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  let dirOf: Map<string, string> | undefined
+  const names = () => {
+    if (dirOf) return dirOf
+    dirOf = new Map()
+    const index = readFileSync(kit + 'index.mjs', 'utf8')
+    for (const [, dir] of index.matchAll(/export \* from "\.\/([^/]+)\/index\.mjs"/g)) {
+      const text = readFileSync(`${kit}${dir}/index.mjs`, 'utf8')
+      for (const [, list] of text.matchAll(/export\s*\{([^}]*)\}/g))
+        for (const spec of list.split(',')) {
+          const name = spec
+            .split(/\s+as\s+/)
+            .pop()!
+            .trim()
+          if (name && name !== 'default') dirOf.set(name, dir)
+        }
+    }
+    return dirOf
+  }
+  return {
+    name: 'qz-vant-by-component',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.(vue|ts)$/.test(id) || !code.includes('vant')) return null
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g, (whole, list: string) => {
+        const byDir = new Map<string, string[]>()
+        const types: string[] = []
+        for (const raw of list.split(',')) {
+          const spec = raw.trim()
+          if (!spec) continue
+          if (spec.startsWith('type ')) {
+            types.push(spec.slice(5).trim())
+            continue
+          }
+          const dir = names().get(spec.split(/\s+as\s+/)[0].trim())
+          // A name this does not know (or a comment among the names): the import stays as it is.
+          if (!dir) return whole
+          byDir.set(dir, [...(byDir.get(dir) ?? []), spec])
+        }
+        const lines = [...byDir].map(
+          ([dir, specs]) => `import { ${specs.join(', ')} } from 'vant/es/${dir}/index.mjs'`,
+        )
+        if (types.length) lines.push(`import type { ${types.join(', ')} } from 'vant'`)
+        return lines.join('\n')
+      })
+    },
+  }
+}
+
+// ---- Chunks of the first screens ----------------------------------------------------------
+// Left to itself the bundler cuts a chunk for every set of screens that shares a module, and a
+// detail screen's first draw waited for twenty small scripts. Instead, a first screen (a tab page
+// or a detail) gets one chunk of what it alone imports, and the small pieces that several
+// screens share go into one chunk per kind of first screen (the lists, the details, the centre)
+// or, across kinds, into one shared chunk. A large piece (or one importing a large piece) that
+// several screens share keeps a chunk of its own, so that no screen fetches a large piece it
+// does not use; what no first screen imports statically (dialogs, the editor, the recorder:
+// fetched on opening) is left as the bundler cuts it. The entry's modules are named too: once
+// any group exists, the bundler would otherwise cut them out of the entry as well.
+const FIRST_SCREENS: Record<string, string> = {
+  'pages/question/index': 'lists',
+  'pages/article/index': 'lists',
+  'pages/zone/index': 'lists',
+  'pages/question/detail': 'details',
+  'pages/article/detail': 'details',
+  'pages/my/index': 'centre',
+}
+const HOME_SCREEN = 'pages/experts/index'
+/** Code (transformed, not yet minified) up to which a piece shared by several screens is small. */
+const SMALL = 10000
+
+function firstScreenChunks() {
+  const srcDir = fileURLToPath(new URL('./src/', import.meta.url))
+  const entries = new Set([
+    srcDir + 'main.ts',
+    fileURLToPath(new URL('./index.html', import.meta.url)),
+  ])
+  const screenOf = (id: string) =>
+    id.startsWith(srcDir + 'pages/') && id.endsWith('.vue') ? id.slice(srcDir.length, -4) : null
+  type Info = {
+    getModuleInfo(
+      id: string,
+    ): { importers: string[]; importedIds: string[]; code: string | null } | null
+  }
+  /** The screens whose code imports the module (statically), 'entry' for the entry chunk. */
+  function importedBy(id: string, ctx: Info): Set<string> {
+    const found = new Set<string>()
+    const seen = new Set<string>()
+    const walk = (m: string) => {
+      if (seen.has(m)) return
+      seen.add(m)
+      const screen = screenOf(m)
+      if (entries.has(m) || screen === HOME_SCREEN) return void found.add('entry')
+      if (screen) return void found.add(screen)
+      for (const up of ctx.getModuleInfo(m)?.importers ?? []) walk(up)
+    }
+    walk(id)
+    return found
+  }
+  const heavyMemo = new Map<string, boolean>()
+  /** Larger than SMALL, or importing such a module (outside the entry). */
+  function heavy(id: string, ctx: Info): boolean {
+    const known = heavyMemo.get(id)
+    if (known !== undefined) return known
+    heavyMemo.set(id, false) // an import cycle counts once
+    const info = ctx.getModuleInfo(id)
+    const result =
+      (info?.code?.length ?? 0) > SMALL ||
+      (info?.importedIds ?? []).some((d) => !importedBy(d, ctx).has('entry') && heavy(d, ctx))
+    heavyMemo.set(id, result)
+    return result
+  }
+  return {
+    // A grouped module's imports stay where they belong (the entry's in the entry).
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        name(id: string, ctx: Info): string | null {
+          const by = importedBy(id, ctx)
+          if (by.has('entry')) return 'index'
+          const first = [...by].filter((s) => s in FIRST_SCREENS)
+          if (first.length === 0) return null
+          if (first.length === 1 && by.size === 1) {
+            return first[0].slice('pages/'.length).replace('/', '-')
+          }
+          // Shared: small pieces are grouped (cheaper than a request each), large ones not.
+          if (heavy(id, ctx)) return null
+          const kinds = new Set(first.map((s) => FIRST_SCREENS[s]))
+          return kinds.size === 1 ? [...kinds][0] : 'shared'
+        },
+      },
+    ],
+  }
+}
+// ---- end of the chunks of the first screens ---------------------------------------------
+
 // ---- The installed app's service worker --------------------------------------------------
 // Workbox builds dist/sw.js from src/sw.ts and puts in it the list of built files to keep
 // (our own routes: per-member stored reads with a mark, a network-first page). Registered by
@@ -52,12 +193,17 @@ function serviceWorker(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vue(), ...serviceWorker()],
+  plugins: [iconFontAsFile(), vantByComponent(), vue(), ...serviceWorker()],
   resolve: { alias },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
   },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 700 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 700,
+    rolldownOptions: { output: { codeSplitting: firstScreenChunks() } },
+  },
   test: {
     testTimeout: 20000,
     restoreMocks: true,

@@ -2,7 +2,9 @@
 // screens, side by side with a "floor": the least list screen of the same stack (Vue, the UI
 // kit's nav bar, ten rows from one fetch, a tab bar, per-component styles), built here and
 // served compressed like the client. Ratios against the floor come from the same run.
-// Run: npm run build && npx tsx bench/lighthouse.ts [runs]
+// Run: npm run build && npx tsx bench/lighthouse.ts [runs] [--only home,question detail]
+// [--chain]: --chain also prints, for each screen's median run, every request made before the
+// largest paint of the observed load (start and end in ms, KB, priority) and keeps the reports.
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
@@ -14,10 +16,20 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { startServer, chromiumPath } from '../e2e/harness.ts'
 
-const RUNS = Number(process.argv[2] ?? 3)
+const args = process.argv.slice(2)
+const flag = (name: string) => {
+  const i = args.indexOf(name)
+  return i < 0 ? undefined : (args.splice(i, 2)[1] ?? '')
+}
+const CHAIN = args.includes('--chain')
+if (CHAIN) args.splice(args.indexOf('--chain'), 1)
+const ONLY = flag('--only')?.split(',')
+const RUNS = Number(args[0] ?? 3)
 const root = resolve(import.meta.dirname, '..')
 // Inside the project so that the floor resolves the same packages.
 const floorDir = join(root, 'node_modules', '.cache', 'qz-floor')
+// With --chain every run's report is kept here, for a closer look.
+const lhrDir = join(root, 'node_modules', '.cache', 'qz-lighthouse')
 
 const floorFiles: Record<string, string> = {
   'index.html': `<!doctype html>
@@ -110,6 +122,8 @@ interface Figures {
   bytes: number
   scripts: number
   totalBytes: number
+  /** What the first screen waited for (printed with --chain). */
+  chain: string[]
 }
 
 interface NetRow {
@@ -117,6 +131,8 @@ interface NetRow {
   resourceType?: string
   transferSize?: number
   networkRequestTime?: number
+  networkEndTime?: number
+  priority?: string
 }
 
 type Json = Record<string, unknown>
@@ -137,6 +153,16 @@ function figures(lhr: Json): Figures {
     (r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet',
   )
   const early = code.filter((r) => (r.networkRequestTime ?? 0) <= firstScreen)
+  const ms = (t?: number) => String(Math.round(t ?? 0)).padStart(5)
+  const chain = [
+    `largest paint observed at ${Math.round(firstScreen)} ms`,
+    ...net.items
+      .filter((r) => (r.networkRequestTime ?? 0) <= firstScreen)
+      .map(
+        (r) =>
+          `${ms(r.networkRequestTime)} → ${ms(r.networkEndTime)}  ${(r.resourceType ?? '?').padEnd(10)} ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(6)} KB  ${(r.priority ?? '').padEnd(8)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`,
+      ),
+  ]
   return {
     score: categories.performance.score,
     lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -144,6 +170,7 @@ function figures(lhr: Json): Figures {
     bytes: early.reduce((s, r) => s + (r.transferSize ?? 0), 0),
     scripts: early.filter((r) => r.resourceType === 'Script').length,
     totalBytes: code.reduce((s, r) => s + (r.transferSize ?? 0), 0),
+    chain,
   }
 }
 
@@ -183,7 +210,7 @@ const rows = questions.slice(0, 10).map((q) => ({
 const floor = await serveFloor(await buildFloor(), rows)
 const busiest = [...questions].sort((a, b) => b.answers - a.answers)[0]
 
-const screens: [string, string][] = [
+const allScreens: [string, string][] = [
   ['floor', floor.url + '/'],
   ['home', server.url + '/'],
   ['question list', server.url + '/#/pages/question/index'],
@@ -192,6 +219,7 @@ const screens: [string, string][] = [
   ['article detail', server.url + `/#/pages/article/detail?id=${articles[0].id}`],
   ['personal centre', server.url + '/#/pages/my/index'],
 ]
+const screens = allScreens.filter(([name]) => name === 'floor' || !ONLY || ONLY.includes(name))
 
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROMIUM_PATH ?? chromiumPath(),
@@ -221,9 +249,15 @@ try {
         continue
       }
       runs.push(figures(r!.lhr as unknown as Json))
+      if (CHAIN) {
+        mkdirSync(lhrDir, { recursive: true })
+        writeFileSync(join(lhrDir, `${name.replace(/ /g, '-')}-${i}.json`), JSON.stringify(r!.lhr))
+      }
       i++
     }
+    const byLcp = [...runs].sort((a, b) => a.lcp - b.lcp)
     results[name] = {
+      chain: byLcp[Math.floor(byLcp.length / 2)].chain,
       score: median(runs.map((r) => r.score)),
       lcp: median(runs.map((r) => r.lcp)),
       cls: median(runs.map((r) => r.cls)),
@@ -250,4 +284,10 @@ for (const [name] of screens) {
   console.log(
     `| ${name} | ${r.score.toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} s | ${r.cls.toFixed(3)} | ${(r.lcp / f.lcp).toFixed(2)} | ${(r.bytes / f.bytes).toFixed(2)} | ${r.scripts} | ${(r.bytes / 1024).toFixed(1)} KB | ${(r.totalBytes / 1024).toFixed(1)} KB |`,
   )
+}
+if (CHAIN) {
+  for (const [name] of screens) {
+    console.log(`\n${name}:`)
+    for (const line of results[name].chain) console.log('  ' + line)
+  }
 }

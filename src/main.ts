@@ -20,6 +20,7 @@ import { util } from './app/util.ts'
 import { forgetStoredReads } from './platform/offline/index.ts'
 import type { TabbarDescription } from './platform/tabbar.ts'
 import { installKeyboard } from './platform/keyboard.ts'
+import { fetchDialogs } from './platform/ui.ts'
 
 async function boot() {
   // The first screen's code is fetched beside the settings, not after the mount.
@@ -40,17 +41,20 @@ async function boot() {
   )
   // The reads kept for reading offline belong to the member who read them.
   watch(memberGeneration, () => void forgetStoredReads())
+  // show: the first start (and every return to the foreground, below). The configuration is
+  // asked for before the mount, whose work it need not wait for; the tab bar icons and the
+  // chunks fetched ahead wait for the first screen, drawn with its data. The not-found screen
+  // also stands in for a screen that cannot load (offline), so it should be at hand by then;
+  // the dialogs' code too, so that a first confirmation shows at once.
+  const drawn = firstScreenDone()
+  void foregroundRefresh(drawn)
+  void drawn.then(() => import('./app/NotFound.vue')).catch(() => {})
+  void drawn.then(fetchDialogs)
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   installKeyboard()
   askFirstReadsFromNowOn()
   nav.start()
-  // The not-found screen also stands in for a screen that cannot load (offline): fetch it
-  // once the first screen is drawn with its data, so that it is at hand then.
-  const drawn = firstScreenDone()
-  void drawn.then(() => import('./app/NotFound.vue')).catch(() => {})
-  // show: the first start and every return to the foreground.
-  void foregroundRefresh(drawn)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       void foregroundRefresh()

@@ -22,12 +22,12 @@ const isEmptyTabbar = (t: unknown) =>
   t === '' ||
   (typeof t === 'object' && Object.keys(t as object).length === 0)
 
-/** `iconsAfter`: the server's tab bar (whose icons are fetched) waits for it (the first screen). */
-export async function foregroundRefresh(iconsAfter?: Promise<void>): Promise<void> {
+/**
+ * `after`: what waits for the first screen (drawn with its data): the server's tab bar, whose
+ * icons are fetched, and the digest code of a first start.
+ */
+export async function foregroundRefresh(after?: Promise<void>): Promise<void> {
   const store = appStore()
-  // The digest code loads while the configuration is on its way; should it fail to load,
-  // the theme is simply stored again.
-  const digester = loadMd5().catch(() => () => '')
   const res = await api.getConfig()
   if (!res) return
   if (res.code === 0) {
@@ -38,12 +38,26 @@ export async function foregroundRefresh(iconsAfter?: Promise<void>): Promise<voi
   // what is in force stays.
   if (!isOk(res) || !res.data || typeof res.data !== 'object' || Array.isArray(res.data)) return
   const data = res.data as Record<string, any>
-  const digest = (await digester)(themeText(data.theme))
-  if (!(store.theme.key && store.theme.key === digest)) {
-    store.set('theme', { key: digest, value: data.theme })
+  // Should the digest code fail to load, the theme is simply stored again.
+  const digestOf = () => themeDigest(data.theme).catch(() => '')
+  if (store.theme.key) {
+    const digest = await digestOf()
+    if (digest !== store.theme.key) store.set('theme', { key: digest, value: data.theme })
+    store.set('config', data)
+  } else {
+    // A first start stores the theme whatever its digest: its colours show at once, and its
+    // digest follows once the first screen is drawn (its code is not part of the first load).
+    store.set('theme', { key: '', value: data.theme })
+    const shown = store.theme
+    store.set('config', data)
+    if (after) await after
+    const digest = await digestOf()
+    // A later refresh may have stored a theme meanwhile.
+    if (store.theme === shown) {
+      store.set('theme', { key: digest, value: data.theme })
+    }
   }
-  store.set('config', data)
-  if (iconsAfter) await iconsAfter
+  if (after) await after
   await installTabbar(data.tabbar)
 }
 

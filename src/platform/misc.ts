@@ -20,8 +20,7 @@ export function deepCopy<T>(value: T): T {
  * refresh needs it, and not to draw the first screen.
  */
 export async function loadMd5(): Promise<(text: string) => string> {
-  const { default: SparkMD5 } = await import('spark-md5')
-  return (text) => SparkMD5.hash(text)
+  return (await import('./md5.ts')).md5Hex
 }
 
 export async function md5(text: string): Promise<string> {

@@ -1,19 +1,22 @@
 // Toasts, modal dialogs, the blocking loading indicator and action sheets, all through Vant.
 import { h } from 'vue'
 import { openTransient } from './transient.ts'
-import {
-  showToast,
-  closeToast,
-  showLoadingToast,
-  showDialog,
-  showConfirmDialog,
-  closeDialog,
-  ActionSheet,
-} from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant'
 import { holdBack } from './navigator/overlays.ts'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+
+type Dialogs = typeof import('./dialogs.ts')
+let kit: Dialogs | undefined
+const dialogs = (): Promise<Dialogs> =>
+  kit ? Promise.resolve(kit) : import('./dialogs.ts').then((d) => (kit = d))
+
+/** Fetches the dialog and the action sheet ahead of their first use. */
+export function fetchDialogs(): Promise<void> {
+  return dialogs().then(
+    () => {},
+    () => {},
+  )
+}
 
 let loadingDepth = 0
 let loadingShown = false
@@ -80,21 +83,31 @@ export async function modal(o: ModalOptions): Promise<boolean> {
   const alert = o.showCancel === false
   let release = () => {}
   const answered = new Promise<boolean>((resolve) => {
+    let closed = false
     release = holdBack(() => {
-      closeDialog()
+      closed = true
+      // Before its code has come, no dialog is shown yet.
+      kit?.closeDialog()
       resolve(alert)
     })
-    const shown = alert
-      ? showDialog({ ...base, closeOnPopstate: false })
-      : showConfirmDialog({
-          ...base,
-          closeOnPopstate: false,
-          cancelButtonText: o.cancelText ?? '取消',
-        })
-    shown.then(
-      () => resolve(true),
-      () => resolve(false),
-    )
+    const show = (d: Dialogs) => {
+      if (closed) return
+      const shown = alert
+        ? d.showDialog({ ...base, closeOnPopstate: false })
+        : d.showConfirmDialog({
+            ...base,
+            closeOnPopstate: false,
+            cancelButtonText: o.cancelText ?? '取消',
+          })
+      shown.then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+    }
+    // Fetched ahead, it shows at once; a dialog whose code cannot come answers as the back
+    // button would.
+    if (kit) show(kit)
+    else dialogs().then(show, () => resolve(alert))
   })
   try {
     return await answered
@@ -104,10 +117,16 @@ export async function modal(o: ModalOptions): Promise<boolean> {
 }
 
 /** An action sheet of texts; resolves the tapped index, or -1 when dismissed. */
-export function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+export async function actionSheet(items: string[], cancelText = '取消'): Promise<number> {
+  let d = kit
+  try {
+    d ??= await dialogs()
+  } catch {
+    return -1
+  }
   return openTransient<number>(
     (finish, shown) => () =>
-      h(ActionSheet, {
+      h(d.ActionSheet, {
         show: shown.value,
         'onUpdate:show': (v: boolean) => {
           if (!v) finish(-1)

@@ -50,8 +50,10 @@ function failOnUnhandled() {
   throw new Error(`requests without a scripted reply: ${list}`)
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   if (!isDom) return
+  // The dialogs' code, fetched on first use in the app, is at hand for the screens' tests.
+  await import('@/platform/dialogs.ts')
   server.listen({
     onUnhandledRequest(request, print) {
       const url = new URL(request.url)
