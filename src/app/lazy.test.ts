@@ -100,7 +100,9 @@ describe('lazyNear', () => {
       props: { title: '评论：', class: 'box' } as never,
       attachTo: document.body,
     })
-    expect(observe).toHaveBeenCalledTimes(1)
+    // Its place is looked at once the screen has been drawn.
+    expect(observe).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(observe).toHaveBeenCalledTimes(1))
     expect(load).not.toHaveBeenCalled()
     const vm = w.vm as unknown as { put(s: string): Promise<void> }
 

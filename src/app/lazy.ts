@@ -130,6 +130,15 @@ export function lazyDialog<T extends Component>(
   }) as unknown as T
 }
 
+/**
+ * Runs `fn` once the next frame has been drawn: work below the first screen (and geometry
+ * reads that would force a layout mid-mount) waits for it.
+ */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
 /** The nearest ancestor that scrolls (each page of the stack scrolls in a box of its own). */
 function scrollRoot(el: Element): Element | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -201,7 +210,8 @@ export function lazyNear<T extends Component>(
       }
       const online = () => void (comp.value || watchNear())
       onMounted(() => {
-        watchNear()
+        // Finding the scrolling box reads computed styles: not in the frame that mounts it.
+        afterPaint(() => void (alive && !comp.value && watchNear()))
         window.addEventListener('online', online)
       })
       onBeforeUnmount(() => {

@@ -56,11 +56,16 @@ export function focusScreen(screen: HTMLElement | undefined, last?: Element | nu
     }
     const title = screen.querySelector<HTMLElement>('h1')
     if (!title) {
-      if (--frames > 0) requestAnimationFrame(step)
+      if (--frames > 0) afterFrame(step)
       return
     }
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1')
     title.focus({ preventScroll: true })
   }
-  requestAnimationFrame(step)
+  afterFrame(step)
+}
+
+/** Focusing (and asking what is drawn) lays the page out: not before the frame is painted. */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }
