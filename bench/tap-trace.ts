@@ -40,7 +40,7 @@ for (let i = 0; i < 2; i++) {
 await page.waitForTimeout(300)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 const events: TraceEvent[] = []
-cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as TraceEvent[])))
+cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
 await cdp.send('Tracing.start', {
   categories:
     'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing',
