@@ -93,8 +93,10 @@ export default defineComponent({
     },
     /** px of a row not drawn yet. */
     estimate: { type: Number, default: 90 },
-    /** px drawn beyond the visible part, above and below. */
-    margin: { type: Number, default: 500 },
+    /** px drawn beyond the visible part, above and below. A move of the drawn rows costs
+     *  about as much for a few rows as for a screenful (the list is laid out and painted
+     *  again), so a wide margin makes the moves fewer at little more cost each. */
+    margin: { type: Number, default: 1000 },
     /** At this many rows or fewer every row is drawn. */
     min: { type: Number, default: 60 },
     tag: { type: String, default: 'div' },
