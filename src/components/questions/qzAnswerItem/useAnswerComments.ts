@@ -2,7 +2,7 @@
 // answer, written, replied to, edited and deleted in one write pop-up.
 import { computed, reactive, type Ref } from 'vue'
 import { draftOf, useDraft } from '@/app/drafts.ts'
-import { useInFlight } from '@/app/useInFlight.ts'
+import { useWrite } from '@/app/useWrite.ts'
 import type { ActionKey } from '@/app/itemActions.ts'
 import {
   deleteComment as confirmDeleteComment,
@@ -37,7 +37,7 @@ export function useAnswerComments(
     edit_form: { id: 0 as number | string, content: '', captcha: '' },
     captcha: '',
   })
-  const saving = useInFlight()
+  const saving = useWrite()
   // A comment being written is kept for its answer; an edit of a comment is not.
   const draft = useDraft({
     ready: () => !!writer.value?.editor(),
@@ -134,8 +134,8 @@ export function useAnswerComments(
     written()
   }
 
-  function submit(): Promise<void> {
-    return saving.run(async () => {
+  async function submit(): Promise<void> {
+    await saving.write(async () => {
       const content = await writer.value?.value()
       if (content === undefined) return
       if (s.write_type === 3) return saveEdit(content)
