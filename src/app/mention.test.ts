@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { leadingMention, mention } from './mention.ts'
+import { leadingMention } from './mention.ts'
+import { escapeHtml } from './util.ts'
 
 describe('mentions', () => {
-  it('puts "@" and the nickname, escaped, before a no-break space', () => {
-    expect(mention('<b>甲</b>')).toBe('@&lt;b&gt;甲&lt;/b&gt;&nbsp;')
+  it('escapes a nickname for HTML', () => {
+    expect(escapeHtml(`<b>甲</b>&"'`)).toBe('&lt;b&gt;甲&lt;/b&gt;&amp;&quot;&#39;')
   })
 
   it.each([

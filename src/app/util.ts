@@ -11,6 +11,14 @@ export function strlen(text: string): number {
   return Math.ceil(n)
 }
 
+/** Text made safe to put into HTML. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
+}
+
 export function empty(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === false || value === 0)
     return true

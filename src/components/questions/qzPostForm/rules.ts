@@ -1,5 +1,6 @@
 // The rules of the question and article forms that do not need the screen: bounty kinds and
 // amounts, tags and the bounty rules notice.
+import { escapeHtml } from '@/app/util.ts'
 import { presetsFrom } from '@/components/wallet/qzRecharge/methods.ts'
 import type { AmountPreset } from '@/components/wallet/qzAmountGrid/index.vue'
 
@@ -75,15 +76,6 @@ export const splitTags = (text: unknown): string[] =>
   String(text ?? '')
     .split(',')
     .filter((t) => t !== '')
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-const escapeHtml = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 /** The bounty rules shown in the top tips banner. */
 export function bountyRulesHtml(adoptdays: unknown): string {
