@@ -14,6 +14,7 @@ import {
 } from 'vue'
 import type { Component, Ref, ShallowRef } from 'vue'
 import { toast } from '@/platform/ui.ts'
+import { afterPaint, scrollParent } from '@/platform/paint.ts'
 import { NETWORK_ERROR } from '@/net/http.ts'
 
 type Loader<T> = () => Promise<{ default: T }>
@@ -131,23 +132,6 @@ export function lazyDialog<T extends Component>(
 }
 
 /**
- * Runs `fn` once the next frame has been drawn: work below the first screen (and geometry
- * reads that would force a layout mid-mount) waits for it.
- */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(fn, 0)
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
-
-/** The nearest ancestor that scrolls (each page of the stack scrolls in a box of its own). */
-function scrollRoot(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
-  }
-  return null
-}
-
-/**
  * Runs `fn` once when `el` comes within `margin` below the visible part of its scrolling box
  * (at once where nothing observes).
  */
@@ -162,7 +146,7 @@ export function whenNear(el: Element, fn: () => void, margin = 100): () => void 
       io.disconnect()
       fn()
     },
-    { root: scrollRoot(el), rootMargin: `0px 0px ${margin}px 0px` },
+    { root: scrollParent(el), rootMargin: `0px 0px ${margin}px 0px` },
   )
   io.observe(el)
   return () => io.disconnect()

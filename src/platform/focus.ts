@@ -1,5 +1,6 @@
 // Where keyboard focus goes while a pop-up is open: into the pop-up when it opens, back to
 // what had it when it closes (a screen reader would otherwise start again at the page top).
+import { afterPaint } from './paint.ts'
 
 /** The newest pop-up on screen (Vant's sheets, dialogs and previews; not toasts), or null. */
 export function topPopup(): HTMLElement | null {
@@ -56,16 +57,11 @@ export function focusScreen(screen: HTMLElement | undefined, last?: Element | nu
     }
     const title = screen.querySelector<HTMLElement>('h1')
     if (!title) {
-      if (--frames > 0) afterFrame(step)
+      if (--frames > 0) afterPaint(step)
       return
     }
     if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1')
     title.focus({ preventScroll: true })
   }
-  afterFrame(step)
-}
-
-/** Focusing (and asking what is drawn) lays the page out: not before the frame is painted. */
-function afterFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0))
+  afterPaint(step)
 }

@@ -25,6 +25,7 @@ import {
   type VNode,
 } from 'vue'
 import { usePage } from '@/platform/navigator/hooks.ts'
+import { scrollParent } from '@/platform/paint.ts'
 import './window.css'
 
 type Key = string | number | symbol
@@ -50,13 +51,6 @@ function elementOf(v: VNode): Element | null {
   }
   if (v.component) return elementOf(v.component.subTree)
   return v.el instanceof Element ? v.el : null
-}
-
-/** The nearest ancestor that scrolls, where the list is not on a page of the stack. */
-function scrollParent(el: Element): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement)
-    if (/(auto|scroll)/.test(getComputedStyle(p).overflowY)) return p
-  return null
 }
 
 // Rows drawn before the list is laid out.
