@@ -135,6 +135,20 @@ describe('qzWindowList', () => {
     expect(height(w)).toBe(2000 * ROW)
   })
 
+  it('draws a record coming into the window in the row of one that left it, in record order', async () => {
+    const { w } = mountList(2000)
+    await scrollTo(0)
+    const before = new Set(w.findAll('[data-i]').map((r) => r.element))
+    await scrollTo(100 * ROW)
+    const after = w.findAll('[data-i]')
+    const order = after.map((r) => Number(r.attributes('data-i')))
+    expect(order).toContain(100)
+    expect(order).toEqual([...order].sort((a, b) => a - b))
+    for (const r of after) expect(r.text()).toBe(`第 ${r.attributes('data-i')} 行`)
+    expect(after.filter((r) => before.has(r.element)).length).toBeGreaterThan(10)
+    expect(height(w)).toBe(2000 * ROW)
+  })
+
   it('keeps its rows and height while its page is hidden, and draws the same place when shown', async () => {
     const { w } = mountList(500)
     await scrollTo(300 * ROW)

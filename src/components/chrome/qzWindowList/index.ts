@@ -253,6 +253,9 @@ export default defineComponent({
 
     // A list that grows (a page appended) or is read again finds its window after it is drawn.
     let lastCount = -1
+    // The slot (the row component) each drawn record is drawn in, and the slots made so far.
+    let slotOf = new Map<Key, number>()
+    let slots_ = 0
     let keyed: { list?: ReadonlyArray<unknown>; length: number; by?: unknown } = { length: -1 }
     const span = (total: number): [number, number] =>
       windowed() ? [Math.min(start.value, total), Math.min(end.value, total)] : [0, total]
@@ -278,8 +281,21 @@ export default defineComponent({
         rows = []
         const [from, to] = span(total)
         const draw = (slots.row ?? (() => [])) as Draw
-        for (let i = from; i < to; i++)
-          rows.push(h(Row, { key: keys[i], item: items[i], index: i, total, draw }))
+        // A record coming into the window takes the slot of one that left it, so its row is
+        // patched with the new record instead of made anew; a record still drawn keeps its slot.
+        const next = new Map<Key, number>()
+        for (let i = from; i < to; i++) {
+          const s = slotOf.get(keys[i])
+          if (s !== undefined) next.set(keys[i], s)
+        }
+        const taken = new Set(next.values())
+        const free = [...slotOf.values()].filter((s) => !taken.has(s))
+        for (let i = from; i < to; i++) {
+          let s = next.get(keys[i])
+          if (s === undefined) next.set(keys[i], (s = free.pop() ?? slots_++))
+          rows.push(h(Row, { key: s, item: items[i], index: i, total, draw }))
+        }
+        slotOf = next
       } else {
         const all = rowsOf(slots.default?.())
         total = all.length
