@@ -2,7 +2,7 @@
 // loopback: opening a question from the list (tap to drawn), scrolling 2,000 loaded rows by
 // wheel and by touch (dropped frames, long tasks), and the memory after 30 question pages
 // opened and closed.
-// Run: npm run build && npx tsx bench/interaction.ts
+// Run: npm run build && npx tsx bench/interaction.ts [--only tap,scroll,memory] [--trace]
 import type { CDPSession, Page } from 'playwright-core'
 import { startServer, launchBrowser } from '../e2e/harness.ts'
 
@@ -143,11 +143,101 @@ interface Frames {
   longest: number
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: {
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }
+  }
+}
+
+// `--trace`: what the long tasks of each gesture spent their time on (a Chromium timeline),
+// the style and layout that script forced, and the script functions that ran longest.
+const tracing = process.argv.includes('--trace')
+const PHASES = [
+  'EventDispatch',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'HitTest',
+]
+
+async function startTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
+    transferMode: 'ReportEvents',
+  })
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.start')
+  return events
+}
+
+const where = (f: { functionName: string; url: string; lineNumber: number }) =>
+  `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`
+
+function top10<V>(m: Map<string, V>, by: (v: V) => number): [string, V][] {
+  return [...m].sort((a, b) => by(b[1]) - by(a[1])).slice(0, 10)
+}
+
+async function endTrace(cdp: CDPSession, events: TraceEvent[], what: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop')
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await done
+  const main = events.find((e) => e.name === 'UpdateLayoutTree')?.tid
+  const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur)
+  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur! > 50_000)
+  console.log(`\n${what}: ${tasks.length} tasks over 50 ms (ms by phase)`)
+  for (const t of tasks) {
+    const sums = new Map<string, number>()
+    // A phase inside another of its name (a paint within a paint) counts once.
+    let outer: TraceEvent | undefined
+    for (const x of mine) {
+      if (x.ts < t.ts || x.ts >= t.ts + t.dur! || !PHASES.includes(x.name)) continue
+      if (outer?.name === x.name && x.ts < outer.ts + outer.dur!) continue
+      outer = x
+      sums.set(x.name, (sums.get(x.name) ?? 0) + x.dur! / 1000)
+    }
+    const parts = [...sums].map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    console.log(`  ${(t.dur! / 1000).toFixed(0).padStart(4)}  ${parts.join(', ')}`)
+  }
+  const forced = new Map<string, { ms: number; n: number }>()
+  for (const e of mine) {
+    const st = e.args?.beginData?.stackTrace
+    if (!['UpdateLayoutTree', 'Layout'].includes(e.name) || !st?.length) continue
+    const k = `${e.name} < ${st.slice(0, 3).map(where).join(' < ')}`
+    const f = forced.get(k) ?? { ms: 0, n: 0 }
+    forced.set(k, { ms: f.ms + e.dur! / 1000, n: f.n + 1 })
+  }
+  console.log('  style and layout forced by script (ms, times, where):')
+  for (const [k, v] of top10(forced, (v) => v.ms))
+    console.log(`    ${v.ms.toFixed(1).padStart(7)} ${String(v.n).padStart(4)}  ${k}`)
+  const self = new Map<string, number>()
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const k = where(byId.get(id)!.callFrame)
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000)
+  })
+  console.log('  script self time (ms):')
+  for (const [k, v] of top10(self, (v) => v)) console.log(`    ${v.toFixed(1).padStart(7)}  ${k}`)
+}
+
 /** Frames drawn against frames due while the page scrolls by the given gesture. */
 async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch'): Promise<Frames> {
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   await page.evaluate(COUNT_FRAMES)
   await slow(cdp, 4)
+  const trace = tracing ? await startTrace(cdp) : undefined
   if (source === 'mouse')
     for (let i = 0; i < 3; i++) {
       await cdp.send('Input.synthesizeScrollGesture', {
@@ -178,6 +268,7 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
   const travelled = await top(page).evaluate((el) => el.scrollTop)
+  if (trace) await endTrace(cdp, trace, source)
   await slow(cdp, 1)
   const { frames, long } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean }
