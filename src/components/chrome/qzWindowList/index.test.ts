@@ -189,6 +189,12 @@ describe('qzWindowList', () => {
     expect(drawn(w)).toContain(100)
     expect(document.activeElement).toBe(row)
     expect(height(w)).toBe(500 * ROW)
+    // Far away it goes, and its element is never drawn again with another record.
+    for (let at = 110; at <= 400; at += 10) {
+      await scrollTo(at * ROW)
+      if (row.isConnected) expect(row.getAttribute('data-i')).toBe('3')
+    }
+    expect(drawn(w)).not.toContain(3)
   })
 
   it('windows the rows a screen lays out in its default slot (a v-for)', async () => {

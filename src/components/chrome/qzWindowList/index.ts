@@ -18,7 +18,6 @@ import {
   onMounted,
   onUpdated,
   ref,
-  shallowRef,
   toRaw,
   watch,
   type PropType,
@@ -100,7 +99,8 @@ export default defineComponent({
     const root = ref<HTMLElement>()
     const start = ref(0)
     const end = ref(FIRST)
-    const focusKey = shallowRef<Key | null>(null)
+    // The record whose row holds the focus.
+    let focusKey: Key | null = null
     // px from one row's top to the next one's (its height, with the gap or margin after it),
     // by key, so a list read again keeps what was measured; a row drawn last has an estimate.
     const pitch = new Map<Key, number>()
@@ -190,7 +190,7 @@ export default defineComponent({
       if (from > needFrom || to < needTo || to - from > 3 * (needTo - needFrom) + 40)
         [from, to] = rowsIn(top - props.margin, bottom + props.margin)
       // The focused row stays drawn, so the focus is not dropped as the page scrolls.
-      const f = focusKey.value === null ? -1 : keys.indexOf(focusKey.value)
+      const f = focusKey === null ? -1 : keys.indexOf(focusKey)
       if (f >= 0 && Math.abs(f - (f < from ? from : to)) < 200) {
         from = Math.min(from, f)
         to = Math.max(to, f + 1)
@@ -241,10 +241,10 @@ export default defineComponent({
     function onFocusin(e: FocusEvent): void {
       const t = e.target as Node
       const hit = drawn.find((d) => elementOf(d.node)?.contains(t))
-      focusKey.value = hit ? hit.key : null
+      focusKey = hit ? hit.key : null
     }
     function onFocusout(e: FocusEvent): void {
-      if (!root.value?.contains(e.relatedTarget as Node | null)) focusKey.value = null
+      if (!root.value?.contains(e.relatedTarget as Node | null)) focusKey = null
     }
 
     // A list that grows (a page appended) or is read again finds its window after it is drawn.
@@ -284,8 +284,10 @@ export default defineComponent({
           const s = slotOf.get(keys[i])
           if (s !== undefined) next.set(keys[i], s)
         }
+        // The row holding the focus is not given another record: it goes, with the focus.
         const taken = new Set(next.values())
-        const free = [...slotOf.values()].filter((s) => !taken.has(s))
+        const free: number[] = []
+        for (const [k, s] of slotOf) if (!taken.has(s) && k !== focusKey) free.push(s)
         for (let i = from; i < to; i++) {
           let s = next.get(keys[i])
           if (s === undefined) next.set(keys[i], (s = free.pop() ?? slots_++))
