@@ -5,6 +5,7 @@
 // Run: npm run build && npx tsx bench/interaction.ts [--only tap,scroll,memory] [--trace]
 import type { CDPSession, Page } from 'playwright-core'
 import { startServer, launchBrowser } from '../e2e/harness.ts'
+import { forcedBy, startTrace, type StackFrame, type TraceEvent } from './trace.ts'
 
 const ROWS = 2000
 const PAGE_ROWS = 200
@@ -143,17 +144,6 @@ interface Frames {
   longest: number
 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  args?: {
-    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }
-  }
-}
-
 // `--trace`: what the long tasks of each gesture spent their time on (a Chromium timeline),
 // the style and layout that script forced, and the script functions that ran longest.
 const tracing = process.argv.includes('--trace')
@@ -169,31 +159,25 @@ const PHASES = [
   'HitTest',
 ]
 
-async function startTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack',
-    transferMode: 'ReportEvents',
-  })
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.start')
-  return events
-}
-
-const where = (f: { functionName: string; url: string; lineNumber: number }) =>
-  `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`
-
 function top10<V>(m: Map<string, V>, by: (v: V) => number): [string, V][] {
   return [...m].sort((a, b) => by(b[1]) - by(a[1])).slice(0, 10)
 }
 
-async function endTrace(cdp: CDPSession, events: TraceEvent[], what: string): Promise<void> {
-  const { profile } = await cdp.send('Profiler.stop')
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.end')
-  await done
+/** Records a gesture's timeline and script profile; the function it returns prints them. */
+async function traceGesture(cdp: CDPSession): Promise<(what: string) => Promise<void>> {
+  const stopTrace = await startTrace(cdp)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.start')
+  return async (what) => report(what, (await cdp.send('Profiler.stop')).profile, await stopTrace())
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: StackFrame }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+function report(what: string, profile: Profile, events: TraceEvent[]): void {
   const main = events.find((e) => e.name === 'UpdateLayoutTree')?.tid
   const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur)
   const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur! > 50_000)
@@ -213,9 +197,8 @@ async function endTrace(cdp: CDPSession, events: TraceEvent[], what: string): Pr
   }
   const forced = new Map<string, { ms: number; n: number }>()
   for (const e of mine) {
-    const st = e.args?.beginData?.stackTrace
-    if (!['UpdateLayoutTree', 'Layout'].includes(e.name) || !st?.length) continue
-    const k = `${e.name} < ${st.slice(0, 3).map(where).join(' < ')}`
+    if (!['UpdateLayoutTree', 'Layout'].includes(e.name) || !forcedBy(e)) continue
+    const k = `${e.name} < ${forcedBy(e)}`
     const f = forced.get(k) ?? { ms: 0, n: 0 }
     forced.set(k, { ms: f.ms + e.dur! / 1000, n: f.n + 1 })
   }
@@ -225,7 +208,8 @@ async function endTrace(cdp: CDPSession, events: TraceEvent[], what: string): Pr
   const self = new Map<string, number>()
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   ;(profile.samples ?? []).forEach((id, i) => {
-    const k = where(byId.get(id)!.callFrame)
+    const f = byId.get(id)!.callFrame
+    const k = `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`
     self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000)
   })
   console.log('  script self time (ms):')
@@ -237,7 +221,7 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
   await top(page).evaluate((el) => el.scrollTo(0, 0))
   await page.evaluate(COUNT_FRAMES)
   await slow(cdp, 4)
-  const trace = tracing ? await startTrace(cdp) : undefined
+  const traced = tracing ? await traceGesture(cdp) : undefined
   if (source === 'mouse')
     for (let i = 0; i < 3; i++) {
       await cdp.send('Input.synthesizeScrollGesture', {
@@ -268,7 +252,7 @@ async function scrolling(page: Page, cdp: CDPSession, source: 'mouse' | 'touch')
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
   const travelled = await top(page).evaluate((el) => el.scrollTop)
-  if (trace) await endTrace(cdp, trace, source)
+  if (traced) await traced(source)
   await slow(cdp, 1)
   const { frames, long } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean }

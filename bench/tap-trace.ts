@@ -3,19 +3,7 @@
 // forced layouts and the scripts that forced them.
 // Run: npm run build && npx tsx bench/tap-trace.ts
 import { startServer, launchBrowser } from '../e2e/harness.ts'
-
-interface TraceEvent {
-  name: string
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  args?: {
-    elementCount?: number
-    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }
-    data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }
-  }
-}
+import { forcedBy, startTrace } from './trace.ts'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -39,19 +27,11 @@ for (let i = 0; i < 2; i++) {
 }
 await page.waitForTimeout(300)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-const events: TraceEvent[] = []
-cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-await cdp.send('Tracing.start', {
-  categories:
-    'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing',
-  transferMode: 'ReportEvents',
-})
+const stopTrace = await startTrace(cdp)
 await row().tap()
 await page.locator('.qz-page:visible .qz-qdetail__question').waitFor()
 await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))))
-const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-await cdp.send('Tracing.end')
-await done
+const events = await stopTrace()
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
 const tap = events.find(
@@ -98,19 +78,8 @@ for (const [name, s] of [...sums].sort((a, b) => b[1].ms - a[1].ms))
     )
 console.log('\nstyle/layout forced from script (ms, elements, where):')
 for (const e of mine)
-  if (['UpdateLayoutTree', 'Layout'].includes(e.name)) {
-    const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
-    if (st?.length)
-      console.log(
-        e.name,
-        (e.dur! / 1000).toFixed(1),
-        e.args?.elementCount ?? '',
-        st
-          .slice(0, 3)
-          .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`)
-          .join(' < '),
-      )
-  }
+  if (['UpdateLayoutTree', 'Layout'].includes(e.name) && forcedBy(e))
+    console.log(e.name, (e.dur! / 1000).toFixed(1), e.args?.elementCount ?? '', forcedBy(e))
 console.log('\ntasks over', process.env.TASK_MS ?? 5, 'ms (start after the tap, ms):')
 for (const e of mine)
   if (e.name === 'RunTask' && e.dur! > Number(process.env.TASK_MS ?? 5) * 1000) {

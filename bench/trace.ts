@@ -1,0 +1,48 @@
+// A Chromium timeline of the page, for the benches that ask where a frame's time goes.
+import type { CDPSession } from 'playwright-core'
+
+export interface StackFrame {
+  functionName: string
+  url: string
+  lineNumber: number
+}
+
+export interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: {
+    elementCount?: number
+    beginData?: { stackTrace?: StackFrame[] }
+    data?: { stackTrace?: StackFrame[] }
+  }
+}
+
+const CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing'
+
+/** Starts a timeline; the function it returns ends it and gives its events. */
+export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = []
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return events
+  }
+}
+
+/** The script that forced a style or layout event, three frames deep (empty if none did). */
+export function forcedBy(e: TraceEvent): string {
+  const st = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
+  return (st ?? [])
+    .slice(0, 3)
+    .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`)
+    .join(' < ')
+}
