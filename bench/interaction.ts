@@ -5,7 +5,7 @@
 // Run: npm run build && npx tsx bench/interaction.ts [--only tap,scroll,memory] [--trace]
 import type { CDPSession, Page } from 'playwright-core'
 import { startServer, launchBrowser } from '../e2e/harness.ts'
-import { forcedBy, startTrace, type StackFrame, type TraceEvent } from './trace.ts'
+import { forcedBy, PHASES, startTrace, type StackFrame, type TraceEvent } from './trace.ts'
 
 const ROWS = 2000
 const PAGE_ROWS = 200
@@ -147,17 +147,6 @@ interface Frames {
 // `--trace`: what the long tasks of each gesture spent their time on (a Chromium timeline),
 // the style and layout that script forced, and the script functions that ran longest.
 const tracing = process.argv.includes('--trace')
-const PHASES = [
-  'EventDispatch',
-  'FireAnimationFrame',
-  'RunMicrotasks',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'HitTest',
-]
 
 function top10<V>(m: Map<string, V>, by: (v: V) => number): [string, V][] {
   return [...m].sort((a, b) => by(b[1]) - by(a[1])).slice(0, 10)

@@ -3,7 +3,7 @@
 // forced layouts and the scripts that forced them.
 // Run: npm run build && npx tsx bench/tap-trace.ts
 import { startServer, launchBrowser } from '../e2e/harness.ts'
-import { forcedBy, startTrace } from './trace.ts'
+import { forcedBy, PHASES, startTrace } from './trace.ts'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -49,23 +49,14 @@ for (const e of mine) {
   sums.set(e.name, s)
 }
 const wanted = [
-  'EventDispatch',
+  ...PHASES,
   'FunctionCall',
   'EvaluateScript',
   'v8.run',
-  'TimerFire',
-  'FireAnimationFrame',
-  'RunMicrotasks',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
   'UpdateLayer',
   'CompositeLayers',
   'ParseAuthorStyleSheet',
   'IntersectionObserverController::computeIntersections',
-  'HitTest',
 ]
 console.log('event                                   total ms  count  elements')
 for (const [name, s] of [...sums].sort((a, b) => b[1].ms - a[1].ms))

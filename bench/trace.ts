@@ -20,6 +20,20 @@ export interface TraceEvent {
   }
 }
 
+/** The parts of a frame's work: script by how it was called, then style, layout and paint. */
+export const PHASES = [
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'HitTest',
+]
+
 const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing'
 
