@@ -199,10 +199,14 @@ export default defineComponent({
       end.value = to
     }
 
-    // A scroll event comes once a frame, before the frame is drawn: the rows change at it, in
-    // the frame that shows them, with no callback of their own to wait for.
+    let queued = false
     function onScroll(): void {
-      if (windowed()) update()
+      if (queued || !windowed()) return
+      queued = true
+      requestAnimationFrame(() => {
+        queued = false
+        update()
+      })
     }
     // A short list is drawn whole, so one that grows long starts its window at what it drew.
     function refit(): void {
