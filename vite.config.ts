@@ -168,6 +168,56 @@ function firstScreenChunks() {
     ],
   }
 }
+
+// With hash addresses the server cannot tell which screen a start opens, and the screen's
+// chunks were asked for only once the entry had come and run. A small script in the page's
+// head reads the address and preloads them beside the entry. It is inline (one request less
+// at the start of every load); the server allows it by its hash (`inlineScriptHashes`).
+function firstScreenPreload(): Plugin {
+  type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null }
+  type Meta = Chunk & { imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+  return {
+    name: 'qz-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as Meta[]
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const inEntry = new Set<string>()
+        const closure = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const d of byName.get(name)?.imports ?? []) closure(d, into)
+        }
+        for (const c of chunks) if (c.isEntry) closure(c.fileName, inEntry)
+        const files: string[] = []
+        const indexOf = (f: string) => (files.includes(f) ? files : files.push(f), files.indexOf(f))
+        const map: Record<string, number[]> = {}
+        for (const screen of Object.keys(FIRST_SCREENS)) {
+          const own = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
+          if (!own) continue
+          const needed = new Set<string>()
+          closure(own.fileName, needed)
+          const list: string[] = []
+          for (const name of needed) {
+            if (inEntry.has(name)) continue
+            list.push(name, ...(byName.get(name)?.viteMetadata?.importedCss ?? []))
+          }
+          map[screen] = [...new Set(list)].map((f) => indexOf(f.replace(/^assets\//, '')))
+        }
+        const script =
+          `(function(m,f){var r=m[location.hash.replace(/^#\\/?/,'').split('?')[0]];` +
+          `if(r)r.forEach(function(i){var l=document.createElement('link'),x=f[i];` +
+          `if(/\\.css$/.test(x)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
+          `l.crossOrigin='';l.href='./assets/'+x;document.head.appendChild(l)})})` +
+          `(${JSON.stringify(map)},${JSON.stringify(files)})`
+        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
 // ---- end of the chunks of the first screens ---------------------------------------------
 
 // ---- The installed app's service worker --------------------------------------------------
@@ -193,7 +243,7 @@ function serviceWorker(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vantByComponent(), vue(), ...serviceWorker()],
+  plugins: [iconFontAsFile(), vantByComponent(), vue(), firstScreenPreload(), ...serviceWorker()],
   resolve: { alias },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
@@ -202,6 +252,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 700,
+    // Every browser the app serves knows modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: firstScreenChunks() } },
   },
   test: {

@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { buildApp } from './app.ts'
+import { buildApp, inlineScriptHashes } from './app.ts'
 import { openDb } from './db.ts'
 import { DEFAULT_LIMITS, DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
@@ -33,9 +33,16 @@ const services = makeServices({
   limits: setup.strictLimits ? DEFAULT_LIMITS : DEMO_LIMITS,
 })
 const db = openDb(join(dataDir, 'community.db'), { services })
-const app = buildApp({ db, services, compress: true, publicOrigin: publicUrl || undefined })
+const page = join(distDir, 'index.html')
+const app = buildApp({
+  db,
+  services,
+  compress: true,
+  publicOrigin: publicUrl || undefined,
+  scriptHashes: existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
+})
 
-if (existsSync(join(distDir, 'index.html'))) {
+if (existsSync(page)) {
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
