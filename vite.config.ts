@@ -173,9 +173,14 @@ function firstScreenChunks() {
 // chunks were asked for only once the entry had come and run. A small script in the page's
 // head reads the address and preloads them beside the entry. It is inline (one request less
 // at the start of every load); the server allows it by its hash (`inlineScriptHashes`).
+// The entry is named first. On HTTP/1.1 a page has six connections to its server, and the
+// entry is found in the middle of reading the page, after what needs no reading (the
+// stylesheet, the settings file, these preloads) has taken connections: so that it still finds
+// one, no more than PRELOADED of the screen's chunks are preloaded.
+const PRELOADED = 3
 function firstScreenPreload(): Plugin {
   type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null }
-  type Meta = Chunk & { imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+  type Meta = Chunk & { imports: string[]; code: string }
   return {
     name: 'qz-first-screen-preload',
     apply: 'build',
@@ -200,20 +205,28 @@ function firstScreenPreload(): Plugin {
           if (!own) continue
           const needed = new Set<string>()
           closure(own.fileName, needed)
-          const list: string[] = []
-          for (const name of needed) {
-            if (inEntry.has(name)) continue
-            list.push(name, ...(byName.get(name)?.viteMetadata?.importedCss ?? []))
-          }
-          map[screen] = [...new Set(list)].map((f) => indexOf(f.replace(/^assets\//, '')))
+          // Its largest scripts only: the rest (and the stylesheets, small) are asked for as
+          // the entry imports the screen, beside the screen's first reads.
+          map[screen] = [...needed]
+            .filter((n) => !inEntry.has(n))
+            .sort((a, b) => (byName.get(b)?.code.length ?? 0) - (byName.get(a)?.code.length ?? 0))
+            .slice(0, PRELOADED)
+            .map((f) => indexOf(f.replace(/^assets\//, '')))
         }
         const script =
           `(function(m,f){var r=m[location.hash.replace(/^#\\/?/,'').split('?')[0]];` +
-          `if(r)r.forEach(function(i){var l=document.createElement('link'),x=f[i];` +
-          `if(/\\.css$/.test(x)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
-          `l.crossOrigin='';l.href='./assets/'+x;document.head.appendChild(l)})})` +
+          `if(r)r.forEach(function(i){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f[i];` +
+          `document.head.appendChild(l)})})` +
           `(${JSON.stringify(map)},${JSON.stringify(files)})`
-        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+        // The entry's chunks are named first in the head, ahead of everything else the page
+        // names (the module script tag itself comes only at its end).
+        const entry = [...inEntry]
+          .map((f) => `\n    <link rel="modulepreload" crossorigin href="./${f}" />`)
+          .join('')
+        return html
+          .replace(/<meta charset="UTF-8" \/>/, (m) => m + entry)
+          .replace('</head>', `  <script>${script}</script>\n  </head>`)
       },
     },
   }

@@ -47,6 +47,39 @@ describe('start-up in Chromium', () => {
     expect(fetched).toEqual(['link'])
   })
 
+  it("fetches a deep link's screen code beside the entry, named by the page's own script, which the policy lets run", async () => {
+    // A context of its own: what the service worker keeps would answer instead.
+    const context = await c.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    // The entry is held back until the screen's code has been asked for (for 5 s at most):
+    // only the page itself can have asked for it then.
+    let askedEarly = false
+    const screenAsked = new Promise<void>((r) =>
+      page.on('request', (req) => {
+        if (/\/assets\/question-detail-[^/]+\.js$/.test(req.url())) r()
+      }),
+    )
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      askedEarly = await Promise.race([
+        screenAsked.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+      ])
+      await route.continue()
+    })
+    await page.goto(c.server.url + '/#/pages/question/detail?id=12')
+    await page.locator('.qz-page[data-path="pages/question/detail"]').waitFor()
+    expect(askedEarly).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('fetches the configuration again each time the app comes back to the foreground', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
     const before = configRequests.length

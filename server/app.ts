@@ -25,8 +25,8 @@ export interface BuildOptions {
   compress?: boolean
   /** The origin members use (setting PUBLIC_URL), when it is not the page's own. */
   publicOrigin?: string
-  /** The CSP sources of the served page's own inline scripts (`inlineScriptHashes`). */
-  scriptHashes?: string[]
+  /** The CSP sources of the served page's own inline scripts now (`inlineScriptHashes`). */
+  scriptHashes?: () => string[]
 }
 
 /**
@@ -45,14 +45,14 @@ export function inlineScriptHashes(html: string): string[] {
  * pages, but nothing frames this app. Server pages and files that need less set their own
  * narrower policy.
  */
-export function securityHeaders(publicOrigin?: string, scriptHashes: string[] = []) {
+export function securityHeaders(publicOrigin?: string, scriptHashes?: () => string[]) {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'", ...scriptHashes],
+        'script-src': ["'self'", ...(scriptHashes ? [() => scriptHashes().join(' ')] : [])],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': [...own, 'data:', 'blob:', 'https:'],
         'media-src': [...own, 'data:', 'blob:', 'https:'],

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { buildApp, inlineScriptHashes } from './app.ts'
@@ -34,12 +34,20 @@ const services = makeServices({
 })
 const db = openDb(join(dataDir, 'community.db'), { services })
 const page = join(distDir, 'index.html')
+// The page's inline scripts, read again whenever a deploy has replaced the page.
+let hashes = { mtime: -1, list: [] as string[] }
+const pageScriptHashes = () => {
+  const mtime = existsSync(page) ? statSync(page).mtimeMs : 0
+  if (mtime !== hashes.mtime)
+    hashes = { mtime, list: mtime ? inlineScriptHashes(readFileSync(page, 'utf8')) : [] }
+  return hashes.list
+}
 const app = buildApp({
   db,
   services,
   compress: true,
   publicOrigin: publicUrl || undefined,
-  scriptHashes: existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
+  scriptHashes: pageScriptHashes,
 })
 
 if (existsSync(page)) {
