@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
+import { glyphsOf, readWoff2, subsetWoff } from './scripts/icon-subset.ts'
 
 const serverPaths = ['/addons/', '/api/', '/index/', '/agreement/', '/uploads/', '/sandbox/']
 const target = process.env.SERVER_URL ?? 'http://localhost:8080'
@@ -11,20 +12,63 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 // The UI kit's icon stylesheet carries its font inline (about 34 kB of base64 in the entry
 // stylesheet, which the first paint waits for). Serve it as a file of its own instead:
-// fetched only when an icon shows, cached under its hashed name.
+// fetched only when an icon shows, cached under its hashed name. And a first screen draws only
+// a few of its 259 icons: those come from a small cut of the font (unicode-range), and the whole
+// font is fetched only when another icon shows.
+const FIRST_SCREEN_ICONS = [
+  // the lists' and home's heads, tabs and rows
+  ...['search', 'chat-o', 'filter-o', 'edit', 'back-top', 'good-job-o'],
+  // the details' heads, rows and the answer writer's bar
+  ...['arrow-left', 'ellipsis', 'warning-o', 'photo-o', 'revoke', 'replay', 'brush-o'],
+  'delete-o',
+  // the personal centre's menu
+  ...['gold-coin-o', 'bell', 'envelop-o', 'friends-o', 'star-o', 'like-o', 'fire-o'],
+  ...['question-o', 'comment-o', 'notes-o', 'calendar-o', 'setting-o', 'info-o'],
+]
+
 function iconFontAsFile(): Plugin {
   const cacheDir = fileURLToPath(new URL('./node_modules/.cache/qz-icon-font', import.meta.url))
+  const range = (chars: number[]) => {
+    const sorted = [...chars].sort((a, b) => a - b)
+    const parts: string[] = []
+    for (let i = 0; i < sorted.length;) {
+      let j = i
+      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++
+      const hex = (c: number) => c.toString(16).toUpperCase()
+      parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`)
+      i = j + 1
+    }
+    return parts.join(',')
+  }
   return {
     name: 'qz-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/url\(data:font\/woff2;[^,]*base64,([^)]+)\)/, (_, b64: string) => {
-        mkdirSync(cacheDir, { recursive: true })
-        const file = join(cacheDir, 'vant-icon.woff2')
-        writeFileSync(file, Buffer.from(b64, 'base64'))
-        return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
+      const face = /@font-face\{([^}]*)src:url\(data:font\/woff2;[^,]*base64,([^)]+)\)[^}]*\}/.exec(
+        code,
+      )
+      if (!face) return null
+      const [whole, descriptors, b64] = face
+      mkdirSync(cacheDir, { recursive: true })
+      const font = Buffer.from(b64, 'base64')
+      const full = join(cacheDir, 'vant-icon.woff2')
+      const cut = join(cacheDir, 'vant-icon-first.woff')
+      const kept = FIRST_SCREEN_ICONS.map((name) => {
+        const m = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
+        if (!m) throw new Error(`the icon font has no icon ${name}`)
+        return parseInt(m[1], 16)
       })
+      const tables = readWoff2(font)
+      const rest = [...glyphsOf(tables).keys()].filter((c) => !kept.includes(c))
+      writeFileSync(full, font)
+      writeFileSync(cut, subsetWoff(tables, kept))
+      const url = (file: string) => relative(dirname(id), file).replace(/\\/g, '/')
+      return code.replace(
+        whole,
+        `@font-face{${descriptors}src:url(${url(cut)}) format("woff");unicode-range:${range(kept)}}` +
+          `@font-face{${descriptors}src:url(${url(full)}) format("woff2");unicode-range:${range(rest)}}`,
+      )
     },
   }
 }
@@ -248,7 +292,7 @@ function serviceWorker(): Plugin[] {
     devOptions: { enabled: false },
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', '*.{svg,png,webmanifest}'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff,woff2}', '*.{svg,png,webmanifest}'],
     },
   })
 }

@@ -80,6 +80,68 @@ describe('start-up in Chromium', () => {
     await context.close()
   })
 
+  it.each([
+    ['/', 'pages/experts/index'],
+    ['/#/pages/question/index', 'pages/question/index'],
+    ['/#/pages/question/detail?id=12', 'pages/question/detail'],
+    ['/#/pages/article/index', 'pages/article/index'],
+    ['/#/pages/article/detail?id=1', 'pages/article/detail'],
+    ['/#/pages/my/index', 'pages/my/index'],
+  ])('draws the icons of %s from the small cut of the icon font alone', async (path, screen) => {
+    const context = await c.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    })
+    const page = await context.newPage()
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname.split('/').pop()!)
+    })
+    await page.goto(c.server.url + path)
+    await page.locator(`.qz-page[data-path="${screen}"] .van-icon`).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    // Every icon drawn is in it: the whole font would be asked for otherwise.
+    expect(fonts).toEqual([expect.stringMatching(/^vant-icon-first-[^.]+\.woff$/)])
+    await context.close()
+  })
+
+  it('draws each icon of the small cut as the whole font draws it', async () => {
+    const differ = await c.page.evaluate(async () => {
+      const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules])
+      const faces = css.filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+      const src = (re: RegExp) => {
+        const face = faces.find((f) => re.test(f.style.getPropertyValue('src')))!
+        const url = /url\("?([^")]+)"?\)/.exec(face.style.getPropertyValue('src'))![1]
+        return new URL(url, face.parentStyleSheet!.href!).href
+      }
+      const ranges = faces
+        .find((f) => /\.woff"?\)/.test(f.style.getPropertyValue('src')))!
+        .style.getPropertyValue('unicode-range')
+      const chars = ranges.split(',').flatMap((r) => {
+        const [a, b] = r
+          .trim()
+          .slice(2)
+          .split('-')
+          .map((h) => parseInt(h, 16))
+        return Array.from({ length: (b ?? a) - a + 1 }, (_, i) => a + i)
+      })
+      const cut = new FontFace('cut', `url(${src(/\.woff"?\)/)})`)
+      const whole = new FontFace('whole', `url(${src(/\.woff2"?\)/)})`)
+      for (const f of [cut, whole]) document.fonts.add(await f.load())
+      const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+      const draw = (family: string, ch: number) => {
+        ctx.clearRect(0, 0, 64, 64)
+        ctx.font = `48px ${family}`
+        ctx.fillText(String.fromCodePoint(ch), 4, 52)
+        return ctx.getImageData(0, 0, 64, 64).data.join()
+      }
+      return chars.filter(
+        (ch) => draw('cut', ch) !== draw('whole', ch) || !/[^0,]/.test(draw('cut', ch)),
+      )
+    })
+    expect(differ).toEqual([])
+  })
+
   it('fetches the configuration again each time the app comes back to the foreground', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
     const before = configRequests.length
