@@ -118,7 +118,7 @@ function untransformGlyf(t: Buffer): { glyphs: Buffer[]; indexFormat: number } {
         withInstructions ||= (f & 0x100) !== 0
         more = (f & 0x20) !== 0
       }
-      const parts = [head(-1, [bbox.i16(), bbox.i16(), bbox.i16(), bbox.i16()])]
+      const parts: Buffer[] = [head(-1, [bbox.i16(), bbox.i16(), bbox.i16(), bbox.i16()])]
       parts.push(composite.b.subarray(start, composite.at))
       if (withInstructions) {
         const n = glyph.u255()

@@ -18,7 +18,9 @@ const ON_EVERY_MOVE: Record<string, Reads> = {
   },
   'pages/article/detail': (q) => {
     if (!q.id) return
-    askEarly('getArticleShow', { id: q.id, order: storedOrder('orders') || 'default' })
+    const order = storedOrder('orders') || 'default'
+    askEarly('getArticleShow', { id: q.id, order })
+    askEarly('getCommentList', { page: 1, order, id: q.id, type: 'article' })
   },
 }
 
