@@ -302,6 +302,9 @@ export default defineConfig({
   base: './',
   plugins: [iconFontAsFile(), vantByComponent(), vue(), firstScreenPreload(), ...serviceWorker()],
   resolve: { alias },
+  // No screen, part or kit component is written with the options API (data, methods, mixins):
+  // its support need not be in the entry.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
   },
