@@ -15,6 +15,9 @@ describe('start-up in Chromium', () => {
     await c.page.goto(c.server.url + '/')
   })
   afterAll(() => c?.close())
+  /** A context of its own, without the service worker: what it keeps would answer instead. */
+  const ownContext = () =>
+    c.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
 
   it('asks for the configuration with the identity headers and shows the server tab bar', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
@@ -48,11 +51,7 @@ describe('start-up in Chromium', () => {
   })
 
   it("fetches a deep link's screen code beside the entry, named by the page's own script, which the policy lets run", async () => {
-    // A context of its own: what the service worker keeps would answer instead.
-    const context = await c.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    })
+    const context = await ownContext()
     const page = await context.newPage()
     const errors: string[] = []
     page.on('console', (m) => {
@@ -88,10 +87,7 @@ describe('start-up in Chromium', () => {
     ['/#/pages/article/detail?id=1', 'pages/article/detail'],
     ['/#/pages/my/index', 'pages/my/index'],
   ])('draws the icons of %s from the small cut of the icon font alone', async (path, screen) => {
-    const context = await c.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    })
+    const context = await ownContext()
     const page = await context.newPage()
     const fonts: string[] = []
     page.on('request', (r) => {
@@ -168,11 +164,8 @@ describe('start-up in Chromium', () => {
   })
 
   it('keeps the splash up until a deep-linked screen has loaded', async () => {
-    // A context of its own: the service worker would fetch past the route.
-    const context = await c.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    })
+    // The service worker would fetch past the route.
+    const context = await ownContext()
     const page = await context.newPage()
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
