@@ -138,6 +138,54 @@ describe('start-up in Chromium', () => {
     expect(differ).toEqual([])
   })
 
+  it.each([
+    ['/', '', ['api.index/topad', 'api.expert/index', 'api.index/certarc', 'api.article/certcate']],
+    ['/#/pages/question/index', 'question-index', ['api.question/index']],
+    ['/#/pages/article/index', 'article-index', ['api.article/index']],
+    [
+      '/#/pages/question/detail?id=12',
+      'question-detail',
+      ['api.question/show', 'api.ajax/get_answer_list'],
+    ],
+    [
+      '/#/pages/article/detail?id=1',
+      'article-detail',
+      ['api.article/show', 'api.ajax/get_comment_list'],
+    ],
+  ])(
+    'a start on %s asks for its first reads before its screen has come, and once',
+    async (path, chunk, reads) => {
+      const context = await ownContext()
+      const page = await context.newPage()
+      const asked: string[] = []
+      let allAsked = () => {}
+      const readsAsked = new Promise<void>((r) => (allAsked = r))
+      page.on('request', (r) => {
+        const at = new URL(r.url()).pathname
+        if (!at.startsWith('/addons/ask/')) return
+        asked.push(at.slice('/addons/ask/'.length))
+        if (reads.every((read) => asked.includes(read))) allAsked()
+      })
+      // The screen's code is held back until its reads have gone out (for 5 s at most).
+      let early = true
+      if (chunk)
+        await page.route(new RegExp(`/assets/${chunk}-[^/]+\\.js$`), async (route) => {
+          early = await Promise.race([
+            readsAsked.then(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+          ])
+          await route.continue()
+        })
+      await page.goto(c.server.url + path)
+      await page.waitForLoadState('networkidle')
+      expect(early).toBe(true)
+      // The screen's own read takes the early reply instead of asking again.
+      for (const read of [...reads, 'api.common/config'])
+        expect(asked.filter((a) => a === read)).toHaveLength(1)
+      await context.close()
+    },
+  )
+
   it('fetches the configuration again each time the app comes back to the foreground', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
     const before = configRequests.length
