@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
-import { glyphsOf, readWoff2, subsetWoff } from './scripts/icon-subset.ts'
+import subsetFont from 'subset-font'
 
 const serverPaths = ['/addons/', '/api/', '/index/', '/agreement/', '/uploads/', '/sandbox/']
 const target = process.env.SERVER_URL ?? 'http://localhost:8080'
@@ -43,7 +43,7 @@ function iconFontAsFile(): Plugin {
   return {
     name: 'qz-icon-font-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
       const face = /@font-face\{([^}]*)src:url\(data:font\/woff2;[^,]*base64,([^)]+)\)[^}]*\}/.exec(
         code,
@@ -53,20 +53,28 @@ function iconFontAsFile(): Plugin {
       mkdirSync(cacheDir, { recursive: true })
       const font = Buffer.from(b64, 'base64')
       const full = join(cacheDir, 'vant-icon.woff2')
-      const cut = join(cacheDir, 'vant-icon-first.woff')
+      const cut = join(cacheDir, 'vant-icon-first.woff2')
+      // Every icon the kit's stylesheet names, by its character.
+      const charOf = new Map<string, number>()
+      for (const [, name, hex] of code.matchAll(
+        /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"/g,
+      ))
+        charOf.set(name, parseInt(hex, 16))
       const kept = FIRST_SCREEN_ICONS.map((name) => {
-        const m = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
-        if (!m) throw new Error(`the icon font has no icon ${name}`)
-        return parseInt(m[1], 16)
+        const c = charOf.get(name)
+        if (c === undefined) throw new Error(`the icon font has no icon ${name}`)
+        return c
       })
-      const tables = readWoff2(font)
-      const rest = [...glyphsOf(tables).keys()].filter((c) => !kept.includes(c))
+      const rest = [...new Set(charOf.values())].filter((c) => !kept.includes(c))
       writeFileSync(full, font)
-      writeFileSync(cut, subsetWoff(tables, kept))
+      writeFileSync(
+        cut,
+        await subsetFont(font, String.fromCodePoint(...kept), { targetFormat: 'woff2' }),
+      )
       const url = (file: string) => relative(dirname(id), file).replace(/\\/g, '/')
       return code.replace(
         whole,
-        `@font-face{${descriptors}src:url(${url(cut)}) format("woff");unicode-range:${range(kept)}}` +
+        `@font-face{${descriptors}src:url(${url(cut)}) format("woff2");unicode-range:${range(kept)}}` +
           `@font-face{${descriptors}src:url(${url(full)}) format("woff2");unicode-range:${range(rest)}}`,
       )
     },
@@ -309,6 +317,8 @@ export default defineConfig({
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
   },
   build: {
+    // The icon font's small cut stays a file: inlined, it would weigh on the first stylesheet.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 700,

@@ -97,7 +97,7 @@ describe('start-up in Chromium', () => {
     await page.locator(`.qz-page[data-path="${screen}"] .van-icon`).first().waitFor()
     await page.waitForLoadState('networkidle')
     // Every icon drawn is in it: the whole font would be asked for otherwise.
-    expect(fonts).toEqual([expect.stringMatching(/^vant-icon-first-[^.]+\.woff$/)])
+    expect(fonts).toEqual([expect.stringMatching(/^vant-icon-first-[^.]+\.woff2$/)])
     await context.close()
   })
 
@@ -111,7 +111,7 @@ describe('start-up in Chromium', () => {
         return new URL(url, face.parentStyleSheet!.href!).href
       }
       const ranges = faces
-        .find((f) => /\.woff"?\)/.test(f.style.getPropertyValue('src')))!
+        .find((f) => /vant-icon-first/.test(f.style.getPropertyValue('src')))!
         .style.getPropertyValue('unicode-range')
       const chars = ranges.split(',').flatMap((r) => {
         const [a, b] = r
@@ -121,8 +121,8 @@ describe('start-up in Chromium', () => {
           .map((h) => parseInt(h, 16))
         return Array.from({ length: (b ?? a) - a + 1 }, (_, i) => a + i)
       })
-      const cut = new FontFace('cut', `url(${src(/\.woff"?\)/)})`)
-      const whole = new FontFace('whole', `url(${src(/\.woff2"?\)/)})`)
+      const cut = new FontFace('cut', `url(${src(/vant-icon-first/)})`)
+      const whole = new FontFace('whole', `url(${src(/vant-icon-(?!first)/)})`)
       for (const f of [cut, whole]) document.fonts.add(await f.load())
       const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
       const draw = (family: string, ch: number) => {
