@@ -76,7 +76,24 @@ await page.evaluate(`
     check()
   })
   undefined`)
-await row().tap()
+// The network's own view of the screen's requests: when its reply's head and end came.
+await cdp.send('Network.enable')
+const heard: string[] = []
+const sentAt = new Map<string, number>()
+cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.timestamp))
+cdp.on('Network.responseReceived', (e) => {
+  const t = e.response.timing
+  if (t && /api\./.test(e.response.url))
+    heard.push(
+      `${e.response.url.replace(/^.*api\./, '').slice(0, 40)}: head ${(t.receiveHeadersEnd - t.sendStart).toFixed(0)} ms after it was sent`,
+    )
+})
+cdp.on('Network.loadingFinished', (e) => {
+  const at = sentAt.get(e.requestId)
+  if (at) heard.push(`  ${e.requestId} ended ${((e.timestamp - at) * 1000).toFixed(0)} ms after it was sent`)
+})
+// CLICK=1: a mouse click in place of the finger's tap.
+await (process.env.CLICK ? row().click() : row().tap())
 const drawn = await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn)
 await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 400))))
 const profile = sampling ? (await cdp.send('Profiler.stop')).profile : undefined
@@ -90,7 +107,7 @@ const tap = events.find(
 )
 const main = tap?.tid ?? events.find((e) => e.name === 'UpdateLayoutTree')?.tid
 const start = tap?.ts ?? 0
-const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.ts >= start && e.dur)
+const mine = events.filter((e) => e.tid === main && e.ph === "X" && e.dur && e.ts + e.dur >= start)
 const sums = new Map<string, { ms: number; n: number; elements: number }>()
 for (const e of mine) {
   const s = sums.get(e.name) ?? { ms: 0, n: 0, elements: 0 }
@@ -246,6 +263,7 @@ if (profile) {
 }
 if (process.env.TRACE_OUT)
   writeFileSync(process.env.TRACE_OUT, JSON.stringify({ start, main, events }))
+console.log('\nthe network:\n' + heard.join('\n'))
 console.log(
   '\nservice worker in control:',
   await page.evaluate(() => !!navigator.serviceWorker?.controller),
