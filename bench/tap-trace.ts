@@ -63,19 +63,13 @@ if (sampling) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
 }
-// Drawn as the interaction bench says it: the frame after the question is in the shown page.
-await page.evaluate(`
-  window.__drawn = new Promise((resolve) => {
-    let tapped = 0
-    addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true })
-    const check = () => {
-      const q = document.querySelector('.qz-page:not([style*="display: none"]) .qz-qdetail__question')
-      if (tapped && q) requestAnimationFrame(() => resolve(performance.now() - tapped))
-      else requestAnimationFrame(check)
-    }
-    check()
-  })
-  undefined`)
+// Drawn as the interaction bench says it (its own page-side watch, read from its source so
+// that both measure the same thing): the frame after the question is in the shown page.
+const watchDrawn = readFileSync(resolve(import.meta.dirname, 'interaction.ts'), 'utf8').match(
+  /const WATCH_DRAWN = `([^`]*)`/,
+)?.[1]
+if (!watchDrawn) throw new Error('the interaction bench no longer has WATCH_DRAWN')
+await page.evaluate(watchDrawn)
 // The network's own view of the screen's requests: when its reply's head and end came.
 await cdp.send('Network.enable')
 const heard: string[] = []
@@ -90,7 +84,10 @@ cdp.on('Network.responseReceived', (e) => {
 })
 cdp.on('Network.loadingFinished', (e) => {
   const at = sentAt.get(e.requestId)
-  if (at) heard.push(`  ${e.requestId} ended ${((e.timestamp - at) * 1000).toFixed(0)} ms after it was sent`)
+  if (at)
+    heard.push(
+      `  ${e.requestId} ended ${((e.timestamp - at) * 1000).toFixed(0)} ms after it was sent`,
+    )
 })
 // CLICK=1: a mouse click in place of the finger's tap.
 await (process.env.CLICK ? row().click() : row().tap())
@@ -107,7 +104,7 @@ const tap = events.find(
 )
 const main = tap?.tid ?? events.find((e) => e.name === 'UpdateLayoutTree')?.tid
 const start = tap?.ts ?? 0
-const mine = events.filter((e) => e.tid === main && e.ph === "X" && e.dur && e.ts + e.dur >= start)
+const mine = events.filter((e) => e.tid === main && e.ph === 'X' && e.dur && e.ts + e.dur >= start)
 const sums = new Map<string, { ms: number; n: number; elements: number }>()
 for (const e of mine) {
   const s = sums.get(e.name) ?? { ms: 0, n: 0, elements: 0 }
