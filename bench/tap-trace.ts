@@ -70,8 +70,9 @@ const watchDrawn = readFileSync(resolve(import.meta.dirname, 'interaction.ts'), 
 )?.[1]
 if (!watchDrawn) throw new Error('the interaction bench no longer has WATCH_DRAWN')
 await page.evaluate(watchDrawn)
-// The network's own view of the screen's requests: when its reply's head and end came.
-await cdp.send('Network.enable')
+// NET=1: the network's own view of the screen's requests, when each reply's head and end
+// came (watching the network makes every request dearer on the page).
+if (process.env.NET) await cdp.send('Network.enable')
 const heard: string[] = []
 const sentAt = new Map<string, number>()
 cdp.on('Network.requestWillBeSent', (e) => sentAt.set(e.requestId, e.timestamp))
@@ -217,9 +218,18 @@ if (profile) {
   const self = new Map<string, number>()
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
   const gaps = profile.timeDeltas ?? []
+  // SPAN=from,to (ms after the tap): only the samples in that span.
+  // An end may be named by a mark the page made.
+  const markAt = (v: string) => {
+    const m = events.find((e) => e.name === v && e.tid === main)
+    return m ? (m.ts - start) / 1000 : Number(v)
+  }
+  const [from, to] = (process.env.SPAN ?? '-1e9,1e9').split(',').map(markAt)
+  let at = profile.startTime
   profile.samples?.forEach((id, i) => {
+    at += gaps[i] ?? 0
     const n = byId.get(id)
-    if (!n) return
+    if (!n || (at - start) / 1000 < from || (at - start) / 1000 > to) return
     const key = where(n.callFrame)
     self.set(key, (self.get(key) ?? 0) + (gaps[i + 1] ?? 0) / 1000)
   })
