@@ -10,23 +10,11 @@ const screens = import.meta.glob<{ default: Component }>([
   '!../pages/experts/index.vue',
 ])
 
-// Screens whose code has come: opened again, they mount in the task of the tap that opens
-// them (an import of a module already there still waits for a task of its own).
-const loaded = new Map<string, Component>()
-
 export function screenLoader(path: string): (() => Promise<Component>) | null {
   if (!findRoute(path)) return null
   if (path === HOME) return async () => Home
   const load = screens[`../${path}.vue`]
-  if (!load) return null
-  const first = reloadOnceOnFailure(path, load)
-  return async () => {
-    const had = loaded.get(path)
-    if (had) return had
-    const screen = await first()
-    loaded.set(path, screen)
-    return screen
-  }
+  return load ? reloadOnceOnFailure(path, load) : null
 }
 
 /** Fetches a screen's code ahead of its opening (the first screen, beside the settings). */
