@@ -85,8 +85,32 @@ export function pageQuery<Row, T = Row, K extends string = string>(
   return pageShape(kind, rows.map(map), page, total, limit)
 }
 
-/** The rows of `ids`, in the order of `ids` (a row gone since is left out). */
-export function rowsByIds<Row extends { id: number }>(
+const headColumns = new WeakMap<Database, Map<string, string>>()
+
+/**
+ * Every column of `table` (as `alias`) but its text, which reads as '': what a list's
+ * summaries show. A summary never shows the text, and turning it into a string is most of
+ * the cost of reading a row.
+ */
+export function headsOf(
+  db: Database,
+  table: 'question' | 'article',
+  alias: string = table,
+): string {
+  let byTable = headColumns.get(db)
+  if (!byTable) headColumns.set(db, (byTable = new Map()))
+  const key = `${table} ${alias}`
+  let cols = byTable.get(key)
+  if (cols === undefined) {
+    const names = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name)
+    cols = names.map((n) => (n === 'content' ? "'' as content" : `${alias}.${n}`)).join(', ')
+    byTable.set(key, cols)
+  }
+  return cols
+}
+
+/** The summary rows of `ids` (their text read as ''), in the order of `ids`; a row gone since is left out. */
+export function headsByIds<Row extends { id: number }>(
   db: Database,
   table: 'question' | 'article',
   ids: number[],
@@ -94,7 +118,7 @@ export function rowsByIds<Row extends { id: number }>(
   if (ids.length === 0) return []
   const rows = stmt(
     db,
-    `select * from ${table} where id in (${ids.map(() => '?').join(', ')})`,
+    `select ${headsOf(db, table)} from ${table} where id in (${ids.map(() => '?').join(', ')})`,
   ).all(...ids) as Row[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])

@@ -42,19 +42,19 @@ export function searchIds(db: Database, key: string, find: () => number[]): numb
 export const SEARCH_BLOCK = 100
 
 /**
- * The ids of one page and whether another follows. `find(limit, offset)` ranks the matches
- * at those places of the newest-first order; `key` keeps each block's ids (null: not kept).
+ * The ids of one page and whether another follows. `find(offset)` ranks the SEARCH_BLOCK
+ * matches from that place of the newest-first order on; `key` keeps each block's ids (null: not kept).
  * `total`, when the matches are counted, ends the list there.
  */
 export function blockPage(
   db: Database,
   key: string | null,
   page: number,
-  find: (limit: number, offset: number) => number[],
+  find: (offset: number) => number[],
   total?: number,
 ): { ids: number[]; more: boolean } {
   const block = (n: number) => {
-    const ranked = () => find(SEARCH_BLOCK, n * SEARCH_BLOCK)
+    const ranked = () => find(n * SEARCH_BLOCK)
     return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
   }
   const first = (page - 1) * PAGE_SIZE
