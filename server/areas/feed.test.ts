@@ -140,6 +140,25 @@ describe('the homepage feed', () => {
     }
   })
 
+  it('gives any page asked for out of order, and the pages after a write as they now stand', async () => {
+    const page = async (member: number, n: number) =>
+      ((await t.get('getMyinfo', { id: member, page: n })).data as Rec).feedList.data.map(
+        (r: Rec) => r.id,
+      )
+    const slice = (ids: string[], n: number) => ids.slice((n - 1) * 10, n * 10)
+    const plain = plainFeed(other)
+    const last = Math.ceil(plain.length / 10)
+    expect(last).toBeGreaterThanOrEqual(4)
+    for (const n of [3, 2, last, 1, last + 1, last - 1])
+      expect(await page(other, n), `page ${n}`).toEqual(slice(plain, n))
+    // A write after page 2 was read moves the rows after it; page 3 shows them as they now are.
+    const extra = question(other, 3)
+    const after = plainFeed(other)
+    expect(slice(after, 3)).not.toEqual(slice(plain, 3))
+    expect(await page(other, 3)).toEqual(slice(after, 3))
+    run('delete from question where id = ?', extra)
+  })
+
   it('counts afresh after every write that changes what the feed or the header counts', async () => {
     const theirs = question(other, 20)
     const given = answer(theirs, me, 21)
