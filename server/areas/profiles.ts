@@ -120,10 +120,13 @@ export const feedParts: readonly FeedPart[] = [
     type: 'answer',
     ...onQuestion,
     content: hiddenAnswer,
-    time: 'an.adopttime',
-    src: 'an.id',
-    from: `question q join answer an on an.id = q.best_answer_id
-     where q.user_id = ? and q.isanonymous = 0 and q.best_answer_id > 0 and an.adopttime > 0`,
+    // walked along the asker's adoptions by time (the adoption table); the answer and the
+    // question decide, as they always did, what an adoption is
+    time: 'ad.adopttime',
+    src: 'ad.answer_id',
+    from: `adoption ad join answer an on an.id = ad.answer_id join question q on q.id = an.question_id
+     where ad.asker_id = ? and q.user_id = ad.asker_id and q.isanonymous = 0
+     and q.best_answer_id = an.id and an.adopttime = ad.adopttime`,
   },
   {
     action: 'post_comment',
