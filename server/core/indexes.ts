@@ -6,13 +6,20 @@ const listIndexes = `
 create index if not exists question_new on question ((flag = 'top') desc, createtime desc, id desc);
 create index if not exists question_hot on question ((flag = 'top') desc, answers desc, views desc, id desc);
 create index if not exists question_price on question ((flag = 'top') desc, price_cents desc, score desc, id desc);
+-- the kinds that keep part of the questions (unsolved, solved, unanswered) read them in order
+create index if not exists question_unsolved on question ((flag = 'top') desc, createtime desc, id desc) where best_answer_id = 0;
+create index if not exists question_solved on question ((flag = 'top') desc, createtime desc, id desc) where best_answer_id > 0;
+create index if not exists question_unanswered on question ((flag = 'top') desc, createtime desc, id desc) where answers = 0;
 create index if not exists question_category on question (category_id, (flag = 'top') desc, createtime desc, id desc);
 create index if not exists question_category_hot on question (category_id, (flag = 'top') desc, answers desc, views desc, id desc);
 create index if not exists question_zone on question (zone_id, (flag = 'top') desc, createtime desc, id desc);
 create index if not exists question_user on question (user_id, createtime desc, id desc);
 -- an asker's counts (open questions, adoptions) read this index alone
 create index if not exists question_asker on question (user_id, isanonymous, best_answer_id);
-create index if not exists question_unsettled on question (best_answer_id, status, createtime);
+-- bounties waiting for their settlement; an index led by best_answer_id would be taken for
+-- the unsolved list and sort half the questions
+drop index if exists question_unsettled;
+create index if not exists question_waiting on question (status, createtime) where best_answer_id = 0;
 
 create index if not exists answer_question on answer (question_id, adopttime, voteup desc, id);
 create index if not exists answer_question_date on answer (question_id, adopttime, createtime desc, id desc);
