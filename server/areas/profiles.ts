@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
-import { PAGE_SIZE, pageShape } from '../core/paging.ts'
+import { MAX_PAGE, PAGE_SIZE, pageShape } from '../core/paging.ts'
 import type { FeedEntry, MemberProfile } from '../../src/contract/members.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
@@ -332,7 +332,7 @@ const feedCount = (db: Database, id: number): number =>
  * between at once and keeping where each of them ends.
  */
 function feedKeys(db: Database, id: number, pageNo: number, total: number): FeedKey[] {
-  if ((pageNo - 1) * PAGE_SIZE >= total) return []
+  if (pageNo > MAX_PAGE || (pageNo - 1) * PAGE_SIZE >= total) return []
   const ends = keptOfMember<PageEnds>(db, `ends:${id}`, () => new Map())
   let from = pageNo - 1
   while (from > 0 && !ends.has(from)) from--

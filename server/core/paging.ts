@@ -6,6 +6,15 @@ import { stmt } from './statements.ts'
 export const PAGE_SIZE = 10
 
 /**
+ * The deepest page a list gives. A page is found by skipping the rows before it along the
+ * list's index, which costs more the deeper the page; past this many pages (5,000 rows at
+ * ten a page, two and a half times the longest list the client is measured to hold, each
+ * page loaded by one more reach of the bottom) the list ends. Older items stay found by
+ * search, category, tag and author.
+ */
+export const MAX_PAGE = 500
+
+/**
  * One page of a list in the shape its kind uses: SimplePage ({data, has_more}) for the
  * kinds in config.pagesimple, FullPage ({data, current_page, last_page, total}) otherwise.
  */
@@ -16,7 +25,7 @@ export function pageShape<T, K extends string>(
   total: number,
   limit = PAGE_SIZE,
 ): PageOf<K, T> {
-  const last = Math.max(1, Math.ceil(total / limit))
+  const last = Math.min(MAX_PAGE, Math.max(1, Math.ceil(total / limit)))
   if (pagesimple.includes(kind)) return { data: items, has_more: page < last } as PageOf<K, T>
   const full: FullPage<T> = {
     data: items,
@@ -77,11 +86,18 @@ export function pageQuery<Row, T = Row, K extends string = string>(
 ): PageOf<K, T> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
-    const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
-    return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit } as PageOf<K, T>
+    const rows =
+      page > MAX_PAGE
+        ? []
+        : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[])
+    const more = rows.length > limit && page < MAX_PAGE
+    return { data: rows.slice(0, limit).map(map), has_more: more } as PageOf<K, T>
   }
   const total = (stmt(db, countSql).get(...args) as { n: number }).n
-  const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
+  const rows =
+    page > MAX_PAGE
+      ? []
+      : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[])
   return pageShape(kind, rows.map(map), page, total, limit)
 }
 

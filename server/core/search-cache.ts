@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { keptStore, keptValue, watchWrites, type Kept } from './kept.ts'
-import { PAGE_SIZE } from './paging.ts'
+import { MAX_PAGE, PAGE_SIZE } from './paging.ts'
 
 // The ordered ids a search found, kept by its words, kind and reader until the next write
 // to a table a search reads. Ranking the newest matches costs milliseconds on a large
@@ -58,14 +58,16 @@ export function blockPage(
     return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
   }
   const first = (page - 1) * PAGE_SIZE
-  if (total !== undefined && first >= total) return { ids: [], more: false }
+  if (page > MAX_PAGE || (total !== undefined && first >= total)) return { ids: [], more: false }
   const n = Math.floor(first / SEARCH_BLOCK)
   const ranked = block(n)
   const at = first - n * SEARCH_BLOCK
   const more =
-    total !== undefined
-      ? first + PAGE_SIZE < total
-      : at + PAGE_SIZE < ranked.length ||
-        (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
+    page >= MAX_PAGE
+      ? false
+      : total !== undefined
+        ? first + PAGE_SIZE < total
+        : at + PAGE_SIZE < ranked.length ||
+          (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
   return { ids: ranked.slice(at, at + PAGE_SIZE), more }
 }
