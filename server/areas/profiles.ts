@@ -40,7 +40,8 @@ type HeadCounts = Pick<
   'questions' | 'answers' | 'articles' | 'followers' | 'attentions'
 >
 
-const headCounts = (db: Database, id: number) =>
+/** The header's counters of a member, kept until a write that may change them. */
+export const headCounts = (db: Database, id: number) =>
   keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts) as HeadCounts
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */

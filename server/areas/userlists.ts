@@ -12,6 +12,7 @@ import type {
 import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { unseenCounts } from './inbox.ts'
+import { headCounts } from './profiles.ts'
 import { questionPage } from './question-lists.ts'
 import {
   answerRecords,
@@ -44,6 +45,10 @@ const getUserAnswer: OperationHandler<'getUserAnswer'> = (ctx) => {
     'select * from answer where user_id = ? order by createtime desc, id desc',
     [member.id],
     page(ctx.params),
+    undefined,
+    undefined,
+    // the header's count of the member's answers, kept
+    () => headCounts(ctx.db, member.id).answers,
   )
   return ok(mapRows(rows, (r) => answerRecords(ctx.db, ctx.user, r, origin(ctx))))
 }

@@ -81,8 +81,8 @@ export function pageQuery<Row, T = Row, K extends string = string>(
   page: number,
   map: (row: Row) => T = (r) => r as unknown as T,
   limit = PAGE_SIZE,
-  /** A statement counting the same rows more cheaply, with the same values. */
-  countSql = `select count(*) as n from (${withoutOrder(sql)})`,
+  /** A statement counting the same rows more cheaply, with the same values, or the count kept. */
+  countSql: string | (() => number) = `select count(*) as n from (${withoutOrder(sql)})`,
 ): PageOf<K, T> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
@@ -93,7 +93,8 @@ export function pageQuery<Row, T = Row, K extends string = string>(
     const more = rows.length > limit && page < MAX_PAGE
     return { data: rows.slice(0, limit).map(map), has_more: more } as PageOf<K, T>
   }
-  const total = (stmt(db, countSql).get(...args) as { n: number }).n
+  const total =
+    typeof countSql === 'string' ? (stmt(db, countSql).get(...args) as { n: number }).n : countSql()
   const rows =
     page > MAX_PAGE
       ? []
