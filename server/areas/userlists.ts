@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText } from '../core/members.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import type {
   AttentionEntry,
   CollectionEntry,
@@ -102,9 +103,9 @@ function membersById(db: Database, ids: number[]): Map<number, Member> {
 }
 
 function questionsById(db: Database, ids: number[]): Map<number, QuestionRow> {
-  const rows = db
-    .prepare('select * from question where id in (select value from json_each(?))')
-    .all(JSON.stringify(ids)) as QuestionRow[]
+  const rows = stmt(db, 'select * from question where id in (select value from json_each(?))').all(
+    JSON.stringify(ids),
+  ) as QuestionRow[]
   return new Map(rows.map((q) => [q.id, q]))
 }
 
