@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
+import subsetFont from 'subset-font'
 
 const serverPaths = ['/addons/', '/api/', '/index/', '/agreement/', '/uploads/', '/sandbox/']
 const target = process.env.SERVER_URL ?? 'http://localhost:8080'
@@ -11,20 +12,71 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 // The UI kit's icon stylesheet carries its font inline (about 34 kB of base64 in the entry
 // stylesheet, which the first paint waits for). Serve it as a file of its own instead:
-// fetched only when an icon shows, cached under its hashed name.
+// fetched only when an icon shows, cached under its hashed name. And a first screen draws only
+// a few of its 259 icons: those come from a small cut of the font (unicode-range), and the whole
+// font is fetched only when another icon shows.
+const FIRST_SCREEN_ICONS = [
+  // the lists' and home's heads, tabs and rows
+  ...['search', 'chat-o', 'filter-o', 'edit', 'back-top', 'good-job-o'],
+  // the details' heads, rows and the answer writer's bar
+  ...['arrow-left', 'ellipsis', 'warning-o', 'photo-o', 'revoke', 'replay', 'brush-o'],
+  'delete-o',
+  // the personal centre's menu
+  ...['gold-coin-o', 'bell', 'envelop-o', 'friends-o', 'star-o', 'like-o', 'fire-o'],
+  ...['question-o', 'comment-o', 'notes-o', 'calendar-o', 'setting-o', 'info-o'],
+]
+
 function iconFontAsFile(): Plugin {
   const cacheDir = fileURLToPath(new URL('./node_modules/.cache/qz-icon-font', import.meta.url))
+  const range = (chars: number[]) => {
+    const sorted = [...chars].sort((a, b) => a - b)
+    const parts: string[] = []
+    for (let i = 0; i < sorted.length;) {
+      let j = i
+      while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++
+      const hex = (c: number) => c.toString(16).toUpperCase()
+      parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`)
+      i = j + 1
+    }
+    return parts.join(',')
+  }
   return {
     name: 'qz-icon-font-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/url\(data:font\/woff2;[^,]*base64,([^)]+)\)/, (_, b64: string) => {
-        mkdirSync(cacheDir, { recursive: true })
-        const file = join(cacheDir, 'vant-icon.woff2')
-        writeFileSync(file, Buffer.from(b64, 'base64'))
-        return `url(${relative(dirname(id), file).replace(/\\/g, '/')})`
+      const face = /@font-face\{([^}]*)src:url\(data:font\/woff2;[^,]*base64,([^)]+)\)[^}]*\}/.exec(
+        code,
+      )
+      if (!face) return null
+      const [whole, descriptors, b64] = face
+      mkdirSync(cacheDir, { recursive: true })
+      const font = Buffer.from(b64, 'base64')
+      const full = join(cacheDir, 'vant-icon.woff2')
+      const cut = join(cacheDir, 'vant-icon-first.woff2')
+      // Every icon the kit's stylesheet names, by its character.
+      const charOf = new Map<string, number>()
+      for (const [, name, hex] of code.matchAll(
+        /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"/g,
+      ))
+        charOf.set(name, parseInt(hex, 16))
+      const kept = FIRST_SCREEN_ICONS.map((name) => {
+        const c = charOf.get(name)
+        if (c === undefined) throw new Error(`the icon font has no icon ${name}`)
+        return c
       })
+      const rest = [...new Set(charOf.values())].filter((c) => !kept.includes(c))
+      writeFileSync(full, font)
+      writeFileSync(
+        cut,
+        await subsetFont(font, String.fromCodePoint(...kept), { targetFormat: 'woff2' }),
+      )
+      const url = (file: string) => relative(dirname(id), file).replace(/\\/g, '/')
+      return code.replace(
+        whole,
+        `@font-face{${descriptors}src:url(${url(cut)}) format("woff2");unicode-range:${range(kept)}}` +
+          `@font-face{${descriptors}src:url(${url(full)}) format("woff2");unicode-range:${range(rest)}}`,
+      )
     },
   }
 }
@@ -168,6 +220,69 @@ function firstScreenChunks() {
     ],
   }
 }
+
+// With hash addresses the server cannot tell which screen a start opens, and the screen's
+// chunks were asked for only once the entry had come and run. A small script in the page's
+// head reads the address and preloads them beside the entry. It is inline (one request less
+// at the start of every load); the server allows it by its hash (`inlineScriptHashes`).
+// The entry is named first. On HTTP/1.1 a page has six connections to its server, and the
+// entry is found in the middle of reading the page, after what needs no reading (the
+// stylesheet, the settings file, these preloads) has taken connections: so that it still finds
+// one, no more than PRELOADED of the screen's chunks are preloaded.
+const PRELOADED = 3
+function firstScreenPreload(): Plugin {
+  type Chunk = { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null }
+  type Meta = Chunk & { imports: string[]; code: string }
+  return {
+    name: 'qz-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as Meta[]
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const inEntry = new Set<string>()
+        const closure = (name: string, into: Set<string>) => {
+          if (into.has(name)) return
+          into.add(name)
+          for (const d of byName.get(name)?.imports ?? []) closure(d, into)
+        }
+        for (const c of chunks) if (c.isEntry) closure(c.fileName, inEntry)
+        const files: string[] = []
+        const indexOf = (f: string) => (files.includes(f) ? files : files.push(f), files.indexOf(f))
+        const map: Record<string, number[]> = {}
+        for (const screen of Object.keys(FIRST_SCREENS)) {
+          const own = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
+          if (!own) continue
+          const needed = new Set<string>()
+          closure(own.fileName, needed)
+          // Its largest scripts only: the rest (and the stylesheets, small) are asked for as
+          // the entry imports the screen, beside the screen's first reads.
+          map[screen] = [...needed]
+            .filter((n) => !inEntry.has(n))
+            .sort((a, b) => (byName.get(b)?.code.length ?? 0) - (byName.get(a)?.code.length ?? 0))
+            .slice(0, PRELOADED)
+            .map((f) => indexOf(f.replace(/^assets\//, '')))
+        }
+        const script =
+          `(function(m,f){var r=m[location.hash.replace(/^#\\/?/,'').split('?')[0]];` +
+          `if(r)r.forEach(function(i){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href='./assets/'+f[i];` +
+          `document.head.appendChild(l)})})` +
+          `(${JSON.stringify(map)},${JSON.stringify(files)})`
+        // The entry's chunks are named first in the head, ahead of everything else the page
+        // names (the module script tag itself comes only at its end).
+        const entry = [...inEntry]
+          .map((f) => `\n    <link rel="modulepreload" crossorigin href="./${f}" />`)
+          .join('')
+        return html
+          .replace(/<meta charset="UTF-8" \/>/, (m) => m + entry)
+          .replace('</head>', `  <script>${script}</script>\n  </head>`)
+      },
+    },
+  }
+}
 // ---- end of the chunks of the first screens ---------------------------------------------
 
 // ---- The installed app's service worker --------------------------------------------------
@@ -185,7 +300,7 @@ function serviceWorker(): Plugin[] {
     devOptions: { enabled: false },
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', '*.{svg,png,webmanifest}'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff,woff2}', '*.{svg,png,webmanifest}'],
     },
   })
 }
@@ -193,15 +308,22 @@ function serviceWorker(): Plugin[] {
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontAsFile(), vantByComponent(), vue(), ...serviceWorker()],
+  plugins: [iconFontAsFile(), vantByComponent(), vue(), firstScreenPreload(), ...serviceWorker()],
   resolve: { alias },
+  // No screen, part or kit component is written with the options API (data, methods, mixins):
+  // its support need not be in the entry.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: {
     proxy: Object.fromEntries(serverPaths.map((p) => [p, { target, changeOrigin: true }])),
   },
   build: {
+    // The icon font's small cut stays a file: inlined, it would weigh on the first stylesheet.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 700,
+    // Every browser the app serves knows modulepreload.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: firstScreenChunks() } },
   },
   test: {

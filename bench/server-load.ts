@@ -80,6 +80,12 @@ const allOps: Op[] = [
   { name: 'question-list', path: () => `${A}/api.ajax/get_question_list?type=new&page=1` },
   { name: 'question-list-hot', path: () => `${A}/api.ajax/get_question_list?type=hot&page=1` },
   { name: 'question-list-p5', path: () => `${A}/api.ajax/get_question_list?type=new&page=5` },
+  {
+    name: 'question-list-unsolved',
+    path: () => `${A}/api.ajax/get_question_list?type=unsolved&page=1`,
+  },
+  // the deepest page a list gives
+  { name: 'question-list-p500', path: () => `${A}/api.ajax/get_question_list?type=new&page=500` },
   { name: 'question-index', path: () => `${A}/api.question/index?type=new&category_id=0&page=1` },
   {
     name: 'question-detail',
@@ -110,6 +116,11 @@ const allOps: Op[] = [
   {
     name: 'search-question-cn',
     path: () => `${A}/api.search/index?module=question&type=&q=${q('劳动合同')}&page=1`,
+  },
+  // a word the seed holds too, so that both fill a page (the words above find none there)
+  {
+    name: 'search-question-full',
+    path: () => `${A}/api.search/index?module=question&type=&q=${q('公司')}&page=1`,
   },
   {
     name: 'search-article',

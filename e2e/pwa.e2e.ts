@@ -59,7 +59,7 @@ describe('installable app', () => {
     })
     // The icon font is a file of its own, named by the entry stylesheet: kept on the first
     // visit too, so that icons show offline.
-    const font = builtFile(/^vant-icon-.*\.woff2$/)
+    const font = builtFile(/^vant-icon-(?!first).*\.woff2$/)
     await expect.poll(() => kept(page)).toContain(font)
     // A page of the server's own (an agreement) is not taken for the app's shell.
     await page.goto(c.server.url + '/agreement/privacy.html')

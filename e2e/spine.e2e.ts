@@ -15,6 +15,9 @@ describe('start-up in Chromium', () => {
     await c.page.goto(c.server.url + '/')
   })
   afterAll(() => c?.close())
+  /** A context of its own, without the service worker: what it keeps would answer instead. */
+  const ownContext = () =>
+    c.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
 
   it('asks for the configuration with the identity headers and shows the server tab bar', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
@@ -47,6 +50,142 @@ describe('start-up in Chromium', () => {
     expect(fetched).toEqual(['link'])
   })
 
+  it("fetches a deep link's screen code beside the entry, named by the page's own script, which the policy lets run", async () => {
+    const context = await ownContext()
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    // The entry is held back until the screen's code has been asked for (for 5 s at most):
+    // only the page itself can have asked for it then.
+    let askedEarly = false
+    const screenAsked = new Promise<void>((r) =>
+      page.on('request', (req) => {
+        if (/\/assets\/question-detail-[^/]+\.js$/.test(req.url())) r()
+      }),
+    )
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      askedEarly = await Promise.race([
+        screenAsked.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+      ])
+      await route.continue()
+    })
+    await page.goto(c.server.url + '/#/pages/question/detail?id=12')
+    await page.locator('.qz-page[data-path="pages/question/detail"]').waitFor()
+    expect(askedEarly).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['/', 'pages/experts/index'],
+    ['/#/pages/question/index', 'pages/question/index'],
+    ['/#/pages/question/detail?id=12', 'pages/question/detail'],
+    ['/#/pages/article/index', 'pages/article/index'],
+    ['/#/pages/article/detail?id=1', 'pages/article/detail'],
+    ['/#/pages/my/index', 'pages/my/index'],
+  ])('draws the icons of %s from the small cut of the icon font alone', async (path, screen) => {
+    const context = await ownContext()
+    const page = await context.newPage()
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname.split('/').pop()!)
+    })
+    await page.goto(c.server.url + path)
+    await page.locator(`.qz-page[data-path="${screen}"] .van-icon`).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    // Every icon drawn is in it: the whole font would be asked for otherwise.
+    expect(fonts).toEqual([expect.stringMatching(/^vant-icon-first-[^.]+\.woff2$/)])
+    await context.close()
+  })
+
+  it('draws each icon of the small cut as the whole font draws it', async () => {
+    const differ = await c.page.evaluate(async () => {
+      const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules])
+      const faces = css.filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+      const src = (re: RegExp) => {
+        const face = faces.find((f) => re.test(f.style.getPropertyValue('src')))!
+        const url = /url\("?([^")]+)"?\)/.exec(face.style.getPropertyValue('src'))![1]
+        return new URL(url, face.parentStyleSheet!.href!).href
+      }
+      const ranges = faces
+        .find((f) => /vant-icon-first/.test(f.style.getPropertyValue('src')))!
+        .style.getPropertyValue('unicode-range')
+      const chars = ranges.split(',').flatMap((r) => {
+        const [a, b] = r
+          .trim()
+          .slice(2)
+          .split('-')
+          .map((h) => parseInt(h, 16))
+        return Array.from({ length: (b ?? a) - a + 1 }, (_, i) => a + i)
+      })
+      const cut = new FontFace('cut', `url(${src(/vant-icon-first/)})`)
+      const whole = new FontFace('whole', `url(${src(/vant-icon-(?!first)/)})`)
+      for (const f of [cut, whole]) document.fonts.add(await f.load())
+      const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+      const draw = (family: string, ch: number) => {
+        ctx.clearRect(0, 0, 64, 64)
+        ctx.font = `48px ${family}`
+        ctx.fillText(String.fromCodePoint(ch), 4, 52)
+        return ctx.getImageData(0, 0, 64, 64).data.join()
+      }
+      return chars.filter(
+        (ch) => draw('cut', ch) !== draw('whole', ch) || !/[^0,]/.test(draw('cut', ch)),
+      )
+    })
+    expect(differ).toEqual([])
+  })
+
+  it.each([
+    ['/', '', ['api.index/topad', 'api.expert/index', 'api.index/certarc', 'api.article/certcate']],
+    ['/#/pages/question/index', 'question-index', ['api.question/index']],
+    ['/#/pages/article/index', 'article-index', ['api.article/index']],
+    [
+      '/#/pages/question/detail?id=12',
+      'question-detail',
+      ['api.question/show', 'api.ajax/get_answer_list'],
+    ],
+    [
+      '/#/pages/article/detail?id=1',
+      'article-detail',
+      ['api.article/show', 'api.ajax/get_comment_list'],
+    ],
+  ])(
+    'a start on %s asks for its first reads before its screen has come, and once',
+    async (path, chunk, reads) => {
+      const context = await ownContext()
+      const page = await context.newPage()
+      const asked: string[] = []
+      let allAsked = () => {}
+      const readsAsked = new Promise<void>((r) => (allAsked = r))
+      page.on('request', (r) => {
+        const at = new URL(r.url()).pathname
+        if (!at.startsWith('/addons/ask/')) return
+        asked.push(at.slice('/addons/ask/'.length))
+        if (reads.every((read) => asked.includes(read))) allAsked()
+      })
+      // The screen's code is held back until its reads have gone out (for 5 s at most).
+      let early = true
+      if (chunk)
+        await page.route(new RegExp(`/assets/${chunk}-[^/]+\\.js$`), async (route) => {
+          early = await Promise.race([
+            readsAsked.then(() => true),
+            new Promise<boolean>((r) => setTimeout(() => r(false), 5000)),
+          ])
+          await route.continue()
+        })
+      await page.goto(c.server.url + path)
+      await page.waitForLoadState('networkidle')
+      expect(early).toBe(true)
+      // The screen's own read takes the early reply instead of asking again.
+      for (const read of [...reads, 'api.common/config'])
+        expect(asked.filter((a) => a === read)).toHaveLength(1)
+      await context.close()
+    },
+  )
+
   it('fetches the configuration again each time the app comes back to the foreground', async () => {
     await expect.poll(() => configRequests.length).toBeGreaterThan(0)
     const before = configRequests.length
@@ -73,11 +212,8 @@ describe('start-up in Chromium', () => {
   })
 
   it('keeps the splash up until a deep-linked screen has loaded', async () => {
-    // A context of its own: the service worker would fetch past the route.
-    const context = await c.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    })
+    // The service worker would fetch past the route.
+    const context = await ownContext()
     const page = await context.newPage()
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))

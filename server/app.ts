@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { catalogue, operationNames } from '../src/net/catalogue.ts'
@@ -24,6 +25,18 @@ export interface BuildOptions {
   compress?: boolean
   /** The origin members use (setting PUBLIC_URL), when it is not the page's own. */
   publicOrigin?: string
+  /** The CSP sources of the served page's own inline scripts now (`inlineScriptHashes`). */
+  scriptHashes?: () => string[]
+}
+
+/**
+ * The page's inline scripts as CSP hash sources: the page may run them and no other inline
+ * script. Read from the built page itself, so that a rebuild cannot leave a stale hash.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`,
+  )
 }
 
 /**
@@ -32,14 +45,14 @@ export interface BuildOptions {
  * pages, but nothing frames this app. Server pages and files that need less set their own
  * narrower policy.
  */
-export function securityHeaders(publicOrigin?: string) {
+export function securityHeaders(publicOrigin?: string, scriptHashes?: () => string[]) {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        'script-src': ["'self'"],
+        'script-src': ["'self'", ...(scriptHashes ? [() => scriptHashes().join(' ')] : [])],
         'style-src': ["'self'", "'unsafe-inline'"],
         'img-src': [...own, 'data:', 'blob:', 'https:'],
         'media-src': [...own, 'data:', 'blob:', 'https:'],
@@ -102,9 +115,10 @@ export function buildApp({
   areas = allAreas,
   compress: zip = false,
   publicOrigin,
+  scriptHashes,
 }: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
-  void app.register(helmet, securityHeaders(publicOrigin))
+  void app.register(helmet, securityHeaders(publicOrigin, scriptHashes))
   if (zip) void app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   // Limits are asked for by the writes themselves (`overLimit`), once the member is known.
   void app.register(rateLimit, { global: false })

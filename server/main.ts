@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { buildApp } from './app.ts'
+import { buildApp, inlineScriptHashes } from './app.ts'
 import { openDb } from './db.ts'
 import { DEFAULT_LIMITS, DEMO_LIMITS } from './core/limits.ts'
 import { makeServices } from './core/services.ts'
@@ -33,9 +33,24 @@ const services = makeServices({
   limits: setup.strictLimits ? DEFAULT_LIMITS : DEMO_LIMITS,
 })
 const db = openDb(join(dataDir, 'community.db'), { services })
-const app = buildApp({ db, services, compress: true, publicOrigin: publicUrl || undefined })
+const page = join(distDir, 'index.html')
+// The page's inline scripts, read again whenever a deploy has replaced the page.
+let hashes = { mtime: -1, list: [] as string[] }
+const pageScriptHashes = () => {
+  const mtime = existsSync(page) ? statSync(page).mtimeMs : 0
+  if (mtime !== hashes.mtime)
+    hashes = { mtime, list: mtime ? inlineScriptHashes(readFileSync(page, 'utf8')) : [] }
+  return hashes.list
+}
+const app = buildApp({
+  db,
+  services,
+  compress: true,
+  publicOrigin: publicUrl || undefined,
+  scriptHashes: pageScriptHashes,
+})
 
-if (existsSync(join(distDir, 'index.html'))) {
+if (existsSync(page)) {
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',

@@ -13,7 +13,7 @@ import { installHttp } from './app/install.ts'
 import { loadAppConfig } from './net/http.ts'
 import { foregroundRefresh } from './app/startup.ts'
 import { firstScreenDone } from './app/firstScreen.ts'
-import { askFirstReadsFromNowOn } from './app/firstReads.ts'
+import { askStartReads } from './app/firstReads.ts'
 import { deriveTheme, applyThemeVars } from './app/theme.ts'
 import { dateFilter } from './app/filters.ts'
 import { util } from './app/util.ts'
@@ -24,7 +24,8 @@ import { fetchDialogs } from './platform/ui.ts'
 
 async function boot() {
   // The first screen's code is fetched beside the settings, not after the mount.
-  fetchScreenAhead(pageInAddress(HOME).path)
+  const first = pageInAddress(HOME)
+  fetchScreenAhead(first.path)
   await loadAppConfig()
   const app = createApp(App)
   app.use(appPinia())
@@ -48,12 +49,14 @@ async function boot() {
   // the dialogs' code too, so that a first confirmation shows at once.
   const drawn = firstScreenDone()
   void foregroundRefresh(drawn)
+  // The first screen's own reads need no configuration: they go out beside it, before the
+  // mount's work.
+  askStartReads(first)
   void drawn.then(() => import('./app/NotFound.vue')).catch(() => {})
   void drawn.then(fetchDialogs)
   document.getElementById('app')!.innerHTML = ''
   app.mount('#app')
   installKeyboard()
-  askFirstReadsFromNowOn()
   nav.start()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {

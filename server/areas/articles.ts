@@ -7,6 +7,7 @@ import { memberById, moneyText, now, toCents } from '../core/members.ts'
 import { hasPaid } from '../core/orders.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, int, page, str, type Params } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import { dateText } from '../core/time.ts'
 import { countView, waitingViews } from '../core/views.ts'
 import type { Area, HandlerContext, Member } from '../core/types.ts'
@@ -89,11 +90,10 @@ function collectedSet(db: Database, viewer: Member | null, ids: number[]): Set<n
 
 // Counted from the comment table itself, so the number holds whoever writes the comments.
 function commentCounts(db: Database, ids: number[]): Map<number, number> {
-  const rows = db
-    .prepare(
-      "select item_id, count(*) as n from comment where type = 'article' and item_id in (select value from json_each(?)) group by item_id",
-    )
-    .all(JSON.stringify(ids)) as { item_id: number; n: number }[]
+  const rows = stmt(
+    db,
+    "select item_id, count(*) as n from comment where type = 'article' and item_id in (select value from json_each(?)) group by item_id",
+  ).all(JSON.stringify(ids)) as { item_id: number; n: number }[]
   return new Map(rows.map((r) => [r.item_id, r.n]))
 }
 

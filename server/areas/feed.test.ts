@@ -17,10 +17,23 @@ const T = now() - 10_000
 const run = (sql: string, ...args: unknown[]) =>
   Number(t.db.prepare(sql).run(...args).lastInsertRowid)
 
+// An adoption as the question and its answer say, without the table the feed walks.
+const plainParts = feedParts.map((p) =>
+  p.action === 'adopt'
+    ? {
+        ...p,
+        time: 'an.adopttime',
+        src: 'an.id',
+        from: `question q join answer an on an.id = q.best_answer_id
+         where q.user_id = ? and q.isanonymous = 0 and q.best_answer_id > 0 and an.adopttime > 0`,
+      }
+    : p,
+)
+
 /** Every activity of the member, as the plain union of the parts orders them. */
 function plainFeed(member: number): string[] {
-  const sql = `select * from (${feedParts.map((p, i) => feedSelect(p, i)).join(' union all ')}) order by ${FEED_ORDER}`
-  return (t.db.prepare(sql).all(...feedParts.map(() => member)) as Rec[]).map(
+  const sql = `select * from (${plainParts.map((p, i) => feedSelect(p, i)).join(' union all ')}) order by ${FEED_ORDER}`
+  return (t.db.prepare(sql).all(...plainParts.map(() => member)) as Rec[]).map(
     (r) => `${r.action}-${r.type}-${r.src}`,
   )
 }
@@ -140,6 +153,25 @@ describe('the homepage feed', () => {
     }
   })
 
+  it('gives any page asked for out of order, and the pages after a write as they now stand', async () => {
+    const page = async (member: number, n: number) =>
+      ((await t.get('getMyinfo', { id: member, page: n })).data as Rec).feedList.data.map(
+        (r: Rec) => r.id,
+      )
+    const slice = (ids: string[], n: number) => ids.slice((n - 1) * 10, n * 10)
+    const plain = plainFeed(other)
+    const last = Math.ceil(plain.length / 10)
+    expect(last).toBeGreaterThanOrEqual(4)
+    for (const n of [3, 2, last, 1, last + 1, last - 1])
+      expect(await page(other, n), `page ${n}`).toEqual(slice(plain, n))
+    // A write after page 2 was read moves the rows after it; page 3 shows them as they now are.
+    const extra = question(other, 3)
+    const after = plainFeed(other)
+    expect(slice(after, 3)).not.toEqual(slice(plain, 3))
+    expect(await page(other, 3)).toEqual(slice(after, 3))
+    run('delete from question where id = ?', extra)
+  })
+
   it('counts afresh after every write that changes what the feed or the header counts', async () => {
     const theirs = question(other, 20)
     const given = answer(theirs, me, 21)
@@ -151,6 +183,7 @@ describe('the homepage feed', () => {
       ['an article written', () => article(me, 31)],
       ['an answer given', () => answer(theirs, me, 32)],
       ['an answer adopted', () => adopt(mine, best, 33)],
+      ['the adopted answer deleted', () => run('delete from answer where id = ?', best)],
       [
         'a question made anonymous',
         () => run('update question set isanonymous = 1 where id = ?', mine),

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { ok, Refusal } from '../core/envelope.ts'
 import { plainText } from '../core/markdown.ts'
 import { memberById } from '../core/members.ts'
-import { PAGE_SIZE, pageShape } from '../core/paging.ts'
+import { MAX_PAGE, PAGE_SIZE, pageShape } from '../core/paging.ts'
 import type { FeedEntry, MemberProfile } from '../../src/contract/members.ts'
 import type { ListPage } from '../../src/contract/records.ts'
 import { int, page, type Params } from '../core/params.ts'
@@ -40,7 +40,8 @@ type HeadCounts = Pick<
   'questions' | 'answers' | 'articles' | 'followers' | 'attentions'
 >
 
-const headCounts = (db: Database, id: number) =>
+/** The header's counters of a member, kept until a write that may change them. */
+export const headCounts = (db: Database, id: number) =>
   keptCounts(db, `head:${id}`, () => stmt(db, headCountSql).get({ id }) as Counts) as HeadCounts
 
 /** The member as the user header reads them: face, title, counters and the viewer's follow. */
@@ -120,10 +121,13 @@ export const feedParts: readonly FeedPart[] = [
     type: 'answer',
     ...onQuestion,
     content: hiddenAnswer,
-    time: 'an.adopttime',
-    src: 'an.id',
-    from: `question q join answer an on an.id = q.best_answer_id
-     where q.user_id = ? and q.isanonymous = 0 and q.best_answer_id > 0 and an.adopttime > 0`,
+    // walked along the asker's adoptions by time (the adoption table); the answer and the
+    // question decide, as they always did, what an adoption is
+    time: 'ad.adopttime',
+    src: 'ad.answer_id',
+    from: `adoption ad join answer an on an.id = ad.answer_id join question q on q.id = an.question_id
+     where ad.asker_id = ? and q.user_id = ad.asker_id and q.isanonymous = 0
+     and q.best_answer_id = an.id and an.adopttime = ad.adopttime`,
   },
   {
     action: 'post_comment',
@@ -219,34 +223,66 @@ export const feedSelect = (p: FeedPart, part: number): string =>
    from ${p.from}`
 export const FEED_ORDER = 'time desc, src desc, part'
 
-// A page of the feed: each part walks its own index newest first and gives at most as many
-// rows as the pages so far hold, so only those are sorted, never every activity; the texts
-// are read for the page's rows alone.
-const feedKeysSql = `${feedParts
-  .map(
-    (p, i) =>
-      `select * from (select ${p.time} as time, ${p.src} as src, ${i} as part from ${p.from}
-       order by ${p.time} desc, ${p.src} desc limit ?)`,
-  )
-  .join('\nunion all\n')}\norder by ${FEED_ORDER} limit ? offset ?`
+/** Where a page of the feed ends: the order's key of its last row. */
+interface FeedKey {
+  time: number
+  src: number
+  part: number
+}
+
+// A page of the feed: each part walks its own index newest first from where the page before
+// ended and gives at most a page of rows, so only those are sorted, never every activity, and
+// a deep page costs what the first does; the texts are read for the page's rows alone. After
+// the key (time, src, part) come a part's rows older than (time, src), and for a part after
+// the key's own also those equal to it. `pages` > 1 reads that many pages at once (a page
+// asked for far past the last one whose end is kept).
+const feedKeysSql = new Map<string, string>()
+function feedKeysAfter(after: FeedKey | null, pages: number): string {
+  const k = after ? after.part : -1
+  const limit = pages > 1 ? '?' : String(PAGE_SIZE)
+  const key = `${k} ${limit}`
+  let sql = feedKeysSql.get(key)
+  if (sql === undefined) {
+    sql = `${feedParts
+      .map((p, i) => {
+        const from = after
+          ? `${p.from} and (${p.time}, ${p.src}) ${i > k ? '<=' : '<'} (?, ?)`
+          : p.from
+        return `select * from (select ${p.time} as time, ${p.src} as src, ${i} as part from ${from}
+       order by ${p.time} desc, ${p.src} desc limit ${limit})`
+      })
+      .join('\nunion all\n')}\norder by ${FEED_ORDER} limit ${limit}`
+    feedKeysSql.set(key, sql)
+  }
+  return sql
+}
 const feedRowSql = feedParts.map((p, i) => `${feedSelect(p, i)} and ${p.src} = ?`)
 // Counted part by part, each a bare count(*) over its own indexes: a count of the union
 // would read every row it lists.
 const feedCountSql = `select ${feedParts.map((p) => `(select count(*) from ${p.counted ?? p.from})`).join(' + ')} as n`
 
 // A busy member's counts (the feed's, the header's) read thousands of index entries; they
-// are kept per member until a write that may change them: an insert or a deletion of one
-// member's row forgets that member's counts, any other watched write (a deletion of what
-// activities are about, an adoption, an item made anonymous) every member's.
+// are kept per member until a write that may change them, and so are the keys where the
+// feed's pages read so far end: an insert or a deletion of one member's row forgets what is
+// kept of that member, any other watched write (a deletion of what activities are about, an
+// adoption, an item made anonymous) what is kept of every member.
 const memberWrites: Watched[] = [
   { table: 'question', event: 'insert', arg: 'new.user_id' },
-  { table: 'question', event: 'update', columns: ['user_id', 'isanonymous', 'best_answer_id'] },
+  {
+    table: 'question',
+    event: 'update',
+    columns: ['user_id', 'isanonymous', 'best_answer_id', 'createtime'],
+  },
   { table: 'question', event: 'delete' },
   { table: 'article', event: 'insert', arg: 'new.user_id' },
-  { table: 'article', event: 'update', columns: ['user_id'] },
+  { table: 'article', event: 'update', columns: ['user_id', 'createtime'] },
   { table: 'article', event: 'delete' },
   { table: 'answer', event: 'insert', arg: 'new.user_id' },
-  { table: 'answer', event: 'update', columns: ['user_id', 'question_id', 'adopttime'] },
+  {
+    table: 'answer',
+    event: 'update',
+    columns: ['user_id', 'question_id', 'adopttime', 'createtime'],
+  },
   { table: 'answer', event: 'delete' },
   ...(
     [
@@ -258,33 +294,65 @@ const memberWrites: Watched[] = [
   ).flatMap(([table, by]): Watched[] => [
     { table, event: 'insert', arg: `new.${by}` },
     { table, event: 'delete', arg: `old.${by}` },
-    { table, event: 'update', columns: [by, 'type', 'item_id'] },
+    { table, event: 'update', columns: [by, 'type', 'item_id', 'createtime'] },
   ]),
   // a follow of a member changes their count of followers
   { table: 'attention', event: 'insert', arg: 'new.item_id' },
   { table: 'attention', event: 'delete', arg: 'old.item_id' },
 ]
 type Counts = Record<string, number>
-const keptMembers = new WeakMap<Database, Kept<Counts>>()
+/** Page number → the key its last row ends at. */
+type PageEnds = Map<number, FeedKey>
+const keptMembers = new WeakMap<Database, Kept<Counts | PageEnds>>()
+const KEPT_KINDS = ['feed', 'head', 'ends']
 
-/** A member's counts under `key` (which starts with a kind and ends in the member's id). */
-function keptCounts(db: Database, key: string, find: () => Counts): Counts {
+/** What is kept of a member under `key` (a kind of KEPT_KINDS, a colon and the member's id). */
+function keptOfMember<V extends Counts | PageEnds>(db: Database, key: string, find: () => V): V {
   let kept = keptMembers.get(db)
   if (!kept) {
-    const store = keptStore<Counts>(db, 4000)
+    const store = keptStore<Counts | PageEnds>(db, 4000)
     watchWrites(db, 'qz_member_written', memberWrites, (who) => {
       if (who === null) return store.entries.clear()
-      for (const kind of ['feed', 'head']) store.entries.delete(`${kind}:${String(who)}`)
+      for (const kind of KEPT_KINDS) store.entries.delete(`${kind}:${String(who)}`)
     })
     keptMembers.set(db, (kept = store))
   }
-  return keptValue(db, kept, key, find)
+  return keptValue(db, kept, key, find) as V
 }
+const keptCounts = (db: Database, key: string, find: () => Counts): Counts =>
+  keptOfMember(db, key, find)
 
 const feedCount = (db: Database, id: number): number =>
   keptCounts(db, `feed:${id}`, () => ({
     n: count(db, feedCountSql, ...feedParts.map(() => id)),
   })).n
+
+/**
+ * The keys of a feed page. It starts where the page before ended when that is kept; else
+ * from the end of the last page kept before it (or from the start), reading the pages
+ * between at once and keeping where each of them ends.
+ */
+function feedKeys(db: Database, id: number, pageNo: number, total: number): FeedKey[] {
+  if (pageNo > MAX_PAGE || (pageNo - 1) * PAGE_SIZE >= total) return []
+  const ends = keptOfMember<PageEnds>(db, `ends:${id}`, () => new Map())
+  let from = pageNo - 1
+  while (from > 0 && !ends.has(from)) from--
+  const after = ends.get(from) ?? null
+  const pages = pageNo - from
+  const n = pages * PAGE_SIZE
+  const args = feedParts.flatMap(() => [
+    id,
+    ...(after ? [after.time, after.src] : []),
+    ...(pages > 1 ? [n] : []),
+  ])
+  const keys = stmt(db, feedKeysAfter(after, pages)).all(
+    ...args,
+    ...(pages > 1 ? [n] : []),
+  ) as FeedKey[]
+  for (let i = PAGE_SIZE; i <= keys.length; i += PAGE_SIZE)
+    ends.set(from + i / PAGE_SIZE, keys[i - 1])
+  return keys.slice((pages - 1) * PAGE_SIZE)
+}
 
 interface FeedRow {
   action: string
@@ -300,11 +368,7 @@ interface FeedRow {
 function feedPage(db: Database, m: Member, pageNo: number): ListPage<FeedEntry> {
   const actor = { id: m.id, nickname: m.nickname, avatar: m.avatar }
   const total = feedCount(db, m.id)
-  const keys = stmt(db, feedKeysSql).all(
-    ...feedParts.flatMap(() => [m.id, pageNo * PAGE_SIZE]),
-    PAGE_SIZE,
-    (pageNo - 1) * PAGE_SIZE,
-  ) as { src: number; part: number }[]
+  const keys = feedKeys(db, m.id, pageNo, total)
   const rows = keys.map((k) => stmt(db, feedRowSql[k.part]).get(m.id, k.src) as FeedRow)
   const items = rows.map((r): FeedEntry => ({
     id: `${r.action}-${r.type}-${r.src}`,

@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../core/envelope.ts'
 import { now } from '../core/members.ts'
 import { matchSource, matchWords, queryWords, scanCondition } from '../core/fulltext.ts'
-import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
+import { headsByIds, headsOf, mapRows, pageQuery, pageShape } from '../core/paging.ts'
 import type { ListPage, QuestionSummary } from '../../src/contract/records.ts'
-import { blockPage } from '../core/search-cache.ts'
+import { blockPage, SEARCH_BLOCK } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Member } from '../core/types.ts'
 import { ADOPT_DAYS, isAdmin, questionSummaries, type QuestionRow } from './qa-view.ts'
@@ -104,15 +104,15 @@ export function questionPage(
     const src = matchSource(m, 'question', 'q', words)
     if (src) {
       // Only the ids and what the order reads are ranked; the page's rows are read after.
-      const find = (limit: number, offset: number) =>
+      const find = (offset: number) =>
         (
           stmt(
             db,
             `select q.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
               where ${[...src.conditions, ...where].join(' and ')}
-              order by ${src.window} limit ? offset ?) q
+              order by ${src.window} limit ${SEARCH_BLOCK} offset ?) q
             order by q.relevance, ${order}`,
-          ).all(...src.rankArgs, ...src.args, ...args, limit, offset) as { id: number }[]
+          ).all(...src.rankArgs, ...src.args, ...args, offset) as { id: number }[]
         ).map((r) => r.id)
       // A tag's links, an asker's anonymity and the clock are not watched by the cache.
       const kept = !filter.tagId && !filter.userId && !kind.adminOnly
@@ -126,11 +126,11 @@ export function questionPage(
       ])
       // The question kind pages simply: a page needs only its block, never every match.
       const found = blockPage(db, kept ? key : null, page, find)
-      const rows = rowsByIds<QuestionRow>(db, 'question', found.ids)
+      const rows = headsByIds<QuestionRow>(db, 'question', found.ids)
       return { data: questionSummaries(db, viewer, rows), has_more: found.more }
     }
   }
-  const sql = `select q.* from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
+  const sql = `select ${headsOf(db, 'question', 'q')} from question q ${where.length ? 'where ' + where.join(' and ') : ''} order by ${order}`
   const rows = pageQuery<QuestionRow>(db, 'question', sql, args, page)
   return mapRows(rows, (r) => questionSummaries(db, viewer, r))
 }

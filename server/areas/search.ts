@@ -7,9 +7,9 @@ import {
   scanCondition,
   SEARCH_WINDOW,
 } from '../core/fulltext.ts'
-import { mapRows, pageQuery, pageShape, rowsByIds } from '../core/paging.ts'
+import { headsByIds, headsOf, mapRows, pageQuery, pageShape } from '../core/paging.ts'
 import { int, page, str } from '../core/params.ts'
-import { blockPage, searchIds } from '../core/search-cache.ts'
+import { blockPage, SEARCH_BLOCK, searchIds } from '../core/search-cache.ts'
 import { stmt } from '../core/statements.ts'
 import type { Area, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
@@ -61,7 +61,7 @@ function articleSearch(
     return pageQuery<ArticleRow>(
       db,
       'article',
-      `select a.* from article a where 1 ${kind.where} order by ${kind.order}`,
+      `select ${headsOf(db, 'article', 'a')} from article a where 1 ${kind.where} order by ${kind.order}`,
       [],
       pageNo,
     )
@@ -90,7 +90,7 @@ function articleSearch(
     return pageQuery<ArticleRow>(
       db,
       'article',
-      `select a.* from article a where ${access.sql} ${kind.where} order by ${kind.order}`,
+      `select ${headsOf(db, 'article', 'a')} from article a where ${access.sql} ${kind.where} order by ${kind.order}`,
       access.args,
       pageNo,
     )
@@ -108,17 +108,17 @@ function articleSearch(
       ).get(...whereArgs) as { n: number }
     ).n,
   ])
-  const find = (limit: number, offset: number) =>
+  const find = (offset: number) =>
     (
       stmt(
         db,
         `select a.id from (select ${ORDER_COLUMNS}, ${src.rank} as relevance from ${src.from}
-         where ${where} order by ${src.window} limit ? offset ?) a
+         where ${where} order by ${src.window} limit ${SEARCH_BLOCK} offset ?) a
          order by a.relevance, ${kind.order}`,
-      ).all(...src.rankArgs, ...whereArgs, limit, offset) as { id: number }[]
+      ).all(...src.rankArgs, ...whereArgs, offset) as { id: number }[]
     ).map((r) => r.id)
   const found = blockPage(db, key, pageNo, find, total)
-  return pageShape('article', rowsByIds<ArticleRow>(db, 'article', found.ids), pageNo, total)
+  return pageShape('article', headsByIds<ArticleRow>(db, 'article', found.ids), pageNo, total)
 }
 
 const getSearchIndex: OperationHandler<'getSearchIndex'> = (ctx) => {

@@ -3,6 +3,7 @@ import { ok, Refusal } from '../core/envelope.ts'
 import { moneyText } from '../core/members.ts'
 import { mapRows, pageQuery } from '../core/paging.ts'
 import { id, page, str } from '../core/params.ts'
+import { stmt } from '../core/statements.ts'
 import type {
   AttentionEntry,
   CollectionEntry,
@@ -12,6 +13,7 @@ import type {
 import type { Area, HandlerContext, Member, OperationHandler } from '../core/types.ts'
 import { articleSummaries, type ArticleRow } from './articles.ts'
 import { unseenCounts } from './inbox.ts'
+import { headCounts } from './profiles.ts'
 import { questionPage } from './question-lists.ts'
 import {
   answerRecords,
@@ -44,6 +46,10 @@ const getUserAnswer: OperationHandler<'getUserAnswer'> = (ctx) => {
     'select * from answer where user_id = ? order by createtime desc, id desc',
     [member.id],
     page(ctx.params),
+    undefined,
+    undefined,
+    // the header's count of the member's answers, kept
+    () => headCounts(ctx.db, member.id).answers,
   )
   return ok(mapRows(rows, (r) => answerRecords(ctx.db, ctx.user, r, origin(ctx))))
 }
@@ -97,9 +103,9 @@ function membersById(db: Database, ids: number[]): Map<number, Member> {
 }
 
 function questionsById(db: Database, ids: number[]): Map<number, QuestionRow> {
-  const rows = db
-    .prepare('select * from question where id in (select value from json_each(?))')
-    .all(JSON.stringify(ids)) as QuestionRow[]
+  const rows = stmt(db, 'select * from question where id in (select value from json_each(?))').all(
+    JSON.stringify(ids),
+  ) as QuestionRow[]
   return new Map(rows.map((q) => [q.id, q]))
 }
 

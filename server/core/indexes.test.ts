@@ -30,6 +30,7 @@ const CONTENT = new Set([
   'login_token',
   'question_fts',
   'article_fts',
+  'adoption',
 ])
 
 let t: TestApp

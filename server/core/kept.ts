@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { stmt } from './statements.ts'
 
 // Values read from the database and kept on its connection until a write that may change
 // them. Temporary triggers (they live and die with the connection, so other tools may write
@@ -12,7 +13,9 @@ export interface Kept<V> {
   max: number
 }
 
-const dataVersion = (db: Database): number => db.pragma('data_version', { simple: true }) as number
+// A kept statement: db.pragma would compile the pragma again at every read.
+const dataVersion = (db: Database): number =>
+  (stmt(db, 'pragma data_version').get() as { data_version: number }).data_version
 
 export function keptStore<V>(db: Database, max: number): Kept<V> {
   return { others: dataVersion(db), entries: new Map(), max }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope.ts'
+import { stmt } from './statements.ts'
 import type { Member } from './types.ts'
 import type { MemberBrief } from '../../src/contract/records.ts'
 
@@ -56,7 +57,7 @@ create table if not exists score_log (
 export const now = (): number => Math.floor(Date.now() / 1000)
 
 export function memberById(db: Database, id: number): Member | undefined {
-  return db.prepare('select * from member where id = ?').get(id) as Member | undefined
+  return stmt(db, 'select * from member where id = ?').get(id) as Member | undefined
 }
 
 /** Money as the client shows it: text with two decimals. */

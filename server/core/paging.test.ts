@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp } from '../test-helpers.ts'
-import { withoutOrder } from './paging.ts'
+
+type Rec = Record<string, any>
+import { MAX_PAGE, withoutOrder } from './paging.ts'
 
 describe('withoutOrder', () => {
   it.each([
@@ -39,5 +41,49 @@ describe('the pages of a SimplePage list', () => {
     }
     expect(seen.length).toBe(n)
     expect(new Set(seen).size).toBe(n)
+  })
+})
+
+describe('a list longer than the deepest page', () => {
+  it('ends at that page, in either page shape, and in a search', async () => {
+    const t = await makeApp()
+    const add = t.db.prepare(
+      "insert into question (user_id, title, createtime, updatetime) values (9, '深翻的问题', ?, ?)",
+    )
+    t.db.transaction(() => {
+      for (let i = 0; i < MAX_PAGE * 10 + 15; i++) add.run(1000 + i, 1000 + i)
+    })()
+    const list = async (page: number) =>
+      (await t.get('getQuestionList', { type: 'new', page })).data as Rec
+    // The newest rows, counted from the end of the one before.
+    const expected = (page: number) =>
+      (
+        t.db
+          .prepare(
+            "select id from question order by (flag = 'top') desc, createtime desc, id desc limit 10 offset ?",
+          )
+          .all((page - 1) * 10) as Rec[]
+      ).map((r) => r.id)
+    const before = await list(MAX_PAGE - 1)
+    expect(before.has_more).toBe(true)
+    const last = await list(MAX_PAGE)
+    expect(last.data.map((q: Rec) => q.id)).toEqual(expected(MAX_PAGE))
+    expect(last.has_more).toBe(false)
+    expect((await list(MAX_PAGE + 1)).data).toEqual([])
+
+    const search = async (page: number) =>
+      (await t.get('getSearchIndex', { module: 'question', q: '深翻的问题', page })).data as Rec
+    expect((await search(MAX_PAGE)).data).toHaveLength(10)
+    expect((await search(MAX_PAGE)).has_more).toBe(false)
+    expect((await search(MAX_PAGE + 1)).data).toEqual([])
+
+    // A FullPage list says it has no page past the deepest one.
+    const member = (t.db.prepare('select id from member where id = 9').get() as Rec).id
+    const home = (await t.get('getMyinfo', { id: member, page: 1 })).data as Rec
+    expect(home.feedList.total).toBeGreaterThan(MAX_PAGE * 10)
+    expect(home.feedList.last_page).toBe(MAX_PAGE)
+    expect((await t.get('getMyinfo', { id: member, page: MAX_PAGE + 1 })).data).toMatchObject({
+      feedList: { data: [] },
+    })
   })
 })

@@ -6,6 +6,15 @@ import { stmt } from './statements.ts'
 export const PAGE_SIZE = 10
 
 /**
+ * The deepest page a list gives. A page is found by skipping the rows before it along the
+ * list's index, which costs more the deeper the page; past this many pages (5,000 rows at
+ * ten a page, two and a half times the longest list the client is measured to hold, each
+ * page loaded by one more reach of the bottom) the list ends. Older items stay found by
+ * search, category, tag and author.
+ */
+export const MAX_PAGE = 500
+
+/**
  * One page of a list in the shape its kind uses: SimplePage ({data, has_more}) for the
  * kinds in config.pagesimple, FullPage ({data, current_page, last_page, total}) otherwise.
  */
@@ -16,7 +25,7 @@ export function pageShape<T, K extends string>(
   total: number,
   limit = PAGE_SIZE,
 ): PageOf<K, T> {
-  const last = Math.max(1, Math.ceil(total / limit))
+  const last = Math.min(MAX_PAGE, Math.max(1, Math.ceil(total / limit)))
   if (pagesimple.includes(kind)) return { data: items, has_more: page < last } as PageOf<K, T>
   const full: FullPage<T> = {
     data: items,
@@ -72,21 +81,53 @@ export function pageQuery<Row, T = Row, K extends string = string>(
   page: number,
   map: (row: Row) => T = (r) => r as unknown as T,
   limit = PAGE_SIZE,
-  /** A statement counting the same rows more cheaply, with the same values. */
-  countSql = `select count(*) as n from (${withoutOrder(sql)})`,
+  /** A statement counting the same rows more cheaply, with the same values, or the count kept. */
+  countSql: string | (() => number) = `select count(*) as n from (${withoutOrder(sql)})`,
 ): PageOf<K, T> {
   const offset = (page - 1) * limit
   if (pagesimple.includes(kind)) {
-    const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[]
-    return { data: rows.slice(0, limit).map(map), has_more: rows.length > limit } as PageOf<K, T>
+    const rows =
+      page > MAX_PAGE
+        ? []
+        : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[])
+    const more = rows.length > limit && page < MAX_PAGE
+    return { data: rows.slice(0, limit).map(map), has_more: more } as PageOf<K, T>
   }
-  const total = (stmt(db, countSql).get(...args) as { n: number }).n
-  const rows = stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[]
+  const total =
+    typeof countSql === 'string' ? (stmt(db, countSql).get(...args) as { n: number }).n : countSql()
+  const rows =
+    page > MAX_PAGE
+      ? []
+      : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[])
   return pageShape(kind, rows.map(map), page, total, limit)
 }
 
-/** The rows of `ids`, in the order of `ids` (a row gone since is left out). */
-export function rowsByIds<Row extends { id: number }>(
+const headColumns = new WeakMap<Database, Map<string, string>>()
+
+/**
+ * Every column of `table` (as `alias`) but its text, which reads as '': what a list's
+ * summaries show. A summary never shows the text, and turning it into a string is most of
+ * the cost of reading a row.
+ */
+export function headsOf(
+  db: Database,
+  table: 'question' | 'article',
+  alias: string = table,
+): string {
+  let byTable = headColumns.get(db)
+  if (!byTable) headColumns.set(db, (byTable = new Map()))
+  const key = `${table} ${alias}`
+  let cols = byTable.get(key)
+  if (cols === undefined) {
+    const names = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name)
+    cols = names.map((n) => (n === 'content' ? "'' as content" : `${alias}.${n}`)).join(', ')
+    byTable.set(key, cols)
+  }
+  return cols
+}
+
+/** The summary rows of `ids` (their text read as ''), in the order of `ids`; a row gone since is left out. */
+export function headsByIds<Row extends { id: number }>(
   db: Database,
   table: 'question' | 'article',
   ids: number[],
@@ -94,7 +135,7 @@ export function rowsByIds<Row extends { id: number }>(
   if (ids.length === 0) return []
   const rows = stmt(
     db,
-    `select * from ${table} where id in (${ids.map(() => '?').join(', ')})`,
+    `select ${headsOf(db, table)} from ${table} where id in (${ids.map(() => '?').join(', ')})`,
   ).all(...ids) as Row[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { keptStore, keptValue, watchWrites, type Kept } from './kept.ts'
-import { PAGE_SIZE } from './paging.ts'
+import { MAX_PAGE, PAGE_SIZE } from './paging.ts'
 
 // The ordered ids a search found, kept by its words, kind and reader until the next write
 // to a table a search reads. Ranking the newest matches costs milliseconds on a large
@@ -42,30 +42,32 @@ export function searchIds(db: Database, key: string, find: () => number[]): numb
 export const SEARCH_BLOCK = 100
 
 /**
- * The ids of one page and whether another follows. `find(limit, offset)` ranks the matches
- * at those places of the newest-first order; `key` keeps each block's ids (null: not kept).
+ * The ids of one page and whether another follows. `find(offset)` ranks the SEARCH_BLOCK
+ * matches from that place of the newest-first order on; `key` keeps each block's ids (null: not kept).
  * `total`, when the matches are counted, ends the list there.
  */
 export function blockPage(
   db: Database,
   key: string | null,
   page: number,
-  find: (limit: number, offset: number) => number[],
+  find: (offset: number) => number[],
   total?: number,
 ): { ids: number[]; more: boolean } {
   const block = (n: number) => {
-    const ranked = () => find(SEARCH_BLOCK, n * SEARCH_BLOCK)
+    const ranked = () => find(n * SEARCH_BLOCK)
     return key === null ? ranked() : searchIds(db, JSON.stringify([key, n]), ranked)
   }
   const first = (page - 1) * PAGE_SIZE
-  if (total !== undefined && first >= total) return { ids: [], more: false }
+  if (page > MAX_PAGE || (total !== undefined && first >= total)) return { ids: [], more: false }
   const n = Math.floor(first / SEARCH_BLOCK)
   const ranked = block(n)
   const at = first - n * SEARCH_BLOCK
   const more =
-    total !== undefined
-      ? first + PAGE_SIZE < total
-      : at + PAGE_SIZE < ranked.length ||
-        (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
+    page >= MAX_PAGE
+      ? false
+      : total !== undefined
+        ? first + PAGE_SIZE < total
+        : at + PAGE_SIZE < ranked.length ||
+          (ranked.length === SEARCH_BLOCK && block(n + 1).length > 0)
   return { ids: ranked.slice(at, at + PAGE_SIZE), more }
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { now } from './members.ts'
 import { randomToken, sha256 } from './security.ts'
+import { stmt } from './statements.ts'
 import type { Member } from './types.ts'
 
 // Login tokens: the client holds the token, the table only its digest. A token is good
@@ -39,11 +40,10 @@ export function createLogin(db: Database, memberId: number): string {
 /** The member a login token belongs to, or null (unknown token, deleted account). */
 export function memberByToken(db: Database, token: unknown): Member | null {
   if (typeof token !== 'string' || token.length < 16 || token.length > 128) return null
-  const m = db
-    .prepare(
-      "select m.* from login_token t join member m on m.id = t.member_id where t.token = ? and t.createtime > ? and m.status = 'normal'",
-    )
-    .get(sha256(token), now() - LIFETIME) as Member | undefined
+  const m = stmt(
+    db,
+    "select m.* from login_token t join member m on m.id = t.member_id where t.token = ? and t.createtime > ? and m.status = 'normal'",
+  ).get(sha256(token), now() - LIFETIME) as Member | undefined
   return m ?? null
 }
 

@@ -194,8 +194,10 @@ export function lazyNear<T extends Component>(
       }
       const online = () => void (comp.value || watchNear())
       onMounted(() => {
-        // Finding the scrolling box reads computed styles: not in the frame that mounts it.
-        afterPaint(() => void (alive && !comp.value && watchNear()))
+        // Finding the scrolling box reads computed styles, which would force the style of
+        // what the screen adds next: not in the frame that mounts it, nor in the next one
+        // (a screen draws its first parts over two frames).
+        afterPaint(() => afterPaint(() => void (alive && !comp.value && watchNear())))
         window.addEventListener('online', online)
       })
       onBeforeUnmount(() => {

@@ -1,8 +1,9 @@
 // One paged list: page from 1, the two page shapes, the load-more line, the empty state,
 // appending on reach-bottom and the first page again on refresh. Every list screen uses it.
-import { computed, getCurrentInstance, nextTick, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, ref, type Ref } from 'vue'
 import type { Outcome } from '@/net/outcome.ts'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigator/hooks.ts'
+import { afterPaint } from '@/platform/paint.ts'
 import { appStore } from './store.ts'
 import { useRead } from './useRead.ts'
 
@@ -140,7 +141,10 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
    */
   async function fillScreen(): Promise<void> {
     if (!has_more.value || opts.byTap) return
-    await nextTick()
+    // Measured once the page is drawn: a read now would force a layout in the middle of the
+    // render, on the first screen's way to its first paint.
+    await new Promise<void>((r) => afterPaint(r))
+    if (!has_more.value) return
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return
     if (el.scrollHeight - el.scrollTop - el.clientHeight > FILL_DISTANCE) return

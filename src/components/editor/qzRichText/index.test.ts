@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { appPinia, appStore, DEFAULT_PARSE_STYLE } from '@/app/store.ts'
 import { settle } from '@/test/mountApp.ts'
 import QzRichText from './index.vue'
-import { renderRichText } from './render.ts'
+import { renderKept, renderRichText } from './render.ts'
 
 function show(nodes: string, props: Record<string, unknown> = {}) {
   return mount(QzRichText, {
@@ -93,6 +93,23 @@ describe('tag styles and sources', () => {
     })
     expect(el.querySelector('img')!.getAttribute('src')).toBe('http://api.example/uploads/a.png')
     expect(el.querySelector('a')!.getAttribute('href')).toBe('/question/3.html')
+  })
+})
+
+describe('texts rendered lately', () => {
+  it('give the fresh rendering, and a change of options renders again', () => {
+    const text = '<p>段</p><img src="/uploads/k.png"><script>x()</script>'
+    const red = { p: 'color:red' }
+    const a = { tagStyle: red, cdnurl: 'https://a.example' }
+    expect(renderKept(text, a)).toBe(renderRichText(text, a))
+    expect(renderKept(text, a)).toBe(renderRichText(text, a))
+    const changes = [
+      { ...a, cdnurl: 'https://b.example' },
+      { ...a, tagStyle: { p: 'color:blue' } },
+      { tagStyle: red, fallbackBase: (p: string) => 'http://api.example' + p },
+      { tagStyle: red, fallbackBase: (p: string) => 'http://other.example' + p },
+    ]
+    for (const o of changes) expect(renderKept(text, o)).toBe(renderRichText(text, o))
   })
 })
 

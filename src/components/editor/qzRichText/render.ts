@@ -214,3 +214,33 @@ export function renderRichText(html: unknown, opts: RenderOptions = {}): string 
   walk(tpl.content, opts)
   return tpl.innerHTML
 }
+
+interface Kept {
+  html: string
+  tagStyle: RenderOptions['tagStyle']
+  fallbackBase: RenderOptions['fallbackBase']
+}
+// Texts rendered lately, the most recent last: a question opened again (or an answer drawn
+// again as it comes back near the screen) is not sanitised and walked again.
+const kept = new Map<string, Kept>()
+const KEEP = 200
+// A text this long is rendered each time rather than held.
+const KEEP_CHARS = 50_000
+
+/** `renderRichText`, with the result of a text rendered lately under the same options kept. */
+export function renderKept(html: unknown, opts: RenderOptions = {}): string {
+  const text = String(html ?? '')
+  if (!text || text.length > KEEP_CHARS) return renderRichText(text, opts)
+  const key = (opts.cdnurl ?? '') + '\n' + text
+  const had = kept.get(key)
+  if (had && had.tagStyle === opts.tagStyle && had.fallbackBase === opts.fallbackBase) {
+    kept.delete(key)
+    kept.set(key, had)
+    return had.html
+  }
+  const out = renderRichText(text, opts)
+  kept.delete(key)
+  kept.set(key, { html: out, tagStyle: opts.tagStyle, fallbackBase: opts.fallbackBase })
+  if (kept.size > KEEP) kept.delete(kept.keys().next().value!)
+  return out
+}

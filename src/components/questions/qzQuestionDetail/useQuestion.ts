@@ -1,6 +1,6 @@
 // One question and its answers as the detail screen shows them: the question, its best
 // answers first, then the pages of the others in the chosen order.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { call } from '@/net/outcome.ts'
 import { useRead } from '@/app/useRead.ts'
 import { nav } from '@/app/navigation.ts'
@@ -51,10 +51,19 @@ export function useQuestion() {
   const answerCount = computed(() =>
     Math.max(answers.list.value.length, Number(s.detail.answers ?? 0) || 0),
   )
+  // First pages of answers asked for and not yet in the list. The read's own flag turns false
+  // a moment before the list takes the reply: the screen would be drawn once in between.
+  const asking = ref(0)
+  async function refreshAnswers(): Promise<void> {
+    asking.value++
+    try {
+      await answers.refresh()
+    } finally {
+      asking.value--
+    }
+  }
   // Nothing to show yet: the question, or the first answers of an empty list, are on their way.
-  const waiting = computed(
-    () => !s.answered || (!answers.list.value.length && answers.refreshing.value),
-  )
+  const waiting = computed(() => !s.answered || (!answers.list.value.length && asking.value > 0))
 
   // The latest question read wins: a reply to an earlier reload is dropped.
   const question = useRead(() => call('getQuestionShow', { id: s.id }))
@@ -77,14 +86,14 @@ export function useQuestion() {
     s.detail = q
     s.bestAnswerList = answersOf(o.data?.bestAnswerList)
     s.loaded = true
-    void answers.refresh()
+    void refreshAnswers()
     ;[s.underline, s.style] = getStyle(q.style)
     if (nav.top() === page && q.title) document.title = String(q.title)
   }
 
   function chooseOrder(order: ListOrder): void {
     s.order = order
-    if (keepOrder('order', order)) void answers.refresh()
+    if (keepOrder('order', order)) void refreshAnswers()
   }
 
   function addAnswer(answer: AnswerRecord): void {
