@@ -133,6 +133,15 @@ describe('question detail', () => {
     expect(nav.top()).toMatchObject({ path: 'pages/user/index', query: { user_id: '5' } })
   })
 
+  it('draws a whole page of answers in their order, the end of the list under the last', async () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7, 8, 9]
+    await open(ok({ question: question({ answers: 9 }), bestAnswerList: [] }), ok(answerPage(ids)))
+    await vi.waitFor(() => expect(answerTexts(topPage(w!))).toHaveLength(9))
+    expect(answerTexts(topPage(w!))).toEqual(ids.map((i) => `回答${i}`))
+    const answersBox = topPage(w!).find('.qz-qdetail__answers')
+    await vi.waitFor(() => expect(answersBox.text()).toMatch(/回答9[\s\S]*没有更多了$/))
+  })
+
   it('shows it is loading, not an empty list, while the question and its answers are on their way', async () => {
     let question_: (() => void) | undefined
     let answers_: (() => void) | undefined
