@@ -85,20 +85,22 @@ export function pageQuery<Row, T = Row, K extends string = string>(
   countSql: string | (() => number) = `select count(*) as n from (${withoutOrder(sql)})`,
 ): PageOf<K, T> {
   const offset = (page - 1) * limit
-  if (pagesimple.includes(kind)) {
-    const rows =
-      page > MAX_PAGE
-        ? []
-        : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit + 1, offset) as Row[])
+  const simple = pagesimple.includes(kind)
+  // A SimplePage reads one row more instead of counting: whether it is there is has_more.
+  const rows =
+    page > MAX_PAGE
+      ? []
+      : (stmt(db, `${sql} limit ? offset ?`).all(
+          ...args,
+          simple ? limit + 1 : limit,
+          offset,
+        ) as Row[])
+  if (simple) {
     const more = rows.length > limit && page < MAX_PAGE
     return { data: rows.slice(0, limit).map(map), has_more: more } as PageOf<K, T>
   }
   const total =
     typeof countSql === 'string' ? (stmt(db, countSql).get(...args) as { n: number }).n : countSql()
-  const rows =
-    page > MAX_PAGE
-      ? []
-      : (stmt(db, `${sql} limit ? offset ?`).all(...args, limit, offset) as Row[])
   return pageShape(kind, rows.map(map), page, total, limit)
 }
 
