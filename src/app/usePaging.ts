@@ -3,7 +3,7 @@
 import { computed, getCurrentInstance, ref, type Ref } from 'vue'
 import type { Outcome } from '@/net/outcome.ts'
 import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigator/hooks.ts'
-import { afterPaint } from '@/platform/paint.ts'
+import { painted } from '@/platform/paint.ts'
 import { appStore } from './store.ts'
 import { useRead } from './useRead.ts'
 
@@ -143,7 +143,7 @@ export function usePaging<T = Record<string, any>>(opts: PagingOptions<T>): Pagi
     if (!has_more.value || opts.byTap) return
     // Measured once the page is drawn: a read now would force a layout in the middle of the
     // render, on the first screen's way to its first paint.
-    await new Promise<void>((r) => afterPaint(r))
+    await painted()
     if (!has_more.value) return
     const el = host?.scroller
     if (!el || !host?.visible || el.clientHeight === 0) return

@@ -10,6 +10,9 @@ export function afterPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
+/** `afterPaint` to await. */
+export const painted = (): Promise<void> => new Promise((r) => afterPaint(r))
+
 /** The nearest ancestor that scrolls (each page of the stack scrolls in a box of its own). */
 export function scrollParent(el: Element): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement)
