@@ -300,7 +300,7 @@ function serviceWorker(): Plugin[] {
     devOptions: { enabled: false },
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['index.html', 'assets/*.{js,css,woff,woff2}', '*.{svg,png,webmanifest}'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', '*.{svg,png,webmanifest}'],
     },
   })
 }
