@@ -5,7 +5,14 @@
 // Run: npm run build && npx tsx bench/interaction.ts [--only tap,scroll,memory] [--trace]
 import type { CDPSession, Page } from 'playwright-core'
 import { startServer, launchBrowser } from '../e2e/harness.ts'
-import { forcedBy, PHASES, startTrace, type StackFrame, type TraceEvent } from './trace.ts'
+import {
+  forcedBy,
+  PHASES,
+  startTrace,
+  WATCH_DRAWN,
+  type StackFrame,
+  type TraceEvent,
+} from './trace.ts'
 
 const ROWS = 2000
 const PAGE_ROWS = 200
@@ -35,18 +42,6 @@ async function phone(): Promise<{ page: Page; cdp: CDPSession }> {
 
 // Page-side scripts as text: the bench's compiler would wrap named functions in a helper
 // that the page does not have.
-const WATCH_DRAWN = `
-  window.__drawn = new Promise((resolve) => {
-    let tapped = 0
-    addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true })
-    const check = () => {
-      const q = document.querySelector('.qz-page:not([style*="display: none"]) .qz-qdetail__question')
-      if (tapped && q) requestAnimationFrame(() => resolve(performance.now() - tapped))
-      else requestAnimationFrame(check)
-    }
-    check()
-  })
-  undefined`
 const COUNT_FRAMES = `
   window.__frames = []
   window.__long = []

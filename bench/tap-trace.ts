@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { SourceMapConsumer } from 'source-map-js'
 import { startServer, launchBrowser } from '../e2e/harness.ts'
-import { forcedBy, PHASES, startTrace } from './trace.ts'
+import { forcedBy, PHASES, startTrace, WATCH_DRAWN } from './trace.ts'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -45,13 +45,8 @@ if (sampling) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
 }
-// Drawn as the interaction bench says it (its own page-side watch, read from its source so
-// that both measure the same thing): the frame after the question is in the shown page.
-const watchDrawn = readFileSync(resolve(import.meta.dirname, 'interaction.ts'), 'utf8').match(
-  /const WATCH_DRAWN = `([^`]*)`/,
-)?.[1]
-if (!watchDrawn) throw new Error('the interaction bench no longer has WATCH_DRAWN')
-await page.evaluate(watchDrawn)
+// Drawn as the interaction bench says it.
+await page.evaluate(WATCH_DRAWN)
 // NET=1: the network's own view of the screen's requests, when each reply's head and end
 // came (watching the network makes every request dearer on the page).
 if (process.env.NET) await cdp.send('Network.enable')

@@ -60,3 +60,21 @@ export function forcedBy(e: TraceEvent): string {
     .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`)
     .join(' < ')
 }
+
+/**
+ * Page-side, as text (the bench's compiler would wrap named functions in a helper the page
+ * does not have): `window.__drawn` resolves with the ms from the next tap to the frame after
+ * the question shows in the shown page. The interaction bench and the tap trace both use it.
+ */
+export const WATCH_DRAWN = `
+  window.__drawn = new Promise((resolve) => {
+    let tapped = 0
+    addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true })
+    const check = () => {
+      const q = document.querySelector('.qz-page:not([style*="display: none"]) .qz-qdetail__question')
+      if (tapped && q) requestAnimationFrame(() => resolve(performance.now() - tapped))
+      else requestAnimationFrame(check)
+    }
+    check()
+  })
+  undefined`
